@@ -1,0 +1,33 @@
+import fs from "node:fs";
+import { DEFAULT_SERVICE_ORIGINS, type ServiceOrigins } from "../../common/service-origins";
+import { isDev } from "./constants";
+
+/**
+ * Build settings: service origins and the keys of outside services. In a development or test run a
+ * `--services=<file.json>` argument (or ORVANTA_SERVICES holding JSON) overrides any of them.
+ */
+export interface BuildSettings {
+  origins: ServiceOrigins;
+  /** Product-analytics key; empty turns the analytics sink off. */
+  analyticsKey: string;
+  analyticsOrigin: string;
+}
+
+function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrigins> }> {
+  if (!isDev) return {};
+  try {
+    const arg = process.argv.find((a) => a.startsWith("--services="));
+    const text = arg ? fs.readFileSync(arg.slice("--services=".length), "utf8") : process.env.ORVANTA_SERVICES;
+    return text ? JSON.parse(text) : {};
+  } catch {
+    return {};
+  }
+}
+
+const overrides = readOverrides();
+
+export const buildSettings: BuildSettings = {
+  origins: { ...DEFAULT_SERVICE_ORIGINS, ...(overrides.origins ?? {}) },
+  analyticsKey: overrides.analyticsKey ?? "",
+  analyticsOrigin: overrides.analyticsOrigin ?? "",
+};

@@ -1,0 +1,226 @@
+import path from "node:path";
+import fs from "node:fs";
+import winston from "winston";
+import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
+import { redact } from "./redact";
+
+export const LOG_FILENAME = "orvanta.log";
+export const LOG_MAX_BYTES = 1_000_000;
+export const LOG_MAX_FILES = 5;
+export const LOG_SERVICE_NAME = "orvanta-zelvor";
+
+export type LogLevel = "error" | "warn" | "info" | "verbose" | "debug";
+
+/** One record as the sinks see it. */
+export interface LogRecord {
+  level: LogLevel;
+  message: string;
+  error?: { name: string; message: string; stack?: string };
+  context?: Record<string, unknown>;
+  fields: Record<string, unknown>;
+  userId?: string;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+interface Core {
+  winston: winston.Logger;
+  sinks: Set<LogSink>;
+  userId: string | undefined;
+}
+
+function serialiseError(e: unknown): LogRecord["error"] {
+  if (e instanceof Error) return { name: e.name, message: e.message, stack: e.stack };
+  return { name: "Error", message: String(e) };
+}
+
+/** Splits `(message, error?, context?)`: an Error (or anything that is not a plain record) first, then the record. */
+function splitDetails(details: unknown[]): { error?: unknown; context?: Record<string, unknown> } {
+  let error: unknown;
+  let context: Record<string, unknown> | undefined;
+  for (const d of details) {
+    if (d === undefined) continue;
+    const isPlainRecord = typeof d === "object" && d !== null && !(d instanceof Error) && !Array.isArray(d);
+    if (isPlainRecord && context === undefined && (error !== undefined || !looksLikeError(d))) {
+      context = d as Record<string, unknown>;
+    } else if (error === undefined) {
+      error = d;
+    }
+  }
+  return { error, context };
+}
+
+function looksLikeError(d: object): boolean {
+  return "stack" in d && "message" in d;
+}
+
+/** The program's one logger; children share its file, sinks and user. */
+export class Logger {
+  constructor(
+    private readonly core: Core,
+    private readonly fields: Record<string, unknown> = {},
+  ) {}
+
+  error(message: string, ...details: unknown[]): void {
+    this.log("error", message, details);
+  }
+  warn(message: string, ...details: unknown[]): void {
+    this.log("warn", message, details);
+  }
+  info(message: string, ...details: unknown[]): void {
+    this.log("info", message, details);
+  }
+  verbose(message: string, ...details: unknown[]): void {
+    this.log("verbose", message, details);
+  }
+  debug(message: string, ...details: unknown[]): void {
+    this.log("debug", message, details);
+  }
+
+  /** True when a record of this level would be written (lets hot paths skip building debug records). */
+  isLevelEnabled(level: LogLevel): boolean {
+    return this.core.winston.isLevelEnabled(level);
+  }
+
+  child(fields: Record<string, unknown>): Logger {
+    return new Logger(this.core, { ...this.fields, ...fields });
+  }
+
+  setUserId(userId: string | undefined): void {
+    this.core.userId = userId;
+  }
+
+  get userId(): string | undefined {
+    return this.core.userId;
+  }
+
+  addSink(sink: LogSink): () => void {
+    this.core.sinks.add(sink);
+    return () => this.core.sinks.delete(sink);
+  }
+
+  set level(level: LogLevel) {
+    this.core.winston.level = level;
+  }
+  get level(): LogLevel {
+    return this.core.winston.level as LogLevel;
+  }
+
+  /** Resolves once every record written so far has reached the file. */
+  flush(): Promise<void> {
+    return new Promise((resolve) => {
+      const transports = this.core.winston.transports;
+      if (!transports.length) return resolve();
+      let pending = transports.length;
+      const done = () => --pending <= 0 && resolve();
+      for (const t of transports) {
+        const stream = t as unknown as { _dest?: fs.WriteStream; _stream?: NodeJS.WritableStream };
+        const dest = stream._dest;
+        if (dest && typeof dest.write === "function" && !dest.writableEnded) dest.write("", () => done());
+        else done();
+      }
+    });
+  }
+
+  private log(level: LogLevel, message: string, details: unknown[]): void {
+    if (!this.core.winston.isLevelEnabled(level)) return;
+    try {
+      const { error, context } = splitDetails(details);
+      const record: LogRecord = {
+        level,
+        message: String(message),
+        fields: this.fields,
+        userId: this.core.userId,
+        ...(error !== undefined ? { error: redact(serialiseError(error)) as LogRecord["error"] } : {}),
+        ...(context !== undefined ? { context: redact(snapshot(context)) as Record<string, unknown> } : {}),
+      };
+      this.core.winston.log(level, record.message, {
+        ...this.fields,
+        ...(record.userId ? { userId: record.userId } : {}),
+        ...(record.error ? { error: record.error } : {}),
+        ...(record.context ? { context: record.context } : {}),
+      });
+      for (const sink of this.core.sinks) {
+        try {
+          sink(record);
+        } catch {
+          // a failing sink never reaches the caller
+        }
+      }
+    } catch {
+      // the logger reports no failure to its callers
+    }
+  }
+}
+
+/** Plain snapshot of a context record, so later changes of store objects do not alter what was logged. */
+function snapshot(value: Record<string, unknown>): unknown {
+  try {
+    return JSON.parse(JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? String(v) : v)));
+  } catch {
+    return { unserialisable: true };
+  }
+}
+
+export interface LoggerOptions {
+  directory: string;
+  level?: LogLevel;
+  console?: boolean;
+  maxBytes?: number;
+  maxFiles?: number;
+}
+
+export function createLogger(options: LoggerOptions): Logger {
+  fs.mkdirSync(options.directory, { recursive: true });
+  const transports: winston.transport[] = [
+    new winston.transports.File({
+      filename: path.join(options.directory, LOG_FILENAME),
+      maxsize: options.maxBytes ?? LOG_MAX_BYTES,
+      maxFiles: options.maxFiles ?? LOG_MAX_FILES,
+      tailable: true,
+    }),
+  ];
+  if (options.console) {
+    transports.push(
+      new winston.transports.Console({
+        format: winston.format.combine(winston.format.colorize(), winston.format.simple()),
+      }),
+    );
+  }
+  const w = winston.createLogger({
+    level: options.level ?? "info",
+    levels: { error: 0, warn: 1, info: 2, verbose: 3, debug: 4 },
+    defaultMeta: { service: LOG_SERVICE_NAME, version: VERSION, [SHELL_NAME]: SHELL_VERSION, os: OPERATING_SYSTEM },
+    format: winston.format.combine(winston.format.timestamp(), winston.format.json()),
+    transports,
+    exitOnError: false,
+  });
+  w.on("error", () => {
+    // a failing file never stops the program
+  });
+  return new Logger({ winston: w, sinks: new Set(), userId: undefined });
+}
+
+export const logger = createLogger({ directory: folderPath, console: isDev && !isTestRun });
+
+/** Routes text that other code writes to the console into the logger (packaged runs only). */
+export function captureConsole(target: Logger = logger): void {
+  const route =
+    (level: LogLevel) =>
+    (...args: unknown[]) =>
+      target[level](args.map((a) => (typeof a === "string" ? a : safeText(a))).join(" "));
+  console.log = route("info");
+  console.info = route("info");
+  console.warn = route("warn");
+  console.error = route("error");
+  console.debug = route("debug");
+}
+
+function safeText(v: unknown): string {
+  if (v instanceof Error) return v.stack ?? v.message;
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
