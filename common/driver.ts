@@ -53,9 +53,16 @@ export function isMouseOrKeyboard(entry: { id: string }): boolean {
   return entry.id === DeviceId.Mouse || entry.id === DeviceId.Keyboard;
 }
 
-/** The default `drivers` list: mouse and keyboard first, then every game device, all switched on. */
+/** The game devices that are switched on in a new settings file. */
+export const defaultEnabledDevices: readonly DeviceId[] = Object.freeze([DeviceId.Joystick1, DeviceId.Throttle]);
+
+/** The default `drivers` list: mouse and keyboard on, then every game device, on when it is a default one. */
 export function defaultDriverEntries(): DriverEntry[] {
-  return [DeviceId.Mouse, DeviceId.Keyboard, ...defaultDevices].map((id) => ({ id, enabled: true }));
+  return [
+    { id: DeviceId.Mouse, enabled: true },
+    { id: DeviceId.Keyboard, enabled: true },
+    ...defaultDevices.map((id) => ({ id, enabled: defaultEnabledDevices.includes(id) })),
+  ];
 }
 
 /** Hat directions; the wire codes run clockwise from top in eighths of a turn, 8 is centred. */

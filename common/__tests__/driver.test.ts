@@ -37,6 +37,8 @@ describe("device ids", () => {
   it("builds the default driver list with mouse and keyboard first and no duplicates", () => {
     const ids = defaultDriverEntries().map((e) => e.id);
     expect(ids.slice(0, 2)).toEqual(["mouse", "keyboard"]);
+    const on = defaultDriverEntries().filter((e) => e.enabled).map((e) => e.id);
+    expect(on).toEqual(["mouse", "keyboard", "joystick1", "throttle"]);
     expect(new Set(ids).size).toBe(ids.length);
     expect(defaultDevices.some((id) => isMouseOrKeyboard({ id }))).toBe(false);
   });
