@@ -3,6 +3,8 @@ import fs from "node:fs";
 import winston from "winston";
 import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
 import { redact } from "./redact";
+import { buildSettings } from "./build-settings";
+import { attachAnalytics } from "./analytics";
 
 export const LOG_FILENAME = "orvanta.log";
 export const LOG_MAX_BYTES = 1_000_000;
@@ -202,6 +204,7 @@ export function createLogger(options: LoggerOptions): Logger {
 }
 
 export const logger = createLogger({ directory: folderPath, console: isDev && !isTestRun });
+attachAnalytics(logger, { key: buildSettings.analyticsKey, origin: buildSettings.analyticsOrigin });
 
 /** Routes text that other code writes to the console into the logger (packaged runs only). */
 export function captureConsole(target: Logger = logger): void {
@@ -215,6 +218,9 @@ export function captureConsole(target: Logger = logger): void {
   console.error = route("error");
   console.debug = route("debug");
 }
+
+// A packaged run has no console echo, so console text can go to the log without looping back.
+if (!isDev) captureConsole(logger);
 
 function safeText(v: unknown): string {
   if (v instanceof Error) return v.stack ?? v.message;
