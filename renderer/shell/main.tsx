@@ -1,12 +1,45 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./styles.css";
+import { loadMirrors } from "@/lib/stores";
+import { ipcEventListeners } from "@/lib/ipc";
+import { loadOutsideScripts } from "@/lib/outside-services";
+import { logger } from "@/lib/logger";
+import { StartupError } from "./startup-error";
 
-function App() {
-  return <h1>Orvanta</h1>;
+async function start() {
+  // Nothing is drawn and no listener exists before both mirrors have loaded.
+  await loadMirrors();
+  const { Root } = await import("./Root");
+  window.addEventListener("offline", (e) => ipcEventListeners.onOffline(e));
+  window.addEventListener("online", (e) => ipcEventListeners.onOnline(e));
+  loadOutsideScripts();
+  const el = document.getElementById("root");
+  if (!el) return;
+  createRoot(el).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+function run() {
+  start().catch((err) => {
+    logger.error("Start-up failed", err);
+    const el = document.getElementById("root");
+    if (!el) return;
+    // A failed settings or preferences load offers a retry instead of leaving the placeholder forever.
+    const root = createRoot(el);
+    root.render(
+      <StartupError
+        onRetry={() => {
+          root.unmount();
+          el.innerHTML = '<div class="Orvanta_loading-container"><canvas width="200" height="200"></canvas></div>';
+          run();
+        }}
+      />,
+    );
+  });
+}
+
+run();

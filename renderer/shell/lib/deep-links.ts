@@ -1,0 +1,34 @@
+import { useEffect } from "react";
+import { ipcEventListeners } from "./ipc";
+import { logger } from "./logger";
+
+export interface HistoryLike {
+  push(path: string): void;
+}
+
+/** Path, query and fragment of a deep link, or null when the text is not a URL. */
+export function deepLinkLocation(urlString: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(urlString);
+  } catch {
+    return null;
+  }
+  // "ov://library/import/7" puts the first segment in the host; a link may also be "ov:/library/...".
+  const hostPart = url.host && !["", "app", "open"].includes(url.host) ? `/${url.host}` : "";
+  const path = `${hostPart}${url.pathname}`.replace(/\/{2,}/g, "/") || "/";
+  return `${path}${url.search}${url.hash}`;
+}
+
+export function useDeepLinks(history: HistoryLike) {
+  useEffect(
+    () =>
+      ipcEventListeners.onDeepLink((_event: unknown, urlString: string) => {
+        const pathWithParams = deepLinkLocation(String(urlString));
+        if (pathWithParams === null) return;
+        logger.debug("Deep link triggered", { urlString, pathWithParams });
+        history.push(pathWithParams);
+      }),
+    [history],
+  );
+}

@@ -1,0 +1,52 @@
+import { APP_ORIGIN, DEFAULT_SERVICE_ORIGINS, type ServiceOrigins } from "../../../common/service-origins";
+
+/**
+ * Settings of the page: the service origins in use and the keys of outside services. The main process
+ * hands them to the page as a frozen global; without one the defaults (the local stand-ins) apply. A
+ * service whose key is absent is simply not loaded.
+ */
+export interface PageConfig {
+  origins: ServiceOrigins;
+  appOrigin: string;
+  productName: string;
+  authPublishableKey: string;
+  analyticsKey?: string;
+  analyticsApiHost?: string;
+  analyticsUiHost?: string;
+  supportChatAppId?: string;
+  changelogScriptUrl?: string;
+  dashboardScriptUrl?: string;
+}
+
+// Public and harmless: the local authentication stand-in accepts any key.
+const DEFAULT_PUBLISHABLE_KEY = "ov_pk_local_development";
+
+type Incoming = Partial<Omit<PageConfig, "origins">> & { origins?: Partial<ServiceOrigins> };
+
+function incoming(): Incoming {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const candidates = [g.orvantaConfig, g.pageConfig];
+  const fromGlobals = candidates.find((c) => c && typeof c === "object") as Incoming | undefined;
+  const origins = (g.serviceOrigins ?? g.origins) as Partial<ServiceOrigins> | undefined;
+  return { ...(fromGlobals ?? {}), origins: { ...(fromGlobals?.origins ?? {}), ...(origins && typeof origins === "object" ? origins : {}) } };
+}
+
+let cached: PageConfig | undefined;
+
+export function pageConfig(): PageConfig {
+  if (cached) return cached;
+  const inc = incoming();
+  cached = {
+    ...inc,
+    origins: { ...DEFAULT_SERVICE_ORIGINS, ...(inc.origins ?? {}) },
+    appOrigin: inc.appOrigin || APP_ORIGIN,
+    productName: inc.productName || "Orvanta",
+    authPublishableKey: inc.authPublishableKey || DEFAULT_PUBLISHABLE_KEY,
+  };
+  return cached;
+}
+
+/** Joins an origin and a path with exactly one slash between them. */
+export function joinUrl(origin: string, path: string): string {
+  return `${origin.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}

@@ -1,0 +1,110 @@
+import { useEffect } from "react";
+import { useQueryClient, useSuspenseQuery, type QueryClient } from "@tanstack/react-query";
+import { jwtDecode } from "jwt-decode";
+import equal from "fast-deep-equal";
+import { useAuth } from "../../../platform/auth";
+import { QueryKeys, useNetworkOperation } from "./api";
+import { ipcEventListeners } from "./ipc";
+import { userStore, type UserRecord } from "./stores";
+import { useAnalytics } from "./analytics";
+import { setLoggerUser } from "./logger";
+import { searchClient } from "../../library/search-client";
+
+export const PROGRAM_VERSION = "8.4.1";
+
+type Claims = Record<string, unknown> & { user_id?: string; authToken?: string };
+type TokenReader = (options: { skipCache?: boolean }) => Promise<string | null>;
+
+// Standard claims of the service: a renewed token that differs only in these is no change.
+const VOLATILE_CLAIMS = ["sid", "sub", "sts", "nbf", "iss", "iat", "fva", "exp"];
+
+export async function readClaims(getToken: TokenReader, skipCache: boolean): Promise<Claims | null> {
+  const token = await getToken({ skipCache });
+  if (!token) return null;
+  const claims = { ...jwtDecode<Claims>(token) };
+  delete claims.jti;
+  if (!claims.user_id) return null;
+  return claims;
+}
+
+/** The record the main process receives: the API token travels as `token`, `authToken` stays here. */
+export function recordForMain(record: UserRecord): Record<string, unknown> {
+  const { authToken, ...rest } = record;
+  return { ...rest, token: authToken };
+}
+
+export async function refreshClaims(getToken: TokenReader, skipCache: boolean): Promise<UserRecord> {
+  const claims = await readClaims(getToken, skipCache);
+  if (!claims) return {};
+  for (const key of VOLATILE_CLAIMS) delete claims[key];
+  const current = userStore.getState();
+  const differs = Object.keys(claims).some((k) => !(k in current) || !equal(current[k], claims[k]));
+  if (differs) {
+    userStore.setState((s) => ({ ...s, ...claims }));
+    await ipcEventListeners.setAppStateUser(recordForMain(userStore.getState()));
+  }
+  return userStore.getState();
+}
+
+/** Queries of the signed-in user; they go at sign-out so the next sign-in loads afresh. */
+export function removeUserQueries(queryClient: QueryClient) {
+  queryClient.removeQueries({ queryKey: [QueryKeys.USER_REFRESH_TOKEN] });
+  queryClient.removeQueries({ queryKey: [QueryKeys.USER_INIT] });
+}
+
+export function useOrvantaUser(): void {
+  const { isLoaded, isSignedIn, getToken } = useAuth();
+  const { getUser } = useNetworkOperation();
+  const analytics = useAnalytics();
+  const queryClient = useQueryClient();
+
+  useSuspenseQuery({
+    queryKey: [QueryKeys.USER_REFRESH_TOKEN, true],
+    queryFn: () => refreshClaims(getToken, true),
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
+  useSuspenseQuery({
+    queryKey: [QueryKeys.USER_REFRESH_TOKEN, false],
+    queryFn: () => refreshClaims(getToken, false),
+    refetchInterval: 60_000,
+    refetchIntervalInBackground: true,
+    refetchOnWindowFocus: false,
+  });
+  useSuspenseQuery({
+    queryKey: [QueryKeys.USER_INIT],
+    queryFn: async () => {
+      const claims = await readClaims(getToken, true);
+      if (!claims) return {};
+      const apiUser = (await getUser()).data;
+      userStore.setState((s) => ({ ...s, ...apiUser, ...claims }));
+      await ipcEventListeners.setAppStateUser({ ...apiUser, token: claims.authToken });
+      ipcEventListeners.hasAuthenticated(claims);
+      analytics.identify(String(apiUser.id), { zelvorVersion: PROGRAM_VERSION });
+      setLoggerUser(claims);
+      return claims;
+    },
+    gcTime: Infinity,
+    staleTime: Infinity,
+    retry: 5,
+    refetchOnWindowFocus: false,
+  });
+
+  useEffect(() => {
+    if (!isLoaded || isSignedIn) return;
+    userStore.setState(() => ({}));
+    void Promise.resolve(ipcEventListeners.setAppStateUser({})).catch(() => {});
+    if (analytics.isIdentified()) analytics.reset();
+    setLoggerUser({});
+    removeUserQueries(queryClient);
+  }, [isLoaded, isSignedIn, analytics, queryClient]);
+
+  useEffect(
+    () =>
+      ipcEventListeners.onExpireCache(() => {
+        searchClient.clearCache();
+        void queryClient.invalidateQueries({ queryKey: [QueryKeys.USER_TESSIK_INDEX] });
+      }),
+    [queryClient],
+  );
+}

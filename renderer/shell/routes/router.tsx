@@ -1,0 +1,161 @@
+import { createHashHistory, createRootRouteWithContext, createRoute, createRouter } from "@tanstack/react-router";
+import type { QueryClient } from "@tanstack/react-query";
+import { z } from "zod";
+import { AuthLayout } from "../../account/auth-layout";
+import { SignInPage } from "../../account/sign-in-page";
+import {
+  AccountLayout,
+  AdminPage,
+  ForgotPasswordPage,
+  InstalledPluginPage,
+  PluginLayout,
+  SignUpPage,
+  UserAccount,
+  UserPreferences,
+} from "../../account/placeholders";
+import { EditTessikDetails, Explore, Library, ShareCodeDisplay, TessikDisplayView } from "../../library/routes";
+import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
+import { getClerkInstance } from "../../account/clerk";
+import { Loading } from "@/components/ui/indicators";
+import { App, Dashboard, OnboardingPage, PageLayout } from "./frame";
+import { AutenticatedRootPage, InitialPage, RootRoute } from "./guard";
+import { NotFound } from "./not-found";
+import { RouteError } from "./route-error";
+
+export interface RouterContext {
+  queryClient: QueryClient;
+  isLibrary?: boolean;
+}
+
+export const rootRoute = createRootRouteWithContext<RouterContext>()({
+  component: RootRoute,
+  notFoundComponent: NotFound,
+});
+
+export const authLayoutRoute = createRoute({ getParentRoute: () => rootRoute, id: "auth", component: AuthLayout });
+export const signinRoute = createRoute({ getParentRoute: () => authLayoutRoute, path: "signin", component: SignInPage });
+export const forgotPasswordRoute = createRoute({
+  getParentRoute: () => authLayoutRoute,
+  path: "forgot-password",
+  component: ForgotPasswordPage,
+  validateSearch: z.object({ email: z.string().optional() }),
+});
+export const signupRoute = createRoute({ getParentRoute: () => authLayoutRoute, path: "signup", component: SignUpPage });
+
+export const authenticatedVirtualRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: "_authenticated",
+  component: AutenticatedRootPage,
+});
+export const appVirtualRoute = createRoute({ getParentRoute: () => authenticatedVirtualRoute, id: "app", component: App });
+export const initialRoute = createRoute({ getParentRoute: () => appVirtualRoute, path: "/", component: InitialPage });
+export const pageLayoutRoute = createRoute({ getParentRoute: () => appVirtualRoute, id: "pageLayout", component: PageLayout });
+export const dashboardRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "/dashboard", component: Dashboard });
+
+export const importTessikSearch = z.object({ code: z.string() });
+
+const libraryContext = (isLibrary: boolean) => ({
+  beforeLoad: () => ({ isLibrary }),
+  loader: ({ context }: { context: RouterContext }) => ({ isLibrary: context.isLibrary === true }),
+});
+
+export const libraryRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "library",
+  component: Library,
+  ...libraryContext(true),
+});
+export const libraryImportTessikRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: "import/$tessikId",
+  component: ShareCodeDisplay,
+  validateSearch: importTessikSearch,
+  ...libraryContext(true),
+});
+export const libraryTessikRoute = createRoute({
+  getParentRoute: () => libraryRoute,
+  path: "$tessikId",
+  component: TessikDisplayView,
+  ...libraryContext(true),
+});
+export const libraryTessikEditRoute = createRoute({
+  getParentRoute: () => libraryTessikRoute,
+  path: "edit",
+  component: EditTessikDetails,
+  beforeLoad: () => ({ isLibrary: true }),
+  loader: async ({ context, params }) => {
+    const session = getClerkInstance().session;
+    const getToken = async () => (session ? session.getToken() : null);
+    await context.queryClient.ensureQueryData(collectionsQueryOptions(getToken));
+    await context.queryClient.ensureQueryData(getTessikOptions(params.tessikId));
+  },
+});
+
+export const exploreRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "explore",
+  component: Explore,
+  ...libraryContext(false),
+});
+export const exploreImportTessikRoute = createRoute({
+  getParentRoute: () => exploreRoute,
+  path: "import/$tessikId",
+  component: ShareCodeDisplay,
+  validateSearch: importTessikSearch,
+  ...libraryContext(false),
+});
+export const exploreTessikRoute = createRoute({
+  getParentRoute: () => exploreRoute,
+  path: "$tessikId",
+  component: TessikDisplayView,
+  ...libraryContext(false),
+});
+
+export const pluginRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "plugins", component: PluginLayout });
+export const pluginIndexRoute = createRoute({ getParentRoute: () => pluginRoute, path: "/", component: InstalledPluginPage });
+export const accountRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "account", component: AccountLayout });
+export const accountIndexRoute = createRoute({ getParentRoute: () => accountRoute, path: "/", component: UserPreferences });
+export const accountPreferencesRoute = createRoute({
+  getParentRoute: () => accountRoute,
+  path: "preferences",
+  component: UserPreferences,
+});
+export const accountProfileRoute = createRoute({ getParentRoute: () => accountRoute, path: "profile", component: UserAccount });
+export const adminRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "admin", component: AdminPage });
+export const onboardingRoute = createRoute({ getParentRoute: () => appVirtualRoute, path: "onboarding", component: OnboardingPage });
+
+export const routeTree = rootRoute.addChildren([
+  authLayoutRoute.addChildren([signinRoute, forgotPasswordRoute, signupRoute]),
+  authenticatedVirtualRoute.addChildren([
+    appVirtualRoute.addChildren([
+      initialRoute,
+      pageLayoutRoute.addChildren([
+        dashboardRoute,
+        libraryRoute.addChildren([libraryImportTessikRoute, libraryTessikRoute.addChildren([libraryTessikEditRoute])]),
+        exploreRoute.addChildren([exploreImportTessikRoute, exploreTessikRoute]),
+        pluginRoute.addChildren([pluginIndexRoute]),
+        accountRoute.addChildren([accountIndexRoute, accountPreferencesRoute, accountProfileRoute]),
+        adminRoute,
+      ]),
+      onboardingRoute,
+    ]),
+  ]),
+]);
+
+export const hashHistory = createHashHistory();
+
+export function createAppRouter(queryClient: QueryClient, history = hashHistory) {
+  return createRouter({
+    routeTree,
+    history,
+    defaultPreload: "intent",
+    defaultPreloadStaleTime: 0,
+    defaultNotFoundComponent: NotFound,
+    defaultPendingComponent: Loading,
+    defaultErrorComponent: RouteError,
+    context: { queryClient },
+  });
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
