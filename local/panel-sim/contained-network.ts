@@ -1,0 +1,78 @@
+// A network namespace of our own for panel-link runs: Chromium's peer connections use the machine's
+// interfaces, never loopback, so every party of a run lives in this namespace and its one test address.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+export const CONTAINED_ADDRESS = "10.203.0.1";
+
+export interface ContainedNetwork {
+  /** The namespace file processes join with nsenter. */
+  nsPath: string;
+  /** Command and arguments that run `cmd` inside the namespace. */
+  wrap(cmd: string, args: string[]): [string, string[]];
+  /** An executable that starts Chromium inside the namespace with the given arguments. */
+  chromiumWrapper: string;
+  close(): void;
+}
+
+const SETUP = [
+  "ip link set lo up",
+  "ip link add ov0 type veth peer name ov1",
+  `ip addr add ${CONTAINED_ADDRESS}/24 dev ov0`,
+  "ip link set ov0 up",
+  "ip link set ov1 up",
+  "ip route add default dev ov0",
+  "echo ready",
+  "exec sleep 3600",
+].join(" && ");
+
+export function findChromium(): string {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+/** Whether this machine lets us make a network namespace (root, with unshare, nsenter and ip). */
+export function canContainNetwork(): boolean {
+  if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
+  return ["/usr/bin/unshare", "/usr/bin/nsenter"].every((p) => fs.existsSync(p)) && ["/usr/sbin/ip", "/usr/bin/ip", "/sbin/ip"].some((p) => fs.existsSync(p));
+}
+
+export async function createContainedNetwork(): Promise<ContainedNetwork> {
+  const holder: ChildProcess = spawn("unshare", ["-n", "--", "sh", "-c", SETUP], { stdio: ["ignore", "pipe", "pipe"] });
+  await new Promise<void>((resolve, reject) => {
+    let err = "";
+    const timer = setTimeout(() => reject(new Error("network namespace did not come up")), 10_000);
+    holder.stdout?.on("data", (d: Buffer) => {
+      if (d.toString().includes("ready")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    holder.stderr?.on("data", (d: Buffer) => (err += d.toString()));
+    holder.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`network namespace failed (${code}): ${err.trim()}`));
+    });
+  });
+  // The holder is `sh` exec'd into sleep: same pid, inside the namespace.
+  const nsPath = `/proc/${holder.pid}/ns/net`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-netns-"));
+  const chromiumWrapper = path.join(dir, "chromium");
+  fs.writeFileSync(chromiumWrapper, `#!/bin/sh\nexec nsenter --net=${nsPath} -- ${findChromium()} "$@"\n`, { mode: 0o755 });
+  return {
+    nsPath,
+    wrap: (cmd, args) => ["nsenter", [`--net=${nsPath}`, "--", cmd, ...args]],
+    chromiumWrapper,
+    close: () => {
+      holder.kill("SIGKILL");
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
