@@ -1,0 +1,90 @@
+import { cloneDeep, isRecord } from "../core/utils";
+
+type Rec = Record<string, unknown>;
+
+const PROTO_KEY = "__proto__";
+
+function isContainer(v: unknown): v is object {
+  return typeof v === "object" && v !== null;
+}
+
+function samePlain(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
+}
+
+function ownValue(node: Rec | unknown[], key: string | number): unknown {
+  return Object.prototype.hasOwnProperty.call(node, key) ? (node as Rec)[key as string] : undefined;
+}
+
+function mergeList(target: unknown[], update: readonly unknown[]): boolean {
+  let changed = false;
+  for (let i = 0; i < update.length; i++) {
+    // Empty positions of a difference-only list are untouched positions.
+    if (!(i in update)) continue;
+    const u = update[i];
+    if (u === undefined) continue;
+    const t = ownValue(target, i);
+    if (isRecord(u) && isRecord(t)) {
+      if (mergeRecord(t, u)) changed = true;
+    } else if (Array.isArray(u) && Array.isArray(t)) {
+      if (mergeList(t, u)) changed = true;
+    } else if (t === undefined || isContainer(t) || isContainer(u) || !samePlain(t, u)) {
+      target[i] = cloneDeep(u);
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+function mergeRecord(target: Rec, update: Rec): Rec | undefined {
+  let out: Rec | undefined;
+  for (const key of Object.keys(update)) {
+    if (key === PROTO_KEY) continue;
+    const u = update[key];
+    if (u === undefined) continue;
+    const t = ownValue(target, key);
+    let changed: unknown;
+    let isChanged = false;
+    if (isRecord(u) && isRecord(t)) {
+      const sub = mergeRecord(t, u);
+      if (sub) {
+        changed = sub;
+        isChanged = true;
+      }
+    } else if (Array.isArray(u) && Array.isArray(t)) {
+      // A changed list travels whole, with its current elements: a panel never sees the
+      // untouched positions of a difference as removals.
+      if (mergeList(t, u)) {
+        changed = cloneDeep(t);
+        isChanged = true;
+      }
+    } else if (t === undefined || isContainer(t) || isContainer(u) || !samePlain(t, u)) {
+      target[key] = cloneDeep(u);
+      changed = cloneDeep(u);
+      isChanged = true;
+    }
+    if (isChanged) (out ??= {})[key] = changed;
+  }
+  return out;
+}
+
+/**
+ * Lays a plugin's update (a difference-only tree) over the combined state, in place, and gives the
+ * changed part alone (its own copy), or undefined when nothing differed. Members the update does not
+ * name keep their values; a list that changed is given whole.
+ */
+export function mergeUpdate(combined: Rec, update: Rec): Rec | undefined {
+  return mergeRecord(combined, update);
+}
+
+/** Lays `later` over `base` in place: later values win key by key, a later list replaces an earlier one. */
+export function overlayTree(base: Rec, later: Rec): Rec {
+  for (const key of Object.keys(later)) {
+    if (key === PROTO_KEY) continue;
+    const l = later[key];
+    const b = ownValue(base, key);
+    if (isRecord(l) && isRecord(b)) overlayTree(b, l);
+    else base[key] = l;
+  }
+  return base;
+}

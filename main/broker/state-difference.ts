@@ -1,0 +1,180 @@
+import { cloneDeep, isRecord } from "../core/utils";
+
+export type PathStep = string | number;
+
+export type DiffEntry =
+  | { type: "CREATE"; path: PathStep[]; value: unknown }
+  | { type: "CHANGE"; path: PathStep[]; value: unknown }
+  | { type: "REMOVE"; path: PathStep[] };
+
+/** An ordered list of changes between two trees. */
+export type StateDiff = DiffEntry[];
+
+type Rec = Record<string, unknown>;
+type Container = Rec | unknown[];
+
+/** A key that plain assignment would turn into a prototype change; trees never hold it. */
+const PROTO_KEY = "__proto__";
+
+function isContainer(v: unknown): v is Container {
+  return typeof v === "object" && v !== null;
+}
+
+function samePlain(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
+}
+
+/** Absent members (undefined) and empty list positions count as missing. */
+function has(node: Container, key: string | number): boolean {
+  return Object.prototype.hasOwnProperty.call(node, key) && (node as Rec)[key as string] !== undefined;
+}
+
+function walk(oldNode: Container, newNode: Container, prefix: PathStep[], out: StateDiff): void {
+  if (Array.isArray(oldNode)) {
+    const newList = newNode as unknown[];
+    for (let i = 0; i < oldNode.length; i++) {
+      if (!has(oldNode, i)) continue;
+      if (!has(newList, i)) {
+        // An empty position inside the new list is an untouched one (difference-only trees have
+        // them), not a removal; only positions past the new end are removed.
+        if (i >= newList.length) out.push({ type: "REMOVE", path: [...prefix, i] });
+        continue;
+      }
+      compare(oldNode[i], newList[i], [...prefix, i], out);
+    }
+    for (let i = 0; i < newList.length; i++) {
+      if (has(newList, i) && !has(oldNode, i)) out.push({ type: "CREATE", path: [...prefix, i], value: newList[i] });
+    }
+    return;
+  }
+  const newRec = newNode as Rec;
+  for (const key of Object.keys(oldNode)) {
+    if (key === PROTO_KEY || oldNode[key] === undefined) continue;
+    // Removals of record keys are never kept, so they are not even built.
+    if (!has(newRec, key)) continue;
+    compare(oldNode[key], newRec[key], [...prefix, key], out);
+  }
+  for (const key of Object.keys(newRec)) {
+    if (key === PROTO_KEY || newRec[key] === undefined) continue;
+    if (!has(oldNode, key)) out.push({ type: "CREATE", path: [...prefix, key], value: newRec[key] });
+  }
+}
+
+function compare(a: unknown, b: unknown, path: PathStep[], out: StateDiff): void {
+  if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
+    walk(a, b, path, out);
+  } else if (isContainer(a) || isContainer(b) || !samePlain(a, b)) {
+    out.push({ type: "CHANGE", path, value: b });
+  }
+}
+
+/**
+ * The changes that turn `oldTree` into `newTree`. Removals are kept only for list positions past
+ * the new list's end; a record key missing from the new tree keeps its old value.
+ */
+export function stateDifference(oldTree: unknown, newTree: unknown): StateDiff {
+  const out: StateDiff = [];
+  if (isContainer(oldTree) && isContainer(newTree) && Array.isArray(oldTree) === Array.isArray(newTree)) {
+    walk(oldTree, newTree, [], out);
+  } else if (!samePlain(oldTree, newTree) || isContainer(oldTree) || isContainer(newTree)) {
+    if (newTree !== undefined) out.push({ type: "CHANGE", path: [], value: newTree });
+  }
+  return out;
+}
+
+const DIGITS = /^(0|[1-9][0-9]*)$/;
+
+function isIndexStep(step: PathStep): boolean {
+  return typeof step === "number" ? Number.isInteger(step) && step >= 0 : DIGITS.test(step);
+}
+
+/** Where a path's missing levels come from: the step kind, or the shape of a reference tree. */
+type LevelMaker = (pathSoFar: PathStep[], nextStep: PathStep) => Container;
+
+const levelBySpelling: LevelMaker = (_path, next) => (isIndexStep(next) ? [] : {});
+
+function setAt(root: Container, path: readonly PathStep[], value: unknown, makeLevel: LevelMaker): Container {
+  if (path.length === 0) return isContainer(value) ? (value as Container) : root;
+  let node: Container = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    const step = path[i];
+    if (step === PROTO_KEY) return root;
+    const next = (node as Rec)[step as string];
+    if (isContainer(next)) {
+      node = next;
+    } else {
+      const level = makeLevel(path.slice(0, i + 1), path[i + 1]);
+      (node as Rec)[step as string] = level;
+      node = level;
+    }
+  }
+  const last = path[path.length - 1];
+  if (last !== PROTO_KEY) (node as Rec)[last as string] = value;
+  return root;
+}
+
+function applyEntries(target: Container, diff: readonly DiffEntry[], makeLevel: LevelMaker): Container {
+  let root = target;
+  for (const entry of diff) {
+    switch (entry.type) {
+      case "CREATE":
+      case "CHANGE":
+        // Values are copied so a caller that keeps changing its own tree never changes ours.
+        root = setAt(root, entry.path, cloneDeep(entry.value), makeLevel);
+        break;
+      case "REMOVE":
+        root = setAt(root, entry.path, null, makeLevel);
+        break;
+      default:
+        throw new Error(`unknown diff entry type: ${(entry as { type: unknown }).type}`);
+    }
+  }
+  return root;
+}
+
+/**
+ * Applies a state difference to a copy of `target` (left unchanged). Missing levels become lists
+ * when the next step is a whole number or spells one, records otherwise; REMOVE sets null.
+ */
+export function patchDiff<T = Rec>(target: unknown, diff: readonly DiffEntry[]): T {
+  const copy = isContainer(target) ? cloneDeep(target) : {};
+  return applyEntries(copy, diff, levelBySpelling) as T;
+}
+
+/** As `patchDiff`, but changes `target` itself (for trees the caller owns alone). */
+export function patchDiffInPlace(target: Container, diff: readonly DiffEntry[]): Container {
+  return applyEntries(target, diff, levelBySpelling);
+}
+
+/**
+ * The difference-only tree of `diff`: its changed nodes alone at their paths. Missing levels take
+ * the container kind found at the same place in `shape` (the tree the difference led to), so a
+ * record whose keys are digits stays a record.
+ */
+export function differenceTree(diff: readonly DiffEntry[], shape: unknown): Rec {
+  const makeLevel: LevelMaker = (pathSoFar, next) => {
+    let node: unknown = shape;
+    for (const step of pathSoFar) {
+      node = isContainer(node) ? (node as Rec)[step as string] : undefined;
+    }
+    if (Array.isArray(node)) return [];
+    if (isRecord(node)) return {};
+    return typeof next === "number" ? [] : {};
+  };
+  return applyEntries({}, diff, makeLevel) as Rec;
+}
+
+/**
+ * The cleared form of a node: a plugin value becomes `{ value: null }` (its unit is kept at the
+ * panels), a branch keeps its keys with each member cleared, anything else becomes null.
+ */
+export function nullify(node: unknown): unknown {
+  if (!isRecord(node)) return null;
+  if (Object.prototype.hasOwnProperty.call(node, "value")) return { value: null };
+  const out: Rec = {};
+  for (const key of Object.keys(node)) {
+    if (key === PROTO_KEY || node[key] === undefined) continue;
+    out[key] = nullify(node[key]);
+  }
+  return out;
+}
