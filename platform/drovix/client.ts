@@ -7,7 +7,7 @@ export type InputRecord = Record<string, unknown> & { type?: unknown; driver?: b
 export interface PlayRequest extends Record<string, unknown> {
   /** Absolute path of the sound file. */
   sound: string;
-  /** Volume from 0 to 1. */
+  /** Volume in percent, already scaled by the program's volume setting. */
   volume?: number;
 }
 

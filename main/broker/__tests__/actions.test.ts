@@ -1,0 +1,272 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EVENT_TYPE, ovEvents } from "../../core/events";
+import { logger, type LogRecord } from "../../core/logger";
+import { mergeSettings } from "../../core/settings-store";
+import { LocalDrovix } from "../../../platform/drovix";
+import {
+  MAX_CONCURRENT_RUNS_PER_PANEL,
+  handleActions,
+  isAllowedActionType,
+  registerActionHandlers,
+  runActions,
+  useActionsDriver,
+} from "../actions";
+import { SOUND_FOLDER } from "../action-runner";
+
+const peer = { uuid: "panel-1", _id: "conn-1" };
+let drovix: LocalDrovix;
+let logs: LogRecord[];
+let stopLogs: () => void;
+let removeHandlers: () => void;
+let shots: string;
+const sentToPeers: Array<[string, unknown]> = [];
+const onSendToPeer = (id: string, data: unknown) => sentToPeers.push([id, data]);
+
+beforeAll(() => {
+  logger.level = "debug";
+  removeHandlers = registerActionHandlers();
+  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, onSendToPeer);
+});
+
+afterAll(() => {
+  removeHandlers();
+  ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, onSendToPeer);
+});
+
+beforeEach(() => {
+  drovix = new LocalDrovix();
+  useActionsDriver(drovix);
+  shots = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
+  mergeSettings({ screenshotDirectory: shots, volume: 100, hdrScreenshots: true, driversEnabled: true });
+  logs = [];
+  stopLogs = logger.addSink((r) => logs.push(r));
+  sentToPeers.length = 0;
+});
+
+afterEach(() => {
+  stopLogs();
+  vi.useRealTimers();
+});
+
+/** What the WebRTC bridge emits for a panel's action message. */
+function panelSends(type: string, payload: unknown, from: unknown = peer) {
+  ovEvents.emit(EVENT_TYPE.ACTION, { peer: from, data: { type, payload } });
+}
+
+const errors = () => logs.filter((r) => r.level === "error").map((r) => r.message);
+const ops = () => drovix.journal.map((e) => e.op);
+/** Lets a run that was started by a bus event finish. */
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+describe("an action list from a panel", () => {
+  it("runs keyPress, delay, typeString, play, screenshot and setState in order", async () => {
+    const done = new Promise<void>((resolve) => ovEvents.once(EVENT_TYPE.SEND_TO_PEER_DATA, () => resolve()));
+    panelSends("keyPress", [
+      { type: "keyPress", key: "F1" },
+      { type: "delay", ms: 200 },
+      { type: "typeString", text: "gg", sound: "typing.wav" },
+      { type: "play", sound: "click.wav", volume: 80 },
+      { type: "screenshot", game: "sc" },
+      { type: "setState", state: "on" },
+    ]);
+    await done;
+    expect(ops()).toEqual(["keyPress", "typeString", "play", "screenshot"]);
+    const [key, typed, played, shot] = drovix.journal;
+    expect(typed.at - key.at).toBeGreaterThanOrEqual(199);
+    expect(key.args[0]).toMatchObject({ key: "F1", driver: true });
+    expect(typed.args[0]).toMatchObject({ text: "gg", sound: "typing.wav" });
+    expect(played.args[0]).toMatchObject({ sound: path.join(SOUND_FOLDER, "click.wav"), volume: 80 });
+    const files = fs.readdirSync(shots);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^sc_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}-\d{3}\.png$/);
+    expect(fs.readFileSync(path.join(shots, files[0])).subarray(1, 4).toString()).toBe("PNG");
+    expect(shot.args[0]).toEqual({ savePath: path.join(shots, files[0]), disableHdr: false });
+    expect(sentToPeers).toEqual([["panel-1", { type: "setState", payload: { type: "setState", state: "on" } }]]);
+    expect(errors()).toEqual([]);
+  });
+
+  it("sends a panel command with peerId to that panel", async () => {
+    await runActions([{ type: "goToTessik", id: "t1", peerId: "panel-2" }, { type: "toggleState" }], "panel-1");
+    expect(sentToPeers.map(([id, d]) => [id, (d as { type: string }).type])).toEqual([
+      ["panel-2", "goToTessik"],
+      ["panel-1", "toggleState"],
+    ]);
+  });
+
+  it("scales the volume by the volume setting", async () => {
+    mergeSettings({ volume: 50 });
+    await runActions([{ type: "play", sound: "a.wav", volume: 80 }]);
+    expect(drovix.journal[0].args[0]).toMatchObject({ volume: 40 });
+  });
+
+  it.each([
+    ["master switch off", { driversEnabled: false }],
+    ["keyboard entry off", { drivers: [{ id: "mouse", enabled: true }, { id: "keyboard", enabled: false }] }],
+  ])("still calls the driver with driver false when the %s", async (_name, settings) => {
+    mergeSettings(settings);
+    await runActions([{ type: "keyDown", key: "a", sound: "beep.wav" }]);
+    expect(drovix.journal[0].args[0]).toEqual({
+      type: "keyDown",
+      key: "a",
+      sound: path.join(SOUND_FOLDER, "beep.wav"),
+      driver: false,
+    });
+  });
+
+  it("passes a copy of the record to device operations", async () => {
+    await drovix.createInputDevices(["joystick1"]);
+    const record = { type: "deviceHat", device: "joystick1", hat: 0, direction: "left", extra: { n: 1 } };
+    await runActions([record]);
+    expect(drovix.journal.at(-1)?.args[0]).toEqual(record);
+    expect((await drovix.getDriverDeviceState()).devices[0].hats[0]).toBe("left");
+  });
+
+  it("names the screenshot by local time and asks for SDR when HDR screenshots are off", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 3, 9, 5, 7, 42));
+    mergeSettings({ hdrScreenshots: false });
+    await runActions([{ type: "screenshot", game: "sc" }]);
+    expect(drovix.journal[0].args[0]).toEqual({
+      savePath: path.join(shots, "sc_2025-03-03_09-05-07-042.png"),
+      disableHdr: true,
+    });
+  });
+
+  it("ignores a message whose type is not allowed, without a log line", async () => {
+    for (const type of ["destroyAllInputDevices", "createInputDevices", "getDriverDeviceState", "__proto__", "constructor", "nonsense"]) {
+      panelSends(type, [{ type: "keyPress", key: "a" }]);
+    }
+    await settle();
+    expect(ops()).toEqual([]);
+    expect(logs.filter((r) => r.level !== "debug" && r.level !== "verbose")).toEqual([]);
+  });
+
+  it.each([
+    ["a control operation", { type: "destroyAllInputDevices" }],
+    ["device creation", { type: "createInputDevices", ids: [] }],
+    ["the driver's own screenshot", { type: "screenshot", savePath: "/tmp/x.png", game: "../x" }],
+    ["a prototype name", { type: "__proto__" }],
+    ["a prototype method", { type: "toString" }],
+    ["constructor", { type: "constructor" }],
+    ["no type", { key: "a" }],
+    ["game climbing out", { type: "screenshot", game: "../../etc/cron.d/x" }],
+    ["game with separator", { type: "screenshot", game: "a/b" }],
+    ["game with backslash", { type: "screenshot", game: "a\\b" }],
+    ["game not text", { type: "screenshot", game: 5 }],
+    ["empty game", { type: "screenshot", game: "" }],
+    ["sound climbing out", { type: "play", sound: "../../etc/passwd" }],
+    ["absolute sound", { type: "play", sound: "/etc/passwd" }],
+    ["sound in a sub-folder", { type: "play", sound: "sub/x.wav" }],
+    ["sound not text", { type: "play", sound: { path: "x" } }],
+    ["keyboard sound climbing out", { type: "keyPress", key: "a", sound: "../x.wav" }],
+    ["huge volume", { type: "play", sound: "a.wav", volume: 1e9 }],
+    ["negative volume", { type: "play", sound: "a.wav", volume: -1 }],
+    ["volume not a number", { type: "play", sound: "a.wav", volume: "loud" }],
+    ["delay beyond a minute", { type: "delay", ms: 60_001 }],
+    ["negative delay", { type: "delay", ms: -5 }],
+    ["delay not a number", { type: "delay", ms: "soon" }],
+    ["endless delay", { type: "delay", ms: Infinity }],
+  ])("refuses %s with no driver call", async (_name, record) => {
+    panelSends("keyPress", [record, { type: "keyPress", key: "after" }]);
+    await settle();
+    const calls = ops();
+    // a bad screenshot name only skips that screenshot; everything else ends the list
+    const skipped = record.type === "screenshot";
+    expect(calls).toEqual(skipped ? ["keyPress"] : []);
+    expect(errors()).toEqual(skipped ? [] : ["Actions error"]);
+    expect(fs.readdirSync(shots)).toEqual([]);
+  });
+
+  it("logs a failing driver call and ends the list", async () => {
+    drovix.failNext("keyPress");
+    panelSends("keyPress", [{ type: "keyPress", key: "a" }, { type: "keyUp", key: "a" }]);
+    await settle();
+    expect(ops()).toEqual(["keyPress"]);
+    expect(errors()).toEqual(["Actions error"]);
+  });
+
+  it("does not stop the list for a sound that fails", async () => {
+    drovix.failNext("play");
+    await runActions([{ type: "play", sound: "a.wav" }, { type: "keyPress", key: "a" }]);
+    await settle();
+    expect(ops()).toEqual(["play", "keyPress"]);
+    expect(errors()).toEqual(["Could not play sound"]);
+  });
+
+  it("lets two lists interleave at their waits", async () => {
+    const a = runActions([{ type: "delay", ms: 60 }, { type: "keyPress", key: "a" }], "p1");
+    const b = runActions([{ type: "keyPress", key: "b" }], "p2");
+    await Promise.all([a, b]);
+    expect(drovix.journal.map((e) => (e.args[0] as { key: string }).key)).toEqual(["b", "a"]);
+  });
+
+  it("bounds the lists one panel has running at once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const runs = Array.from({ length: MAX_CONCURRENT_RUNS_PER_PANEL + 1 }, () =>
+      runActions([{ type: "delay", ms: 1000 }, { type: "keyPress", key: "x" }], "busy").then(
+        () => "ran",
+        (e: Error) => e.message,
+      ),
+    );
+    const other = runActions([{ type: "keyPress", key: "y" }], "calm");
+    await vi.advanceTimersByTimeAsync(1000);
+    const outcomes = await Promise.all(runs);
+    await other;
+    expect(outcomes.filter((o) => o === "ran")).toHaveLength(MAX_CONCURRENT_RUNS_PER_PANEL);
+    expect(outcomes.at(-1)).toMatch(/Too many action lists/);
+    // once they are done, the panel may run again
+    await runActions([{ type: "keyPress", key: "z" }], "busy");
+    expect(ops().filter((o) => o === "keyPress")).toHaveLength(MAX_CONCURRENT_RUNS_PER_PANEL + 2);
+  });
+});
+
+describe("batches", () => {
+  it("runs every entry's list in entry order as one run", async () => {
+    ovEvents.emit(EVENT_TYPE.BATCH_ACTIONS, {
+      peer,
+      data: {
+        type: "batchActions",
+        payload: [{ payload: [{ type: "keyPress", key: "1" }, { type: "setVisibility", visible: false }] }, { payload: [{ type: "keyPress", key: "2" }] }],
+      },
+    });
+    await settle();
+    expect(drovix.journal.map((e) => (e.args[0] as { key: string }).key)).toEqual(["1", "2"]);
+    expect(sentToPeers.map(([id]) => id)).toEqual(["panel-1"]);
+  });
+
+  it.each([
+    ["an entry of a refused type", { peer, data: { payload: [{ type: "destroyAllInputDevices", payload: [{ type: "keyPress" }] }] } }, []],
+    ["a refused record inside an entry", { peer, data: { payload: [{ payload: [{ type: "destroyAllInputDevices" }] }] } }, ["Error running actions"]],
+    ["no peer", { data: { payload: [{ payload: [{ type: "keyPress", key: "a" }] }] } }, ["Error running actions"]],
+    ["a payload that is not a list", { peer, data: { payload: "x" } }, ["Error running actions"]],
+  ])("runs nothing for %s", async (_name, message, logged) => {
+    ovEvents.emit(EVENT_TYPE.BATCH_ACTIONS, message);
+    await settle();
+    expect(ops()).toEqual([]);
+    expect(errors()).toEqual(logged);
+  });
+
+  it("handleActions resolves even when the batch fails", async () => {
+    await expect(handleActions({})).resolves.toBeUndefined();
+  });
+});
+
+describe("isAllowedActionType", () => {
+  it.each([
+    ["keyPress", true],
+    ["deviceAxis", true],
+    ["delay", true],
+    ["batchActions", true],
+    ["screenshot", true],
+    ["destroyAllInputDevices", false],
+    ["reorderDevices", false],
+    ["hasOwnProperty", false],
+    ["__proto__", false],
+    [undefined, false],
+  ])("%s -> %s", (type, allowed) => {
+    expect(isAllowedActionType(type)).toBe(allowed);
+  });
+});
