@@ -1,0 +1,86 @@
+import { EventEmitter } from "node:events";
+import { prepareBridge } from "./bridge-source";
+import { closeAllPartitions } from "./partitions";
+import { shellRuntime } from "./runtime";
+import { lockSocketPath, SingleInstanceLock } from "./single-instance";
+import { ShellWindow, type ShellEvent } from "./window";
+
+function cancellable(): ShellEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+/**
+ * The process side of the shell. Events: "ready", "second-instance" (event, argv, cwd),
+ * "before-quit" (event), "will-quit", "window-all-closed", "open-url" and "activate" (never on Linux).
+ */
+class ShellApp extends EventEmitter {
+  private lock: SingleInstanceLock | undefined;
+  private readyFired = false;
+  private quitting = false;
+  private exiting = false;
+
+  /** A packaged build sets ORVANTA_PACKAGED. */
+  get isPackaged(): boolean {
+    return Boolean(process.env.ORVANTA_PACKAGED);
+  }
+
+  /** Resolves true when this process holds the lock; a later process hands its command line over and gets false. */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
+      this.emit("second-instance", cancellable(), argv, cwd);
+    });
+    return this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
+  }
+
+  /** Must come before the first window: Chromium takes the switch at start. */
+  disableHardwareAcceleration(): void {
+    shellRuntime.hardwareAccelerationDisabled = true;
+  }
+
+  /** Fires "ready" once, on the next turn of the event loop. */
+  start(): void {
+    if (this.readyFired) return;
+    this.readyFired = true;
+    prepareBridge();
+    setImmediate(() => this.emit("ready"));
+  }
+
+  isReady(): boolean {
+    return this.readyFired;
+  }
+
+  /** Asks to quit: "before-quit" listeners may hold it back; otherwise every window closes and the process ends. */
+  quit(): void {
+    if (this.exiting || this.quitting) return;
+    const ev = cancellable();
+    this.emit("before-quit", ev);
+    if (ev.defaultPrevented) return;
+    this.quitting = true;
+    for (const w of ShellWindow.getAllWindows()) w.destroy();
+    this.emit("will-quit", cancellable());
+    void this.finish(0);
+  }
+
+  /** Ends the process at once with `code`: no quit notices, windows are not closed one by one. */
+  exit(code = 0): void {
+    void this.finish(code);
+  }
+
+  private async finish(code: number): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.lock?.release();
+    await Promise.race([closeAllPartitions(), new Promise((r) => setTimeout(r, 5000))]);
+    process.exit(code);
+  }
+}
+
+export const app = new ShellApp();

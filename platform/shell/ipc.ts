@@ -1,0 +1,107 @@
+import { decodeArgs, encodeValue } from "./ipc-codec";
+import type { ShellWindow } from "./window";
+
+/** What a channel handler learns of a message: the window that sent it and the channel. */
+export interface IpcEvent {
+  sender: ShellWindow;
+  /** The role the sending window was created with ("host", "morvel", "webrtc", "picker", ...). */
+  senderRole: string;
+  channel: string;
+}
+
+export type IpcRequestHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+export type IpcNoticeListener = (event: IpcEvent, ...args: unknown[]) => void;
+
+interface Payload {
+  k: "send" | "invoke";
+  c: string;
+  a: string;
+}
+
+/** Parses a page's binding call; anything malformed is refused. */
+function parsePayload(raw: unknown): Payload | undefined {
+  if (typeof raw !== "string" || raw.length > 16 * 1024 * 1024) return undefined;
+  let p: unknown;
+  try {
+    p = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (typeof p !== "object" || p === null) return undefined;
+  const { k, c, a } = p as Record<string, unknown>;
+  if ((k !== "send" && k !== "invoke") || typeof c !== "string" || !c || c.length > 200 || typeof a !== "string") return undefined;
+  return { k, c, a };
+}
+
+/** The main process's end of the page channels: request handlers and notice listeners by channel. */
+export class IpcMain {
+  private readonly handlers = new Map<string, IpcRequestHandler>();
+  private readonly listeners = new Map<string, IpcNoticeListener[]>();
+  /** Called for a notice on a channel nobody listens to, or a request without handler. */
+  unhandled: ((event: IpcEvent, kind: "send" | "invoke") => void) | undefined;
+
+  handle(channel: string, fn: IpcRequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is registered already`);
+    this.handlers.set(channel, fn);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+  on(channel: string, fn: IpcNoticeListener): () => void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(fn);
+    this.listeners.set(channel, list);
+    return () => this.off(channel, fn);
+  }
+  off(channel: string, fn: IpcNoticeListener): void {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  /** Runs one binding call of `win`; answers the page's wire text for requests. */
+  async dispatch(win: ShellWindow, raw: unknown): Promise<string | undefined> {
+    const p = parsePayload(raw);
+    if (!p) return encodeValue({ error: "Malformed bridge message" });
+    let args: unknown[];
+    try {
+      args = decodeArgs(p.a);
+    } catch {
+      return encodeValue({ error: "Malformed bridge message" });
+    }
+    const event: IpcEvent = { sender: win, senderRole: win.role, channel: p.c };
+    if (p.k === "send") {
+      const list = this.listeners.get(p.c);
+      if (!list?.length) {
+        this.unhandled?.(event, "send");
+        return undefined;
+      }
+      for (const fn of list.slice()) {
+        try {
+          const r = fn(event, ...args) as unknown;
+          if (r instanceof Promise) r.catch((e) => win.emit("ipc-listener-error", p.c, e));
+        } catch (e) {
+          win.emit("ipc-listener-error", p.c, e);
+        }
+      }
+      return undefined;
+    }
+    const handler = this.handlers.get(p.c);
+    if (!handler) {
+      this.unhandled?.(event, "invoke");
+      return encodeValue({ error: `No handler registered for '${p.c}'` });
+    }
+    try {
+      const value = await handler(event, ...args);
+      return encodeValue({ ok: true, value });
+    } catch (e) {
+      return encodeValue({ error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+}
+
+export const ipcMain = new IpcMain();

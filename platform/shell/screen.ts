@@ -1,0 +1,74 @@
+import { EventEmitter } from "node:events";
+
+export interface Display {
+  id: number;
+  bounds: { x: number; y: number; width: number; height: number };
+  workArea: { x: number; y: number; width: number; height: number };
+  scaleFactor: number;
+}
+
+/** What a page's screen API reports; sent by every bridge script when its page loads. */
+export interface DisplayReport {
+  width: number;
+  height: number;
+  availWidth: number;
+  availHeight: number;
+  availLeft: number;
+  availTop: number;
+  left: number;
+  top: number;
+  scale: number;
+}
+
+function valid(r: DisplayReport | undefined): r is DisplayReport {
+  if (!r || typeof r !== "object") return false;
+  return ["width", "height", "availWidth", "availHeight", "availLeft", "availTop", "left", "top", "scale"].every(
+    (k) => typeof (r as unknown as Record<string, unknown>)[k] === "number" && Number.isFinite((r as unknown as Record<string, number>)[k]),
+  );
+}
+
+/**
+ * Display metrics as the pages see them. Chromium's screen API shows a page only the display it is on,
+ * so the layer knows one display: the last one a page reported (1280 x 800 at scale 1 before any report).
+ */
+class Screen extends EventEmitter {
+  private primary: Display = {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1280, height: 800 },
+    workArea: { x: 0, y: 0, width: 1280, height: 800 },
+    scaleFactor: 1,
+  };
+  private cursor = { x: 0, y: 0 };
+
+  report(r: DisplayReport | undefined): void {
+    if (!valid(r) || r.width <= 0 || r.height <= 0) return;
+    const next: Display = {
+      id: 1,
+      bounds: { x: r.left, y: r.top, width: r.width, height: r.height },
+      workArea: { x: r.availLeft, y: r.availTop, width: r.availWidth, height: r.availHeight },
+      scaleFactor: r.scale > 0 ? r.scale : 1,
+    };
+    const changed = JSON.stringify(next) !== JSON.stringify(this.primary);
+    this.primary = next;
+    if (changed) this.emit("display-metrics-changed", next);
+  }
+
+  getPrimaryDisplay(): Display {
+    return structuredClone(this.primary);
+  }
+  getAllDisplays(): Display[] {
+    return [this.getPrimaryDisplay()];
+  }
+  getDisplayNearestPoint(_point: { x: number; y: number }): Display {
+    return this.getPrimaryDisplay();
+  }
+  /** The last pointer position a page reported, in screen units (no desktop-wide cursor query here). */
+  getCursorScreenPoint(): { x: number; y: number } {
+    return { ...this.cursor };
+  }
+  reportCursor(x: number, y: number): void {
+    if (Number.isFinite(x) && Number.isFinite(y)) this.cursor = { x, y };
+  }
+}
+
+export const screen = new Screen();
