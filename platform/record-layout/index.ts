@@ -166,9 +166,18 @@ export function defineLayout<T = Record<string, unknown>>(name: string, fields: 
   }
   const nestedNames = nested.map((_, i) => `n${i}`);
   const body = `return function decodeAt(dv, b, o) { return { ${props.join(",\n")} }; };`;
-  const factory = new Function("text", "arr", ...nestedNames, body) as (...args: unknown[]) => Layout<T>["decodeAt"];
+  const factory = new Function("text", "arr", ...nestedNames, body) as (
+    ...args: unknown[]
+  ) => Layout<T>["decodeAt"];
   type DecodeAt = Layout<unknown>["decodeAt"];
-  const arr = (read: DecodeAt, dv: DataView, b: Uint8Array, o: number, step: number, count: number): unknown[] => {
+  const arr = (
+    read: DecodeAt,
+    dv: DataView,
+    b: Uint8Array,
+    o: number,
+    step: number,
+    count: number,
+  ): unknown[] => {
     const out = new Array<unknown>(count);
     for (let i = 0; i < count; i++) out[i] = read(dv, b, o + i * step);
     return out;
@@ -240,7 +249,13 @@ function big(v: unknown): bigint {
   return 0n;
 }
 
-function writeValue(type: FieldType | Layout<unknown>, dv: DataView, buf: Uint8Array, at: number, v: unknown): void {
+function writeValue(
+  type: FieldType | Layout<unknown>,
+  dv: DataView,
+  buf: Uint8Array,
+  at: number,
+  v: unknown,
+): void {
   if (isLayout(type)) {
     type.encodeInto(v ?? {}, buf, at);
     return;

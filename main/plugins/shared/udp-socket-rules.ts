@@ -64,7 +64,8 @@ export function bindUdpSocket(socket: dgram.Socket, port: number, address: strin
       else resolve();
     };
     const onListening = (): void => settle();
-    const onClose = (): void => settle(new Error(`UDP socket closed before it listened on ${address}:${port}`));
+    const onClose = (): void =>
+      settle(new Error(`UDP socket closed before it listened on ${address}:${port}`));
     socket.once("error", settle);
     socket.once("listening", onListening);
     socket.once("close", onClose);

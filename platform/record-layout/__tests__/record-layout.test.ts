@@ -114,7 +114,13 @@ describe("record layouts", () => {
   });
 
   it.each([
-    ["duplicate names", [{ name: "x", type: "u8" as FieldType }, { name: "x", type: "u8" as FieldType }]],
+    [
+      "duplicate names",
+      [
+        { name: "x", type: "u8" as FieldType },
+        { name: "x", type: "u8" as FieldType },
+      ],
+    ],
     ["unknown type", [{ name: "x", type: "u24" as FieldType }]],
     ["zero count", [{ name: "x", type: "u8" as FieldType, count: 0 }]],
     ["fractional text size", [{ name: "x", type: "utf8" as const, bytes: 1.5 }]],
