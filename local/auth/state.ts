@@ -1,0 +1,213 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import type { Directory } from "../api/directory";
+import { randomId, signJwt, verifyJwt } from "./jwt";
+
+export interface AuthEmail {
+  id: string;
+  email: string;
+  verified: boolean;
+}
+
+export interface AuthUserRecord {
+  id: string;
+  emails: AuthEmail[];
+  primaryEmailId: string;
+  passwordHash: string | null;
+  apiUserId: string;
+  apiToken: string;
+  createdAt: number;
+}
+
+export interface AuthSessionRecord {
+  id: string;
+  userId: string;
+  status: "active" | "ended";
+}
+
+export interface SignInRecord {
+  id: string;
+  status: "needs_identifier" | "needs_first_factor" | "complete";
+  identifier: string | null;
+  userId: string | null;
+  createdSessionId: string | null;
+  firstFactor: { status: "unverified" | "verified" | null; strategy: string | null };
+}
+
+export interface SignUpRecord {
+  id: string;
+  status: "missing_requirements" | "complete";
+  email: string;
+  passwordHash: string;
+  createdSessionId: string | null;
+  verification: { status: "unverified" | "verified" | null; strategy: string | null };
+}
+
+export interface ClientRecord {
+  id: string;
+  token: string;
+  sessions: AuthSessionRecord[];
+  lastActiveSessionId: string | null;
+  signIn: SignInRecord | null;
+  signUp: SignUpRecord | null;
+}
+
+export interface SentCode {
+  email: string;
+  code: string;
+  purpose: "sign_up" | "reset_password" | "email_address";
+  at: number;
+}
+
+const hash = (password: string) => {
+  const salt = randomBytes(16);
+  return `${salt.toString("hex")}:${scryptSync(password, salt, 32).toString("hex")}`;
+};
+
+export function passwordMatches(stored: string | null, password: string): boolean {
+  if (!stored) return false;
+  const [salt, digest] = stored.split(":");
+  const got = scryptSync(password, Buffer.from(salt, "hex"), 32);
+  const want = Buffer.from(digest, "hex");
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+export const TOKEN_LIFETIME_S = 60;
+
+/** Everything the authentication stand-in knows; the API stand-in reads it to check bearer tokens. */
+export class AuthState {
+  readonly users = new Map<string, AuthUserRecord>();
+  readonly clients = new Map<string, ClientRecord>();
+  readonly sessions = new Map<string, AuthSessionRecord>();
+  readonly tickets = new Map<string, string>();
+  readonly sentCodes: SentCode[] = [];
+  readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
+  maintenance = false;
+  readonly secret = randomBytes(32);
+  issuer = "http://127.0.0.1";
+
+  constructor(readonly directory: Directory) {}
+
+  findUserByEmail(email: string): AuthUserRecord | undefined {
+    const e = email.trim().toLowerCase();
+    return [...this.users.values()].find((u) => u.emails.some((x) => x.verified && x.email.toLowerCase() === e));
+  }
+
+  createUser(email: string, passwordHash: string | null, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}): AuthUserRecord {
+    const id = randomId("user");
+    const { user, apiToken } = this.directory.createUser({ email, authId: id, ...extra });
+    const emailId = randomId("idn");
+    const record: AuthUserRecord = {
+      id,
+      emails: [{ id: emailId, email, verified: true }],
+      primaryEmailId: emailId,
+      passwordHash,
+      apiUserId: user.user_id,
+      apiToken,
+      createdAt: Date.now(),
+    };
+    this.users.set(id, record);
+    return record;
+  }
+
+  addAccount(email: string, password: string, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}) {
+    return this.createUser(email, hash(password), extra);
+  }
+
+  hashPassword(password: string) {
+    return hash(password);
+  }
+
+  newClient(): ClientRecord {
+    const client: ClientRecord = {
+      id: randomId("client"),
+      token: randomBytes(24).toString("base64url"),
+      sessions: [],
+      lastActiveSessionId: null,
+      signIn: null,
+      signUp: null,
+    };
+    this.clients.set(client.token, client);
+    return client;
+  }
+
+  startSession(client: ClientRecord, userId: string): AuthSessionRecord {
+    const session: AuthSessionRecord = { id: randomId("sess"), userId, status: "active" };
+    this.sessions.set(session.id, session);
+    client.sessions.push(session);
+    return session;
+  }
+
+  activeSession(client: ClientRecord): AuthSessionRecord | undefined {
+    return client.sessions.find((s) => s.id === client.lastActiveSessionId && s.status === "active");
+  }
+
+  endSessions(client: ClientRecord) {
+    for (const s of client.sessions) s.status = "ended";
+    client.sessions = [];
+    client.lastActiveSessionId = null;
+    client.signIn = null;
+    client.signUp = null;
+  }
+
+  sendCode(email: string, purpose: SentCode["purpose"]): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this.pending.set(`${purpose}:${email.toLowerCase()}`, code);
+    this.sentCodes.push({ email, code, purpose, at: Date.now() });
+    return code;
+  }
+
+  takeCode(email: string, purpose: SentCode["purpose"], code: string): boolean {
+    const key = `${purpose}:${email.toLowerCase()}`;
+    if (this.pending.get(key) !== code) return false;
+    this.pending.delete(key);
+    return true;
+  }
+
+  lastCode(email?: string): SentCode | undefined {
+    const list = email ? this.sentCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase()) : this.sentCodes;
+    return list[list.length - 1];
+  }
+
+  mintTicket(userId: string): string {
+    const ticket = randomBytes(24).toString("base64url");
+    this.tickets.set(ticket, userId);
+    return ticket;
+  }
+
+  sessionToken(session: AuthSessionRecord): string {
+    const user = this.users.get(session.userId)!;
+    const now = Math.floor(Date.now() / 1000);
+    const email = user.emails.find((e) => e.id === user.primaryEmailId)?.email;
+    return signJwt(
+      {
+        sid: session.id,
+        sub: user.id,
+        iss: this.issuer,
+        iat: now,
+        nbf: now - 5,
+        exp: now + TOKEN_LIFETIME_S,
+        jti: randomBytes(8).toString("hex"),
+        user_id: user.apiUserId,
+        authToken: user.apiToken,
+        email,
+      },
+      this.secret,
+    );
+  }
+
+  /**
+   * The API user behind a bearer credential: a session token signed here and still valid, or a client
+   * token whose client has an active session.
+   */
+  apiUserIdForBearer(token: string): string | null {
+    const claims = verifyJwt(token, this.secret);
+    if (claims) {
+      const session = this.sessions.get(String(claims.sid));
+      if (session?.status === "active") return String(claims.user_id);
+      return null;
+    }
+    const client = this.clients.get(token);
+    const session = client && this.activeSession(client);
+    return session ? (this.users.get(session.userId)?.apiUserId ?? null) : null;
+  }
+}
