@@ -3,6 +3,7 @@ import fs from "node:fs";
 import winston from "winston";
 import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
 import { redact } from "./redact";
+import { RotatingFileTransport } from "./logger-file";
 import { buildSettings } from "./build-settings";
 import { attachAnalytics } from "./analytics";
 
@@ -108,20 +109,9 @@ export class Logger {
     return this.core.winston.level as LogLevel;
   }
 
-  /** Resolves once every record written so far has reached the file. */
+  /** Resolves once every record written so far has reached the file (the file transport writes synchronously). */
   flush(): Promise<void> {
-    return new Promise((resolve) => {
-      const transports = this.core.winston.transports;
-      if (!transports.length) return resolve();
-      let pending = transports.length;
-      const done = () => --pending <= 0 && resolve();
-      for (const t of transports) {
-        const stream = t as unknown as { _dest?: fs.WriteStream; _stream?: NodeJS.WritableStream };
-        const dest = stream._dest;
-        if (dest && typeof dest.write === "function" && !dest.writableEnded) dest.write("", () => done());
-        else done();
-      }
-    });
+    return new Promise((resolve) => setImmediate(resolve));
   }
 
   private log(level: LogLevel, message: string, details: unknown[]): void {
@@ -175,11 +165,10 @@ export interface LoggerOptions {
 export function createLogger(options: LoggerOptions): Logger {
   fs.mkdirSync(options.directory, { recursive: true });
   const transports: winston.transport[] = [
-    new winston.transports.File({
+    new RotatingFileTransport({
       filename: path.join(options.directory, LOG_FILENAME),
-      maxsize: options.maxBytes ?? LOG_MAX_BYTES,
+      maxBytes: options.maxBytes ?? LOG_MAX_BYTES,
       maxFiles: options.maxFiles ?? LOG_MAX_FILES,
-      tailable: true,
     }),
   ];
   if (options.console) {

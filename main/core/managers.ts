@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { logger } from "./logger";
 
 /** Live managers, in creation order. */
 export const managers: ManagerBase[] = [];
@@ -21,7 +22,14 @@ export abstract class ManagerBase extends EventEmitter {
     if (i >= 0) managers.splice(i, 1);
     this.removeAllListeners();
     const steps = this._disposers.splice(0);
-    for (const step of steps) step();
+    for (const step of steps) {
+      // One failing teardown must not keep the others (or onShutdown) from running.
+      try {
+        step();
+      } catch (error) {
+        logger.error("Manager teardown step failed", error, { manager: this.constructor.name });
+      }
+    }
     await this.onShutdown(forced);
   }
 
