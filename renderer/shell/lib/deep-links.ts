@@ -14,8 +14,9 @@ export function deepLinkLocation(urlString: string): string | null {
   } catch {
     return null;
   }
-  // "ov://library/import/7" puts the first segment in the host; a link may also be "ov:/library/...".
-  const hostPart = url.host && !["", "app", "open"].includes(url.host) ? `/${url.host}` : "";
+  // In "ov://library/import/7" the first segment sits in the host place; "ov:/library/..." has none.
+  const web = url.protocol === "https:" || url.protocol === "http:";
+  const hostPart = !web && url.host ? `/${url.host}` : "";
   const path = `${hostPart}${url.pathname}`.replace(/\/{2,}/g, "/") || "/";
   return `${path}${url.search}${url.hash}`;
 }
