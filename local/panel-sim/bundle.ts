@@ -11,20 +11,25 @@ export interface SimPage {
 }
 
 let cached: Promise<SimPage> | undefined;
+const scripts = new Map<string, Promise<string>>();
+
+/** One browser script bundled in memory, once per process. */
+export function bundleScript(entry: string): Promise<string> {
+  let p = scripts.get(entry);
+  if (!p) {
+    p = build({ entryPoints: [entry], bundle: true, format: "esm", platform: "browser", target: "es2022", write: false, logLevel: "silent" }).then(
+      (out) => out.outputFiles[0].text,
+    );
+    scripts.set(entry, p);
+  }
+  return p;
+}
 
 /** The simulator page and its script, bundled in memory once per process. */
 export function simPage(): Promise<SimPage> {
   cached ??= (async () => {
-    const out = await build({
-      entryPoints: [path.join(here, "page.ts")],
-      bundle: true,
-      format: "esm",
-      platform: "browser",
-      target: "es2022",
-      write: false,
-      logLevel: "silent",
-    });
-    return { html: fs.readFileSync(path.join(here, "index.html"), "utf8"), js: out.outputFiles[0].text };
+    const js = await bundleScript(path.join(here, "page.ts"));
+    return { html: fs.readFileSync(path.join(here, "index.html"), "utf8"), js };
   })();
   return cached;
 }

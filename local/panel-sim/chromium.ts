@@ -12,7 +12,7 @@ export const PANEL_LINK_CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
-  "--disable-features=WebRtcHideLocalIpsWithMdns",
+  "--disable-features=WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests",
   "--force-webrtc-ip-handling-policy=default_public_and_private_interfaces",
 ];
 

@@ -5,7 +5,7 @@ import { launchChromium, type LaunchedChromium } from "./chromium";
 import type { SimPanelOptions } from "./sim-panel";
 
 /** Never resolved: requests to it are answered by interception. */
-export const SIM_ORIGIN = "http://panel-sim.invalid";
+export const SIM_ORIGIN = "https://panel-sim.invalid";
 
 export interface ReceivedMessage {
   at: number;

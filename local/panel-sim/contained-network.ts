@@ -6,6 +6,9 @@ import os from "node:os";
 import path from "node:path";
 
 export const CONTAINED_ADDRESS = "10.203.0.1";
+/** Off in every Chromium of a contained run: multicast names for host candidates, and the check that keeps
+ * pages from the signalling stand-in on 127.0.0.1. */
+export const PAGE_FEATURES_OFF = "WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests";
 
 export interface ContainedNetwork {
   /** The namespace file processes join with nsenter. */
@@ -65,7 +68,15 @@ export async function createContainedNetwork(): Promise<ContainedNetwork> {
   const nsPath = `/proc/${holder.pid}/ns/net`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-netns-"));
   const chromiumWrapper = path.join(dir, "chromium");
-  fs.writeFileSync(chromiumWrapper, `#!/bin/sh\nexec nsenter --net=${nsPath} -- ${findChromium()} "$@"\n`, { mode: 0o755 });
+  // Whoever launches through the wrapper may pass its own feature list; ours is joined to each one.
+  const script = [
+    "#!/bin/sh",
+    `extra=${PAGE_FEATURES_OFF}`,
+    'for a; do shift; case "$a" in --disable-features=*) a="$a,$extra";; esac; set -- "$@" "$a"; done',
+    `exec nsenter --net=${nsPath} -- ${findChromium()} --disable-features=$extra "$@"`,
+    "",
+  ].join("\n");
+  fs.writeFileSync(chromiumWrapper, script, { mode: 0o755 });
   return {
     nsPath,
     wrap: (cmd, args) => ["nsenter", [`--net=${nsPath}`, "--", cmd, ...args]],

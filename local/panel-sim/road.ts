@@ -1,0 +1,64 @@
+// Sets up the panel road for tests and the benchmark: a contained network, the signalling stand-in in it,
+// the real hidden page in one Chromium, simulated panels in another, and the main-process bridge.
+import { spawn, type ChildProcess } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchChromium, type LaunchedChromium } from "./chromium";
+import { PanelSimDriver } from "./client";
+import { createContainedNetwork, type ContainedNetwork } from "./contained-network";
+import { HostPageWindow, type PageMessageHandler } from "./host-page";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface PanelRoad {
+  signallingUrl: string;
+  host: LaunchedChromium;
+  sim: PanelSimDriver;
+  /** Makes a hidden-page window in the host Chromium whose page messages go to `onMessage`. */
+  makeWindow(onMessage: PageMessageHandler): HostPageWindow;
+  close(): Promise<void>;
+}
+
+async function startSignallingIn(net: ContainedNetwork): Promise<{ url: string; child: ChildProcess }> {
+  const [cmd, args] = net.wrap(process.execPath, ["--import", "tsx", path.join(root, "local/signalling/cli.ts"), "--port", "0"]);
+  const child = spawn(cmd, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let err = "";
+    const timer = setTimeout(() => reject(new Error(`signalling did not start: ${err}`)), 20_000);
+    child.stdout?.on("data", (d: Buffer) => {
+      const m = /listening (ws:\/\/\S+)/.exec(d.toString());
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr?.on("data", (d: Buffer) => (err += d.toString()));
+    child.once("exit", (code) => reject(new Error(`signalling exited (${code}): ${err}`)));
+  });
+  return { url, child };
+}
+
+export async function startPanelRoad(): Promise<PanelRoad> {
+  const net = await createContainedNetwork();
+  const cleanups: Array<() => Promise<void> | void> = [() => net.close()];
+  try {
+    const signalling = await startSignallingIn(net);
+    cleanups.unshift(() => void signalling.child.kill("SIGTERM"));
+    const host = await launchChromium({ executablePath: net.chromiumWrapper });
+    cleanups.unshift(() => host.close());
+    const sim = await PanelSimDriver.launch({ executablePath: net.chromiumWrapper });
+    cleanups.unshift(() => sim.dispose());
+    return {
+      signallingUrl: signalling.url,
+      host,
+      sim,
+      makeWindow: (onMessage) => HostPageWindow.create(host.context, signalling.url, onMessage),
+      close: async () => {
+        for (const c of cleanups) await c();
+      },
+    };
+  } catch (e) {
+    for (const c of cleanups) await c();
+    throw e;
+  }
+}
