@@ -14,6 +14,16 @@ describe("Forza record layouts", () => {
     expect(Object.keys(layout.decode(Buffer.alloc(size)))).toHaveLength(members);
   });
 
+  it.each([MotorsportLayout, HorizonLayout])("$name decodes what it encodes, field for field", (layout) => {
+    const names = Object.keys(layout.decode(Buffer.alloc(layout.size)));
+    // a distinct value per field, exact in every field type the record uses
+    const values = Object.fromEntries(names.map((n, i) => [n, n === "Steer" ? -(i % 100) : i + 1]));
+    const bytes = layout.encode(values);
+    expect(bytes.length).toBe(layout.size);
+    expect(layout.decode(bytes)).toEqual(values);
+    expect(Object.keys(layout.decode(bytes))).toEqual(names);
+  });
+
   it.each([
     ["NumCylinders", 228, 228],
     ["PositionX", 232, 244],
