@@ -66,3 +66,79 @@ describe("manager registry", () => {
     expect(managers).toHaveLength(0);
   });
 });
+
+describe("bus: more cases", () => {
+  it("a rejecting asynchronous listener does not reach the emitter, and the listeners after it still run", async () => {
+    const bus = new OVEvents();
+    const after = vi.fn();
+    let failing: Promise<void> | undefined;
+    bus.on(EVENT_TYPE.RESUME, () => {
+      failing = (async () => {
+        await Promise.resolve();
+        throw new Error("later");
+      })();
+      return failing;
+    });
+    bus.on(EVENT_TYPE.RESUME, after);
+    expect(() => bus.emit(EVENT_TYPE.RESUME)).not.toThrow();
+    expect(after).toHaveBeenCalledTimes(1);
+    await expect(failing).rejects.toThrow("later");
+  });
+  it("allows many listeners without a leak warning, and off removes one", () => {
+    const bus = new OVEvents();
+    const warn = vi.spyOn(process, "emitWarning");
+    const fns = Array.from({ length: 50 }, () => vi.fn());
+    for (const f of fns) bus.on(EVENT_TYPE.SEND_DATA, f);
+    bus.off(EVENT_TYPE.SEND_DATA, fns[0]);
+    bus.emit(EVENT_TYPE.SEND_DATA, {});
+    expect(warn).not.toHaveBeenCalled();
+    expect(fns[0]).not.toHaveBeenCalled();
+    expect(fns[49]).toHaveBeenCalledWith({});
+    warn.mockRestore();
+  });
+});
+
+class Slow extends ManagerBase {
+  release!: () => void;
+  readonly gate = new Promise<void>((r) => (this.release = r));
+  protected async onShutdown() {
+    await this.gate;
+  }
+}
+
+describe("manager registry: more cases", () => {
+  it("getManager finds subclasses and never creates anything", async () => {
+    await shutdownManagers();
+    class Sub extends A {}
+    expect(getManager(A)).toBeUndefined();
+    expect(managers).toHaveLength(0);
+    const sub = new Sub();
+    expect(getManager(A)).toBe(sub);
+    await shutdownManagers();
+  });
+  it("shutdownManagers with an empty registry resolves at once", async () => {
+    await shutdownManagers();
+    await expect(shutdownManagers()).resolves.toBeUndefined();
+  });
+  it("a manager created while shutdownManagers runs is not shut down by it; a getter meanwhile makes a second instance", async () => {
+    await shutdownManagers();
+    const slow = new Slow();
+    const running = shutdownManagers();
+    const fresh = getManager(Slow) ?? new Slow();
+    expect(fresh).not.toBe(slow);
+    slow.release();
+    await running;
+    expect(managers).toEqual([fresh]);
+    fresh.release();
+    await fresh.shutdown(true);
+  });
+  it("a throwing teardown step does not stop the other steps or onShutdown", async () => {
+    const a = new A();
+    a.addDisposer(() => {
+      throw new Error("teardown broke");
+    });
+    a.addDisposer(() => a.log.push("third"));
+    await expect(a.shutdown()).resolves.toBeUndefined();
+    expect(a.log).toEqual(["disposed", "third", "shutdown:false"]);
+  });
+});
