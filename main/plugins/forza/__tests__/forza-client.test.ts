@@ -118,6 +118,22 @@ describe("ForzaClient", () => {
     expect(seen).toEqual([3, 4]);
   });
 
+  it("forwards only the datagram the throttle lets through", async () => {
+    const rx = await udpReceiver();
+    const port = await freeUdpPort();
+    const { client } = makeClient({ port, forwardAddresses: [{ ip: "127.0.0.1", port: rx.port }] });
+    await client.start();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const sent = [1, 2, 3].map((TimestampMs) => datagram(MotorsportLayout, { TimestampMs }));
+    for (const d of sent) client.handleMessage(d);
+    vi.advanceTimersByTime(THROTTLE_MS);
+    vi.useRealTimers();
+    expect(await rx.waitFor(1)).toEqual([sent[2]]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rx.messages).toHaveLength(1);
+    await rx.close();
+  });
+
   it("a stop while a datagram waits in the window emits nothing", async () => {
     const port = await freeUdpPort();
     const { client } = makeClient({ port });
