@@ -1,0 +1,45 @@
+import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
+import { F1Plugin } from "../plugins/formula1/plugin";
+import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
+import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
+import type { PluginBase } from "./plugin-base";
+
+/** A built-in plugin's class: made with the plugin's stored configuration record. */
+export type PluginClass = new (config: Record<string, unknown>) => PluginBase;
+
+export interface PluginModule {
+  id: string;
+  name: string;
+  label: string;
+  version: string;
+  plugin: PluginClass;
+}
+
+const row = (name: string, label: string, plugin: unknown): PluginModule => ({
+  id: `@orvanta-plugin/${name}`,
+  name,
+  label,
+  version: "1.0.0",
+  // Each class takes its own configuration record type; the manager hands it the stored record.
+  plugin: plugin as PluginClass,
+});
+
+/**
+ * The built-in plugins, in the order the settings and the host page list them. A plugin that is not
+ * built yet keeps its place as a comment until its row is added.
+ */
+export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
+  // 1 hardware-monitor "Hardware Monitor"
+  // 2 star-citizen "Star Citizen"
+  // 3 elite-dangerous "Elite Dangerous"
+  row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),
+  row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),
+  row("formula1", "F1 (2018-2025)", F1Plugin),
+  row("assettocorsa", "Assetto Corsa", AssettoCorsaPlugin),
+  // 8 apexlegends "Apex Legends"
+  // 9 counterstrike2 "Counter Strike 2"
+  // 10 diablo4 "Diablo 4"
+  // 11 iracing "iRacing"
+  // 12 war-thunder "War Thunder"
+  // 13 devices "Devices" (class flag visible false)
+]);
