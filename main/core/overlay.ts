@@ -47,6 +47,7 @@ export class Overlay extends EventEmitter {
   private lines: readline.Interface | undefined;
   private isReady = false;
   private launching: Promise<Overlay> | undefined;
+  private closedNow: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: string,
@@ -74,6 +75,11 @@ export class Overlay extends EventEmitter {
 
   get pid(): number | undefined {
     return this.child?.pid;
+  }
+
+  /** Resolves once the current process has closed and its close was handled (listeners or not). */
+  whenClosed(): Promise<void> {
+    return this.closedNow;
   }
 
   /**
@@ -126,6 +132,8 @@ export class Overlay extends EventEmitter {
       }
       this.child = child;
       const pid = child.pid;
+      let closed!: () => void;
+      this.closedNow = new Promise<void>((r) => (closed = r));
       child.stdin?.on("error", () => {
         // a closed pipe shows up as a failed send, not as a crash of the main process
       });
@@ -158,6 +166,7 @@ export class Overlay extends EventEmitter {
         fail(new Error(`Overlay exited before it was ready (code ${code})`));
         this.emit("close", code);
         if (pid) void cleanupWebSessionFolder(pid);
+        closed();
       });
     });
   }
