@@ -56,6 +56,9 @@ export class IpcMain {
     this.listeners.set(channel, list);
     return () => this.off(channel, fn);
   }
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.length ?? 0;
+  }
   off(channel: string, fn: IpcNoticeListener): void {
     const list = this.listeners.get(channel);
     if (!list) return;

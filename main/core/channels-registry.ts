@@ -1,0 +1,52 @@
+import { ipcMain, type IpcEvent } from "../../platform/shell/ipc";
+import type { ShellWindow } from "../../platform/shell/window";
+import { logger } from "./logger";
+import { sendToWindow, type WindowId } from "./window-registry";
+
+/** What a handler learns of a message: the window that sent it (`sender`) and that window's role. */
+export interface ChannelEvent {
+  sender: ShellWindow;
+  /** "host", "morvel", "webrtc", "picker", ...: the role the sending window was created with. */
+  senderId: string;
+  channel: string;
+}
+
+export type RequestHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+export type NoticeHandler = (event: ChannelEvent, ...args: unknown[]) => void | Promise<void>;
+
+function toChannelEvent(e: IpcEvent): ChannelEvent {
+  return { sender: e.sender, senderId: e.senderRole, channel: e.channel };
+}
+
+/**
+ * Registers a request channel: the page waits for the handler's answer, and a handler that throws makes
+ * the page's request fail with that error. One handler per channel.
+ */
+export function handle(channel: string, fn: RequestHandler): void {
+  ipcMain.handle(channel, (e, ...args) => fn(toChannelEvent(e), ...args));
+}
+
+/** Registers a listener of a notice channel (one-way); its failures are logged and reach no page. */
+export function on(channel: string, fn: NoticeHandler): () => void {
+  return ipcMain.on(channel, (e, ...args) => {
+    try {
+      const r = fn(toChannelEvent(e), ...args);
+      if (r instanceof Promise) r.catch((err) => logger.error(`Channel handler failed: ${channel}`, err));
+    } catch (err) {
+      logger.error(`Channel handler failed: ${channel}`, err);
+    }
+  });
+}
+
+export function removeHandler(channel: string): void {
+  ipcMain.removeHandler(channel);
+}
+
+export function hasHandler(channel: string): boolean {
+  return ipcMain.hasHandler(channel);
+}
+
+/** Pushes a message to one registry window's page; dropped (false) when that window is absent. */
+export function send(windowId: WindowId, channel: string, ...args: unknown[]): boolean {
+  return sendToWindow(windowId, channel, ...args);
+}

@@ -1,0 +1,61 @@
+import { app } from "../../platform/shell/app";
+import { ovEvents } from "./events";
+import { logger } from "./logger";
+import { shutdownManagers } from "./managers";
+import { getWindow, getWindowSlot, MAIN_WINDOW_IDS, sendToWindow, windowFocus, WindowEnum } from "./window-registry";
+
+/** Steps of the shutdown the program runs before it quits; each runs once, in this order. */
+export const shutdownHooks: { beforeWindows: Array<() => void>; afterManagers: Array<() => Promise<void> | void> } = {
+  beforeWindows: [],
+  afterManagers: [],
+};
+
+/**
+ * Asks to quit. Refused (false) while the editor window is open and the request is not forced: the host
+ * window comes forward and its page is told "app:quit:blocked". Otherwise the shell is asked to quit (true).
+ */
+export function requestQuit(force = false): boolean {
+  if (!force && getWindow(WindowEnum.MORVEL)) {
+    logger.verbose("Quit blocked, morvel is open");
+    windowFocus();
+    sendToWindow(WindowEnum.HOST, "app:quit:blocked");
+    return false;
+  }
+  app.quit();
+  return true;
+}
+
+export async function performShutdownOperations(): Promise<void> {
+  ovEvents.removeAllListeners();
+  const webrtc = getWindow(WindowEnum.WEBRTC);
+  if (webrtc) webrtc.send("webrtc:stop");
+  for (const hook of shutdownHooks.beforeWindows) hook();
+  for (const id of MAIN_WINDOW_IDS) {
+    const w = getWindowSlot(id);
+    if (!w || w.isDestroyed()) continue;
+    // Destroyed without its close handler, so nothing (minimise to tray, a quit request) holds the quit back.
+    w.removeAllListeners();
+    w.destroy();
+  }
+  await shutdownManagers();
+  for (const hook of shutdownHooks.afterManagers) await hook();
+}
+
+let armed = false;
+
+/** Intercepts the first quit of the process once: runs the shutdown operations, then quits for real. */
+export function armShutdown(): void {
+  if (armed) return;
+  armed = true;
+  app.once("before-quit", (event) => {
+    event.preventDefault();
+    void (async () => {
+      try {
+        await performShutdownOperations();
+      } catch (e) {
+        logger.error("Shutdown operations failed", e);
+      }
+      app.quit();
+    })();
+  });
+}

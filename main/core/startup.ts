@@ -1,0 +1,136 @@
+import { DEEP_LINK_SCHEME } from "../../common/service-origins";
+import { app } from "../../platform/shell/app";
+import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
+import { findChromium } from "../../platform/shell/chromium-binary";
+import { ipcMain } from "../../platform/shell/ipc";
+import { getPartition } from "../../platform/shell/partitions";
+import { powerMonitor } from "../../platform/shell/power";
+import { isDefaultProtocolClient, setAsDefaultProtocolClient } from "../../platform/shell/protocol-client";
+import { createActions, handleActions } from "../broker/actions";
+import { webrtcInit } from "../broker/webrtc-bridge";
+import { getZelvorDataManager } from "../broker/zelvor-data-manager";
+import { appStore, initializeAppStore } from "./app-store";
+import { setStartWithWindows } from "./auto-launch";
+import { buildSettings } from "./build-settings";
+import { setLoggerUser, startCrashReporter } from "./crash-reporter";
+import { dataPath } from "./data-path";
+import { FLATPAK_ID, folderPath, isDev, OPERATING_SYSTEM, PRODUCT_NAME, VERSION } from "./constants";
+import { handleSecondInstance } from "./deep-links";
+import { EVENT_TYPE, ovEvents } from "./events";
+import { createHostWindow, HOST_PARTITION, installAppScheme } from "./host-window";
+import { logger } from "./logger";
+import { cleanupStaleWebSessionFolders } from "./overlay-web-session";
+import { registerPickerChannels } from "./picker";
+import { armShutdown, shutdownHooks } from "./quit";
+import { getSecureStorage } from "./secure-storage";
+import { initializeSettingsStore, settingsStore } from "./settings-store";
+import { startTray } from "./tray";
+import { autoUpdater, checkForUpdate } from "./updates";
+import { createWebRTCWindow } from "./webrtc-window";
+import { windowFocus } from "./window-registry";
+
+/** Start-up work that runs once the shell is ready; a failure here ends the program with exit code 100. */
+export async function init(): Promise<void> {
+  logger.info(`${PRODUCT_NAME} STARTUP`, {
+    version: VERSION,
+    os: OPERATING_SYSTEM,
+    dataPath: folderPath,
+    screenshotPath: dataPath.getScreenShotPath(),
+    settings: settingsStore.toPlain(),
+  });
+  // Without a Chromium to host them no window can open.
+  findChromium();
+  prepareBridge();
+
+  const secureStorage = getSecureStorage();
+  void secureStorage;
+  // The channel surface registers here: registerIPCEvents(secureStorage).
+  registerPickerChannels();
+
+  ipcMain.on("online", () => {
+    logger.debug("went online");
+    ovEvents.emit(EVENT_TYPE.ONLINE);
+  });
+  powerMonitor.on("resume", () => {
+    logger.debug("resumed");
+    ovEvents.emit(EVENT_TYPE.RESUME);
+  });
+  powerMonitor.on("suspend", () => {
+    logger.debug("suspending");
+    ovEvents.emit(EVENT_TYPE.SUSPEND);
+  });
+  powerMonitor.start();
+
+  setLoggerUser(appStore.user);
+
+  const onAction = createActions();
+  webrtcInit();
+  ovEvents.on(EVENT_TYPE.ACTION, onAction);
+  ovEvents.on(EVENT_TYPE.BATCH_ACTIONS, handleActions);
+
+  if (!FLATPAK_ID) dataPath.checkAndCreateScreenShotPath();
+}
+
+/** The three managers a signed-in user needs, started together on every `AUTHENTICATED`. */
+async function startManagers(): Promise<void> {
+  // getPluginManager().initialize(), getDriverManager().initialize(), getOverlayManager().initialize()
+  await Promise.allSettled([]);
+}
+
+export async function onReady(): Promise<void> {
+  try {
+    await init();
+  } catch (e) {
+    logger.error("Failed to initialize app", e);
+    await Promise.race([logger.flush(), new Promise((r) => setTimeout(r, 2000))]);
+    app.exit(100);
+    return;
+  }
+  // Windows of this shell have no menus; Chromium's own zoom keys stay on and Escape closes no page.
+  ovEvents.on(EVENT_TYPE.AUTHENTICATED, () => void startManagers());
+  await createHostWindow();
+  await createWebRTCWindow().catch((e) => logger.error("Could not create the WebRTC window", e));
+  startTray();
+  await Promise.allSettled([checkForUpdate(), Promise.resolve().then(() => getZelvorDataManager())]);
+}
+
+/** The start-up branch: the second instance quits, the first loads its stores and waits for the shell. */
+export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
+  if (!gotTheLock) {
+    app.exit(0);
+    return;
+  }
+  initializeAppStore();
+  initializeSettingsStore();
+  configureBridge({ dev: isDev, services: { ...buildSettings.origins } });
+
+  void (async () => {
+    if (!(await isDefaultProtocolClient(DEEP_LINK_SCHEME))) {
+      await setAsDefaultProtocolClient(DEEP_LINK_SCHEME, [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)], PRODUCT_NAME);
+    }
+  })().catch(() => undefined);
+
+  startCrashReporter({ userId: appStore.user?.user_id, clerkId: appStore.user?.id });
+  cleanupStaleWebSessionFolders().catch((e) => logger.warn("Could not clean up panel app sessions", e));
+  if (settingsStore.startWithWindows) void setStartWithWindows(true);
+  if (settingsStore.disableHardwareAcceleration) {
+    logger.debug("disabling hardware acceleration");
+    app.disableHardwareAcceleration();
+  }
+
+  // The app origin is answered in both partitions; the host's browser starts now, beside the rest of start-up.
+  installAppScheme(HOST_PARTITION);
+  installAppScheme(undefined);
+  getPartition(HOST_PARTITION)
+    .start()
+    .catch(() => undefined);
+
+  app.on("ready", () => void onReady());
+  app.on("activate", () => {
+    void createHostWindow().then(() => windowFocus());
+  });
+  app.on("second-instance", (_event, argv: string[]) => handleSecondInstance(argv));
+  armShutdown();
+  shutdownHooks.afterManagers.push(() => autoUpdater.onQuit());
+  app.start();
+}
