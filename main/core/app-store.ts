@@ -112,8 +112,8 @@ export class AppStore extends ObservableStore<AppState> {
 
   /** Deep-merges a partial record onto a copy of the store (lists joined) and sets every key. */
   mergeApp(partial: Partial<AppState> | Record<string, unknown>): this {
-    const next = mergeDeep<Record<string, unknown>>(this.toPlain(), partial as Record<string, unknown>);
     this.runAction(() => {
+      const next = mergeDeep<Record<string, unknown>>(this.toPlain(), partial as Record<string, unknown>);
       for (const [key, value] of Object.entries(next)) this.setKey(key, value);
     });
     return this;
@@ -147,18 +147,21 @@ export class AppStore extends ObservableStore<AppState> {
   }
 
   setUserToken(token: string | null | undefined): UserRecord | undefined {
-    const user = this.getState().user;
-    if (!token && !user) return undefined;
     return this.runAction(() => {
+      const user = this.getState().user;
+      if (!token && !user) return undefined;
       this.setKey("user", { ...(user ?? {}), clerkToken: token || undefined });
       return this.getState().user;
     });
   }
 
   clearUser(): void {
-    if (this.getState().user === undefined) return;
-    this.runAction(() => this.setKey("user", undefined));
-    setLoggerUser({});
+    const cleared = this.runAction(() => {
+      if (this.getState().user === undefined) return false;
+      this.setKey("user", undefined);
+      return true;
+    });
+    if (cleared) setLoggerUser({});
   }
 
   /**
@@ -171,28 +174,36 @@ export class AppStore extends ObservableStore<AppState> {
       return undefined;
     }
     const next = record as UserRecord;
-    const current = this.getState().user;
-    if (equal(current, next)) return current;
-    let result: UserRecord;
-    if (isOtherUser(current, next)) {
-      result = { ...next };
-      if (result.clerkToken === undefined && current?.clerkToken) result.clerkToken = current.clerkToken;
-    } else {
-      result = { ...(current ?? {}), ...next };
-    }
-    this.runAction(() => this.setKey("user", result));
-    setLoggerUser(this.getState().user);
+    const changed = this.runAction(() => {
+      const current = this.getState().user;
+      if (equal(current, next)) return false;
+      let result: UserRecord;
+      if (isOtherUser(current, next)) {
+        result = { ...next };
+        if (result.clerkToken === undefined && current?.clerkToken) result.clerkToken = current.clerkToken;
+      } else {
+        result = { ...(current ?? {}), ...next };
+      }
+      this.setKey("user", result);
+      return true;
+    });
+    const user = this.toPlain().user;
+    if (changed) setLoggerUser(user);
     return this.getState().user;
   }
 
   setPrefs(prefs: Prefs): Readonly<Prefs> {
-    if (!equal(this.getState().prefs, prefs)) this.runAction(() => this.setKey("prefs", prefs));
-    return this.getState().prefs;
+    return this.runAction(() => {
+      if (!equal(this.getState().prefs, prefs)) this.setKey("prefs", prefs);
+      return this.getState().prefs;
+    });
   }
 
   updatePrefs(field: string, value: unknown): Readonly<Prefs> {
-    this.runAction(() => this.setKey("prefs", { ...(this.getState().prefs ?? {}), [field]: value }));
-    return this.getState().prefs;
+    return this.runAction(() => {
+      this.setKey("prefs", { ...(this.getState().prefs ?? {}), [field]: value });
+      return this.getState().prefs;
+    });
   }
 
   /** Loads "appState.json" (decrypting its tokens) and starts the file writer. */

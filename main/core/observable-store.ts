@@ -102,11 +102,15 @@ export class ObservableStore<S extends object> {
 
   /** Runs `fn` as one action: the listeners hear of all its changes once, when the outermost action ends. */
   protected runAction<T>(fn: () => T): T {
+    // What an action reads is not a dependency of the reaction that called it.
+    const tracking = this.#tracking;
+    this.#tracking = null;
     this.#depth++;
     try {
       return fn();
     } finally {
       this.#depth--;
+      this.#tracking = tracking;
       if (this.#depth === 0) this.#notify();
     }
   }

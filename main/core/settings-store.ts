@@ -312,6 +312,10 @@ export class SettingsStore extends ObservableStore<Settings> {
 
   /** Deep-merges a partial record onto a copy of the store (later lists replace earlier ones) and sets every key. */
   mergeSettings(partial: Partial<Settings> | Record<string, unknown>): this {
+    return this.runAction(() => this.#merge(partial));
+  }
+
+  #merge(partial: Partial<Settings> | Record<string, unknown>): this {
     const oldState = this.toPlain();
     const newState = mergeDeepReplaceArrays<Record<string, unknown>>(oldState, partial as Record<string, unknown>);
     if (logger.isLevelEnabled("verbose")) logger.verbose("merging to settings", { oldState, newState });
@@ -333,6 +337,10 @@ export class SettingsStore extends ObservableStore<Settings> {
 
   setPluginSettings(id: string, setting: Partial<PluginSettingsEntry>): PluginSettingsEntry | undefined {
     if (!id || !setting) return undefined;
+    return this.runAction(() => this.#setPluginSettings(id, setting));
+  }
+
+  #setPluginSettings(id: string, setting: Partial<PluginSettingsEntry>): PluginSettingsEntry | undefined {
     try {
       const list = this.getState().plugins.map((p) =>
         p.id === id ? { ...cloneDeep(p), ...cloneDeep(setting) } : cloneDeep(p),
@@ -347,6 +355,10 @@ export class SettingsStore extends ObservableStore<Settings> {
   /** One-level merge of a partial configuration into a plugin's entry; gives the entry's configuration after it. */
   setPluginConfig(id: string, config: Record<string, unknown>): Record<string, unknown> | undefined {
     if (!id || !config) return undefined;
+    return this.runAction(() => this.#setPluginConfig(id, config));
+  }
+
+  #setPluginConfig(id: string, config: Record<string, unknown>): Record<string, unknown> | undefined {
     try {
       const entry = this.getPluginSettings(id);
       if (!entry) return undefined;

@@ -391,4 +391,22 @@ describe("named actions", () => {
     store.setSettings("units", "metric");
     expect(seen).toEqual(["metric", "imperial"]);
   });
+
+  it("a reaction that calls an action depends only on what it read itself, and settles", () => {
+    const store = new SettingsStore();
+    let runs = 0;
+    const dispose = store.autorun(() => {
+      runs++;
+      store.setPluginConfig(`${PLUGIN_ID_PREFIX}formula1`, { volume: store.volume });
+    });
+    store.setPluginSettings(`${PLUGIN_ID_PREFIX}formula1`, { enabled: false });
+    store.setSettings("volume", 12);
+    dispose();
+    expect(runs).toBe(2);
+    expect(store.getPluginSettings(`${PLUGIN_ID_PREFIX}formula1`)).toEqual({
+      id: `${PLUGIN_ID_PREFIX}formula1`,
+      enabled: false,
+      config: { volume: 12 },
+    });
+  });
 });
