@@ -160,11 +160,15 @@ export function webrtcInit(): () => void {
       if (signedInUser !== undefined) w.send("AUTHENTICATED", JSON.stringify(signedInUser));
     }),
   ];
-  let lastPrefs = cloneDeep(appStore.getState().prefs);
+  // Compared as panels see them: a member holding nothing is the same as no member.
+  const content = (v: unknown): unknown => JSON.parse(JSON.stringify(v ?? null));
+  let lastPrefs = content(appStore.getState().prefs);
   removers.push(
     appStore.subscribe((state, changed) => {
-      if (!changed.has("prefs") || equal(state.prefs, lastPrefs)) return;
-      lastPrefs = cloneDeep(state.prefs);
+      if (!changed.has("prefs")) return;
+      const next = content(state.prefs);
+      if (equal(next, lastPrefs)) return;
+      lastPrefs = next;
       ovEvents.emit(EVENT_TYPE.SEND_DATA, prefsMessage());
     }),
   );
