@@ -9,13 +9,14 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const sigPort = Number(arg("signalling-port") ?? LOCAL_PORTS.signalling);
-const signallingUrl = `ws://127.0.0.1:${sigPort}`;
+const fixedUrl = `ws://127.0.0.1:${sigPort}`;
 const signalling = await startSignallingServer({ port: sigPort }).catch((e: NodeJS.ErrnoException) => {
   if (e.code !== "EADDRINUSE") throw e;
-  console.log(`signalling: using the one already on ${signallingUrl}`);
+  console.log(`signalling: using the one already on ${fixedUrl}`);
   return undefined;
 });
 if (signalling) console.log(`signalling: listening ${signalling.url}`);
+const signallingUrl = signalling?.url ?? fixedUrl;
 const sim = await startPanelSimServer(Number(arg("port") ?? 0));
 const q = new URLSearchParams({ signalling: signallingUrl, room: arg("room") ?? "", auto: arg("room") ? "1" : "0" });
 console.log(`panel simulator: open ${sim.url}?${q}`);
