@@ -43,10 +43,15 @@ export class DriverManager extends ManagerBase {
   private shutDown = false;
 
   constructor(
-    private readonly client: DrovixClient = getDrovix(),
+    private readonly clientOverride?: DrovixClient,
     private readonly isSignedIn: () => boolean = () => appStore.getState().user !== undefined,
   ) {
     super();
+  }
+
+  /** The driver client, looked up at each call unless one was given. */
+  private get client(): DrovixClient {
+    return this.clientOverride ?? getDrovix();
   }
 
   async createDevicesInOrder(settings: DriverSettings): Promise<void> {

@@ -1,0 +1,233 @@
+import { clipboard, dialog, shell } from "../../platform/shell/system";
+import { ipcMain } from "../../platform/shell/ipc";
+import { screen } from "../../platform/shell/screen";
+import { getDrovix } from "../../platform/drovix";
+import { DATA_ACTION_TYPES } from "../../common/message-types";
+import { getDriverManager } from "../broker/driver-manager";
+import { resolveSound } from "../broker/action-runner";
+import { resolveScreenshotDirectory } from "../broker/screenshots";
+import { webrtcPageHandlers } from "../broker/webrtc-bridge";
+import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
+import { getZelvorDataManager } from "../broker/zelvor-data-manager";
+import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
+import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
+import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
+import { ChannelRefusedError, isChannelAllowed, noteRefused } from "./channel-surface-access";
+import { VERSION, isDev, isLinux, isMac, isWindows } from "./constants";
+import { openExternalSafely } from "./external-links";
+import { EVENT_TYPE, ovEvents } from "./events";
+import { logger } from "./logger";
+import { setOpenAppHandler } from "./host-window";
+import { getOverlayManager } from "./overlay-manager";
+import { closeOverlay, openOverlay, pickedPoint } from "./picker";
+import { requestQuit } from "./quit";
+import { decryptStringResult, encryptStringResult, type SecureStorage } from "./secure-storage";
+import { mergeSettings, settingsStore } from "./settings-store";
+import { getWindow, sendToWindow, windowFocus, WindowEnum, type WindowId } from "./window-registry";
+
+type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+
+/** A request channel with the sender check; a channel someone registered already is left to them. */
+function request(channel: string, fn: Handler): void {
+  if (hasHandler(channel)) return;
+  handle(channel, (event, ...args) => {
+    if (!isChannelAllowed(event.senderId, channel)) {
+      noteRefused(event.sender, event.senderId, channel);
+      throw new ChannelRefusedError(channel);
+    }
+    return fn(event, ...args);
+  });
+}
+
+/** A notice channel with the sender check; refused notices are dropped. */
+function notice(channel: string, fn: Handler): void {
+  if (ipcMain.listenerCount(channel) > 0) return;
+  on(channel, async (event, ...args) => {
+    if (!isChannelAllowed(event.senderId, channel)) {
+      noteRefused(event.sender, event.senderId, channel);
+      return;
+    }
+    await fn(event, ...args);
+  });
+}
+
+function parseJsonText(text: unknown, what: string): unknown {
+  if (typeof text !== "string") throw new TypeError(`${what} must be JSON text`);
+  return JSON.parse(text);
+}
+
+function settingsJson(): string {
+  return JSON.stringify(settingsStore.getState());
+}
+
+/** Pushes the plugin descriptors to the editor window, if one is live. */
+export async function sendPluginDescriptors(): Promise<void> {
+  const descriptors = await getPluginManager().getPluginDescriptors();
+  sendToWindow(WindowEnum.MORVEL, "plugins:descriptors", descriptors);
+}
+
+/** Pushes the driver's device state to the editor window, if one is live, and answers it. */
+export async function sendDriverDeviceState(): Promise<unknown> {
+  const state = await getDrovix().getDriverDeviceState();
+  sendToWindow(WindowEnum.MORVEL, "driver:device-state", state);
+  return state;
+}
+
+/** A plain record from panel id to its subscribed paths, not the broker's live sets. */
+export function subscriptionsRecord(): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [panel, paths] of getZelvorDataManager().getSubscriptions()) out[panel] = [...paths];
+  return out;
+}
+
+function broadcast(type: string, payload?: unknown): void {
+  ovEvents.emit(EVENT_TYPE.SEND_DATA, payload === undefined ? { type } : { type, payload });
+}
+
+/** Signs the user out of the main process; every step runs, failures are logged. */
+export async function logout(): Promise<void> {
+  for (const id of [WindowEnum.MORVEL_SPLASH, WindowEnum.MORVEL] as const) {
+    const w = getWindow(id);
+    if (w) {
+      // destroyed, not closed: no close handler and no quit dialog
+      w.removeAllListeners("close");
+      w.destroy();
+    }
+  }
+  const step = (run: () => Promise<void>, failure: string) =>
+    Promise.resolve()
+      .then(run)
+      .catch((error) => logger.error(failure, error));
+  await Promise.allSettled([
+    step(() => getOverlayManager().shutdown(true), "Could not shut down overlays on logout"),
+    step(() => getPluginManager().shutdown(false), "Could not shut down plugins on logout"),
+    step(() => getDriverManager().shutdown(false), "Could not shut down drivers on logout"),
+  ]);
+  ovEvents.emit(EVENT_TYPE.LOGOUT);
+  appStore.clearUser();
+}
+
+let registered = false;
+
+/** Registers the channel surface and its two bus subscriptions; once per process. */
+export function registerIPCEvents(secureStorage: SecureStorage): void {
+  if (registered) return;
+  registered = true;
+
+  // ---- requests ----
+  request("settings:get", () => settingsJson());
+  request("settings:set", async (_e, text) => {
+    const partial = parseJsonText(text, "Settings");
+    const before = settingsStore.toPlain();
+    mergeSettings(partial as Record<string, unknown>);
+    const after = settingsStore.toPlain();
+    if ((await isStartOnLoginEnabled()) !== after.startWithWindows) await setStartWithWindows(after.startWithWindows);
+    await getDriverManager().applyDriverChanges(before, after);
+    return settingsJson();
+  });
+  request("prefs:get", () => appStore.getState().prefs);
+  request("prefs:set", (_e, prefs) => void setPrefs(prefs as never));
+  request("prefs:update", (_e, field, value) => void updatePrefs(field as never, value as never));
+  request("session:is-first-time", () => appStore.getState().isFirstTime);
+  request("auth:token:get", () => appStore.getClerkToken());
+  request("appuser:set", (_e, record) => setUser(record as UserRecord));
+  request("auth:logout", () => logout());
+  request("encrypt:string", (_e, text) => {
+    const r = encryptStringResult(text, secureStorage);
+    if (!r.ok) throw new Error(r.error);
+    return r.data;
+  });
+  request("decrypt:string", (_e, bytes) => {
+    const r = decryptStringResult(bytes, secureStorage);
+    if (!r.ok) throw new Error(r.error);
+    return r.text;
+  });
+  request("clipboard:write", async (_e, text) => {
+    await clipboard.writeText(String(text ?? ""));
+    return true;
+  });
+  request("showOpenDialog", (_e, options) => dialog.showOpenDialog((options ?? {}) as never));
+  request("open:screenshot", async () => {
+    const folder = await resolveScreenshotDirectory();
+    if (!folder) return;
+    const error = await shell.openPath(folder).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+    if (error) logger.error("Could not open screenshot directory", { folder, error });
+  });
+  request("quit", (_e, force) => requestQuit(force === true));
+  request("morvel:isopen", () => getWindow(WindowEnum.MORVEL) !== undefined);
+  request("display:scale", () => screen.getPrimaryDisplay().scaleFactor);
+  request("play", (_e, record) => {
+    const r = (record ?? {}) as Record<string, unknown>;
+    if (!r.sound) return;
+    getDrovix()
+      .play({ ...r, sound: resolveSound(r.sound) })
+      .catch((error) => logger.error("Could not play sound", error));
+  });
+  request("plugins:get-configurable", () => {
+    const list = getPluginManager().pluginsSettings;
+    sendToWindow(WindowEnum.HOST, "plugins:update", list);
+    return JSON.stringify(list);
+  });
+  request("plugin:save", async (_e, id, enabled, configText) => {
+    const config = configText === undefined || configText === null ? undefined : parseJsonText(configText, "Configuration");
+    const manager = getPluginManager();
+    await manager.savePlugin(String(id), enabled === true, config as Record<string, unknown> | undefined);
+    sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
+    await sendPluginDescriptors();
+  });
+  request("webrtc:peers:get", () => JSON.stringify(settingsStore.getState().peers ?? []));
+  request("webrtc:subscriptions:get", () => subscriptionsRecord());
+  request("driver:connected", () => getDrovix().driverConnected());
+  request("driver:initialize", () => getDriverManager().initializeDriver());
+  request("monitors:hasHDR", () => getDrovix().hasHDR());
+  // Outside the Overwolf runtime there are no install parameters.
+  request("overwolf", () => ({ utm: {}, isOverwolfInstall: false }));
+  request("versions", () => ({ zelvor: VERSION }));
+  request("os", () => ({ isWindows, isLinux, isMac, os: process.platform }));
+
+  // ---- notices ----
+  notice("auth:token:set", (_e, token) => void setUserToken(typeof token === "string" ? token : undefined));
+  notice("auth:user", (_e, record) => void ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record));
+  notice("open:externalurl", (_e, url) => openExternalSafely(url).then(() => undefined));
+  notice("main:route", (_e, key, id) => {
+    sendToWindow(WindowEnum.HOST, "main:route", key, id);
+    windowFocus();
+  });
+  notice("library:changed", () => broadcast(DATA_ACTION_TYPES.libraryChanged));
+  notice("morvel:tessik:save", (_e, id) => {
+    broadcast(DATA_ACTION_TYPES.morvelUpdateSignal, { id });
+    broadcast(DATA_ACTION_TYPES.libraryChanged);
+    if (id) sendToWindow(WindowEnum.HOST, "api:tessik:expire", id);
+  });
+  notice("plugins:descriptors", () => sendPluginDescriptors().catch(() => undefined));
+  notice("driver:device-state", () => sendDriverDeviceState().then(() => undefined, () => undefined));
+  for (const [channel, fn] of Object.entries(webrtcPageHandlers)) notice(channel, (_e, ...args) => fn(...args));
+  notice("overlay:open", () => openOverlay());
+  notice("overlay:mouse-position", (_e, pos) => {
+    const scale = (pos as { scale?: unknown } | undefined)?.scale;
+    sendToWindow(WindowEnum.MORVEL, "overlay:mouse:position", pickedPoint(scale));
+    closeOverlay();
+  });
+  notice("overlay:cancel", () => closeOverlay());
+  notice("dev:crash", (_e, target = "main") => {
+    if (!isDev) return;
+    const id = String(target);
+    if (id.toLowerCase() === "main") {
+      logger.error("Crashing the main process on request");
+      process.abort();
+    }
+    getWindow(id as WindowId)?.crashPage();
+  });
+
+  // "openApp" is a window channel; its launch logs its own failure and reports nothing to the page.
+  setOpenAppHandler(() => getOverlayManager().launch().catch(() => undefined));
+
+  // ---- bus subscriptions ----
+  getPluginManager().on(PluginManagerEvents.INITIALIZED, () => {
+    sendPluginDescriptors().catch((error) => logger.error("Could not send plugin descriptors", error));
+  });
+  ovEvents.on(EVENT_TYPE.DEVICE_CHANGED, () => {
+    sendPluginDescriptors().catch((error) => logger.error("Could not send plugin descriptors", error));
+    sendDriverDeviceState().catch((error) => logger.error("Could not send driver device state", error));
+  });
+}
