@@ -39,7 +39,7 @@ export function pageConfig(): PageConfig {
   cached = {
     ...inc,
     origins: { ...DEFAULT_SERVICE_ORIGINS, ...(inc.origins ?? {}) },
-    appOrigin: inc.appOrigin || APP_ORIGIN,
+    appOrigin: inc.appOrigin || (inc.origins as { app?: string } | undefined)?.app || APP_ORIGIN,
     productName: inc.productName || "Orvanta",
     authPublishableKey: inc.authPublishableKey || DEFAULT_PUBLISHABLE_KEY,
   };

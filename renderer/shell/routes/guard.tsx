@@ -33,8 +33,13 @@ export function RootRoute() {
         .then(async () => {
           userStore.setState(() => ({}));
           analytics.reset();
-          // A page may have moved on meanwhile (to "/forgot-password", say): leave its navigation alone.
-          if (SIGN_IN_PATHS.includes(router.state.location.pathname)) return;
+          // A page may have moved on meanwhile (to "/forgot-password", say), and the routing page at "/"
+          // sends a signed-out user on by itself: leave their navigation alone.
+          const now = router.state.location.pathname;
+          if (SIGN_IN_PATHS.includes(now) || now === "/") {
+            removeUserQueries(queryClient);
+            return;
+          }
           await router.navigate({ to: "/signin" });
           removeUserQueries(queryClient);
         })

@@ -1,0 +1,165 @@
+// The built host page in Chromium against the local API and authentication stand-ins.
+import fs from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
+import { callsOf, ensurePageBuild, HOST_URL, launchBrowser, openHostPage, type StubOptions } from "./page-harness";
+
+let s: AccountStandIns;
+let browser: Browser;
+let origins: Record<string, string>;
+
+beforeAll(async () => {
+  ensurePageBuild();
+  s = await startAccountStandIns({ api: 0, auth: 0 });
+  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await s?.close();
+});
+
+const hashOf = (page: Page) => page.evaluate(() => location.hash);
+const waitHash = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
+const named = async (page: Page, name: string) => (await callsOf(page)).filter((c) => c[0] === name);
+
+/** An account with a client whose session is active: the token the main process would keep. */
+function signedInClient(email: string, extra: { onboarded?: boolean } = { onboarded: true }) {
+  const user = s.auth.findUserByEmail(email) ?? s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
+  const client = s.auth.newClient();
+  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
+  return { user, client };
+}
+
+async function open(options: Partial<StubOptions> = {}) {
+  const { context, page } = await openHostPage(browser, { origins, ...options });
+  return { context, page };
+}
+
+describe("host page start-up", () => {
+  it("draws nothing and listens to nothing before both mirrors have loaded", async () => {
+    const { context, page } = await open({ holdSettings: true });
+    await page.goto(HOST_URL);
+    await page.waitForFunction(() => (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"));
+    expect(await page.locator("#root .Orvanta_loading-container canvas").count()).toBe(1);
+    expect((await callsOf(page)).map((c) => c[0])).toEqual(["getSettings"]);
+    await page.evaluate(() => (window as unknown as { __releaseSettings: () => void }).__releaseSettings());
+    await page.getByTestId("signin-page").waitFor();
+    const names = (await callsOf(page)).map((c) => c[0]);
+    expect(names.slice(0, 2)).toEqual(["getSettings", "getPreferences"]);
+    await context.close();
+  });
+
+  it("a failed settings load offers a retry that then starts the page", async () => {
+    const { context, page } = await open({ failSettings: 1 });
+    await page.goto(HOST_URL);
+    await page.getByTestId("startup-error").waitFor();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByTestId("signin-page").waitFor();
+    expect((await named(page, "getSettings")).length).toBe(2);
+    await context.close();
+  });
+
+  it("sets the zoom factor from the settings, 1 when absent", async () => {
+    for (const [settings, want] of [[{}, 1], [{ zoomLevel: 0 }, 1], [{ zoomLevel: 1.5 }, 1.5]] as const) {
+      const { context, page } = await open({ settings });
+      await page.goto(HOST_URL);
+      await page.getByTestId("signin-page").waitFor();
+      expect((await named(page, "setScale"))[0]).toEqual(["setScale", want]);
+      await context.close();
+    }
+  });
+});
+
+describe("signed out", () => {
+  it.each([
+    [false, "#/signin"],
+    [true, "#/signup"],
+  ])("first run %s lands on %s, logged out of the main process", async (firstTime, hash) => {
+    const { context, page } = await open({ firstTime });
+    const authRequests: { url: URL; authorization: string | undefined }[] = [];
+    page.on("request", (r) => {
+      if (r.url().startsWith(origins.auth)) authRequests.push({ url: new URL(r.url()), authorization: r.headers().authorization });
+    });
+    await page.goto(HOST_URL);
+    await waitHash(page, hash);
+    await expect.poll(async () => (await named(page, "logOut")).length).toBeGreaterThan(0);
+    // The guard's own navigation must not override the routing page's.
+    await page.waitForTimeout(300);
+    expect(await hashOf(page)).toBe(hash);
+    const env = authRequests.find((r) => r.url.pathname === "/v1/environment")!;
+    expect(env.url.searchParams.get("_is_native")).toBe("1");
+    expect(env.authorization).toBeUndefined();
+    const clientReq = authRequests.find((r) => r.url.pathname === "/v1/client")!;
+    expect(clientReq.authorization).toBe("");
+    // The first answer's client token went to the main process.
+    const saved = await named(page, "saveToken");
+    expect(saved.length).toBeGreaterThan(0);
+    expect(s.auth.clients.has(String(saved[0][1]))).toBe(true);
+    await context.close();
+  });
+});
+
+describe("signed in", () => {
+  it("loads the user, tells the main process once, follows deep links, and loads afresh after a second sign-in", async () => {
+    const { user, client } = signedInClient("pilot@example.test");
+    const { context, page } = await open({ token: client.token });
+    const before = s.api.requests.length;
+    await page.goto(HOST_URL);
+    await waitHash(page, "#/dashboard");
+    await page.getByText("Welcome, pilot").waitFor();
+    fs.mkdirSync("test-artifacts", { recursive: true });
+    await page.screenshot({ path: "test-artifacts/host-dashboard.png" });
+
+    const me = s.api.requests.slice(before).filter((r) => r.rawPath === "/api/1/users/@me");
+    expect(me.length).toBe(1);
+    expect(me[0].authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    const announced = await named(page, "hasAuthenticated");
+    expect(announced.length).toBe(1);
+    expect(announced[0][1]).toMatchObject({ user_id: user.apiUserId, email: "pilot@example.test" });
+    const stored = await named(page, "setAppStateUser");
+    expect(stored.some((c) => (c[1] as Record<string, unknown>).token === user.apiToken)).toBe(true);
+    expect(stored.every((c) => !("authToken" in (c[1] as Record<string, unknown>)))).toBe(true);
+
+    // Deep link into the explore page's share-code screen.
+    await page.evaluate(() => (window as unknown as { __push: (c: string, u: string) => void }).__push("deeplink:url", "ov://explore/import/7?code=XYZ"));
+    const share = page.getByTestId("share-code");
+    await share.waitFor();
+    expect(await share.getAttribute("data-tessik-id")).toBe("7");
+    expect(await share.getAttribute("data-code")).toBe("XYZ");
+    expect(await share.getAttribute("data-is-library")).toBe("false");
+
+    // Sign out from the not-found screen; the guard signs the main process out and shows /signin.
+    await page.evaluate(() => (location.hash = "#/nowhere"));
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await waitHash(page, "#/signin");
+    expect((await named(page, "logOut")).length).toBeGreaterThan(0);
+    await page.screenshot({ path: "test-artifacts/host-signin.png" });
+
+    // Signing in again in the same page loads the user afresh and announces it again.
+    await page.getByLabel("Email Address").fill("pilot@example.test");
+    await page.getByLabel("Password").fill("correct horse battery");
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await waitHash(page, "#/dashboard");
+    await expect.poll(async () => (await named(page, "hasAuthenticated")).length).toBe(2);
+    await context.close();
+  });
+
+  it("a user who has not onboarded goes to /onboarding", async () => {
+    const { client } = signedInClient("fresh@example.test", { onboarded: false });
+    const { context, page } = await open({ token: client.token });
+    await page.goto(HOST_URL);
+    await waitHash(page, "#/onboarding");
+    await context.close();
+  });
+
+  it("signed in on /signin moves on to the first screen", async () => {
+    const { client } = signedInClient("pilot@example.test");
+    const { context, page } = await open({ token: client.token });
+    await page.goto(`${HOST_URL}#/signin`);
+    await waitHash(page, "#/dashboard");
+    await context.close();
+  });
+});

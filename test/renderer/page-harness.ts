@@ -1,0 +1,139 @@
+// Serves the built host page at the app origin inside Chromium, with a stand-in bridge that records
+// every call, as the desktop shell would inject it.
+import fs from "node:fs";
+import path from "node:path";
+import { spawnSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { APP_ORIGIN } from "../../common/service-origins";
+
+const DIST = path.resolve("dist/renderer");
+const MIME: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+};
+
+function newest(dir: string): number {
+  let t = 0;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === "node_modules" || e.name === "__tests__") continue;
+    const p = path.join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+/** Builds the pages when the build is missing or older than their sources. */
+export function ensurePageBuild() {
+  const index = path.join(DIST, "shell", "index.html");
+  const sources = Math.max(newest(path.resolve("renderer")), newest(path.resolve("platform/auth")));
+  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return;
+  const res = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (res.status !== 0) throw new Error("page build failed");
+}
+
+function findChromium(): string {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+}
+
+export interface StubOptions {
+  origins: Record<string, string>;
+  token?: string | null;
+  firstTime?: boolean;
+  settings?: Record<string, unknown>;
+  prefs?: Record<string, unknown>;
+  holdSettings?: boolean;
+  failSettings?: number;
+}
+
+/** The stand-in bridge: `api`, `bridge` and `connectivity`, recording calls into `__calls`. */
+function stubBridge(cfg: StubOptions) {
+  const w = window as unknown as Record<string, unknown>;
+  const calls: unknown[][] = [];
+  w.__calls = calls;
+  const listeners: Record<string, Set<(...a: unknown[]) => void>> = {};
+  w.__push = (channel: string, ...args: unknown[]) => listeners[channel]?.forEach((l) => l({ channel }, ...args));
+  let token: string | null = cfg.token ?? null;
+  let failures = cfg.failSettings ?? 0;
+  const gate = cfg.holdSettings ? new Promise((r) => (w.__releaseSettings = r)) : Promise.resolve();
+  const safe = (v: unknown) => {
+    try {
+      return JSON.parse(JSON.stringify(v ?? null));
+    } catch {
+      return String(v);
+    }
+  };
+  const rec =
+    <A extends unknown[], R>(name: string, impl: (...a: A) => R) =>
+    (...args: A): R => {
+      calls.push([name, ...args.map(safe)]);
+      return impl(...args);
+    };
+  w.serviceOrigins = Object.freeze({ ...cfg.origins, app: location.origin });
+  w.api = Object.freeze({
+    getSettings: rec("getSettings", async () => {
+      await gate;
+      if (failures-- > 0) throw new Error("settings unavailable");
+      return { volume: 50, ...(cfg.settings ?? {}) };
+    }),
+    setSettings: rec("setSettings", async (s: unknown) => s),
+    getPreferences: rec("getPreferences", async () => ({ altSounds: false, ...(cfg.prefs ?? {}) })),
+    setPrefs: rec("setPrefs", async () => undefined),
+    isFirstTime: rec("isFirstTime", async () => cfg.firstTime === true),
+    getToken: rec("getToken", async () => token),
+    saveToken: rec("saveToken", (t?: string | null) => {
+      token = t ?? null;
+    }),
+    hasAuthenticated: rec("hasAuthenticated", () => undefined),
+    setAppStateUser: rec("setAppStateUser", async (u: unknown) => u),
+    logOut: rec("logOut", async () => undefined),
+    setScale: rec("setScale", () => undefined),
+    openURL: rec("openURL", () => undefined),
+    copyToClipboard: rec("copyToClipboard", async () => true),
+  });
+  w.bridge = Object.freeze({
+    on: rec("on", (channel: string, l: (...a: unknown[]) => void) => {
+      (listeners[channel] ??= new Set()).add(l);
+      return () => listeners[channel].delete(l);
+    }),
+    invoke: rec("invoke", async (channel: string) => (channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null)),
+    send: rec("send", () => undefined),
+  });
+  w.connectivity = Object.freeze({ online: rec("online", () => undefined), offline: rec("offline", () => undefined) });
+  w.isDesktopApp = true;
+}
+
+export async function openHostPage(browser: Browser, options: StubOptions): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  // The stand-ins listen on loopback; the app origin may reach them as the shell allows it.
+  await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN });
+  await context.route(`${APP_ORIGIN}/**`, async (route) => {
+    const pathname = decodeURIComponent(new URL(route.request().url()).pathname);
+    const file = path.resolve(DIST, `.${pathname}`);
+    if (!file.startsWith(DIST + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.fulfill({ status: 404, body: "" });
+    return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: MIME[path.extname(file)] ?? "application/octet-stream" });
+  });
+  await context.addInitScript(stubBridge, options);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export const HOST_URL = `${APP_ORIGIN}/shell/index.html`;
+
+export type Call = [string, ...unknown[]];
+export const callsOf = (page: Page) => page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
