@@ -4,7 +4,7 @@ import { logger as rootLogger, type Logger } from "../core/logger";
 import { setPluginConfig } from "../core/settings-store";
 import { cloneDeep, isRecord } from "../core/utils";
 import type { ConfigTypeRecord, PluginBaseInfo, PluginDescriptor, PluginSettingsEntry } from "../../common/plugin-descriptor";
-import { differenceTree, nullify, patchDiffInPlace, stateDifference, type PathStep } from "./state-difference";
+import { applyDifference, nullify, type PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
 import { getZelvorDataManager } from "./zelvor-data-manager";
 
@@ -390,10 +390,9 @@ export abstract class PluginBase<C extends Rec = Rec> {
    */
   send(state: Rec): void {
     if (!isRecord(state)) return;
-    const diff = stateDifference(this._state, state);
-    if (diff.length === 0) return;
-    patchDiffInPlace(this._state, diff);
-    getZelvorDataManager().sendUpdates({ [this.#name]: differenceTree(diff, state) });
+    // One pass does the difference against the state sent before and its application to it.
+    const tree = applyDifference(this._state, state);
+    if (tree) getZelvorDataManager().sendUpdates({ [this.#name]: tree });
   }
 
   /** Sends nulls for everything sent before (or for what lies at `path`) and forgets it. */

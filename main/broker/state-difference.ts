@@ -29,7 +29,8 @@ function has(node: Container, key: string | number): boolean {
   return Object.prototype.hasOwnProperty.call(node, key) && (node as Rec)[key as string] !== undefined;
 }
 
-function walk(oldNode: Container, newNode: Container, prefix: PathStep[], out: StateDiff): void {
+// The walk keeps one path stack and copies it only when an entry is made: most nodes are equal.
+function walk(oldNode: Container, newNode: Container, path: PathStep[], out: StateDiff): void {
   if (Array.isArray(oldNode)) {
     const newList = newNode as unknown[];
     for (let i = 0; i < oldNode.length; i++) {
@@ -37,26 +38,34 @@ function walk(oldNode: Container, newNode: Container, prefix: PathStep[], out: S
       if (!has(newList, i)) {
         // An empty position inside the new list is an untouched one (difference-only trees have
         // them), not a removal; only positions past the new end are removed.
-        if (i >= newList.length) out.push({ type: "REMOVE", path: [...prefix, i] });
+        if (i >= newList.length) out.push({ type: "REMOVE", path: [...path, i] });
         continue;
       }
-      compare(oldNode[i], newList[i], [...prefix, i], out);
+      path.push(i);
+      compare(oldNode[i], newList[i], path, out);
+      path.pop();
     }
     for (let i = 0; i < newList.length; i++) {
-      if (has(newList, i) && !has(oldNode, i)) out.push({ type: "CREATE", path: [...prefix, i], value: newList[i] });
+      if (has(newList, i) && !has(oldNode, i)) out.push({ type: "CREATE", path: [...path, i], value: newList[i] });
     }
     return;
   }
   const newRec = newNode as Rec;
-  for (const key of Object.keys(oldNode)) {
-    if (key === PROTO_KEY || oldNode[key] === undefined) continue;
+  for (const key in oldNode) {
+    if (!Object.prototype.hasOwnProperty.call(oldNode, key) || key === PROTO_KEY) continue;
+    const a = oldNode[key];
+    if (a === undefined) continue;
+    const b = Object.prototype.hasOwnProperty.call(newRec, key) ? newRec[key] : undefined;
     // Removals of record keys are never kept, so they are not even built.
-    if (!has(newRec, key)) continue;
-    compare(oldNode[key], newRec[key], [...prefix, key], out);
+    if (b === undefined) continue;
+    if (a === b && !isContainer(a)) continue;
+    path.push(key);
+    compare(a, b, path, out);
+    path.pop();
   }
-  for (const key of Object.keys(newRec)) {
-    if (key === PROTO_KEY || newRec[key] === undefined) continue;
-    if (!has(oldNode, key)) out.push({ type: "CREATE", path: [...prefix, key], value: newRec[key] });
+  for (const key in newRec) {
+    if (!Object.prototype.hasOwnProperty.call(newRec, key) || key === PROTO_KEY || newRec[key] === undefined) continue;
+    if (!has(oldNode, key)) out.push({ type: "CREATE", path: [...path, key], value: newRec[key] });
   }
 }
 
@@ -64,7 +73,7 @@ function compare(a: unknown, b: unknown, path: PathStep[], out: StateDiff): void
   if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
     walk(a, b, path, out);
   } else if (isContainer(a) || isContainer(b) || !samePlain(a, b)) {
-    out.push({ type: "CHANGE", path, value: b });
+    out.push({ type: "CHANGE", path: [...path], value: b });
   }
 }
 
@@ -177,4 +186,71 @@ export function nullify(node: unknown): unknown {
     out[key] = nullify(node[key]);
   }
   return out;
+}
+
+function diffList(held: unknown[], next: readonly unknown[]): unknown[] | undefined {
+  let out: unknown[] | undefined;
+  for (let i = 0; i < next.length; i++) {
+    if (!(i in next)) continue;
+    const b = next[i];
+    if (b === undefined) continue;
+    const a = has(held, i) ? held[i] : undefined;
+    let sub: unknown;
+    let changed = false;
+    if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
+      sub = Array.isArray(a) ? diffList(a, b as unknown[]) : diffRecord(a as Rec, b as Rec);
+      changed = sub !== undefined;
+    } else if (a === undefined || isContainer(a) || isContainer(b) || !samePlain(a, b)) {
+      held[i] = cloneDeep(b);
+      sub = cloneDeep(b);
+      changed = true;
+    }
+    if (changed) (out ??= [])[i] = sub;
+  }
+  // Positions past the new end are removed: null, the list keeping its length.
+  for (let i = next.length; i < held.length; i++) {
+    if (!has(held, i)) continue;
+    held[i] = null;
+    (out ??= [])[i] = null;
+  }
+  return out;
+}
+
+/** A member of `node`, never one inherited from the prototype (plugin trees hold no functions). */
+function ownMember(node: Rec, key: string): unknown {
+  const v = node[key];
+  return typeof v === "function" && !Object.prototype.hasOwnProperty.call(node, key) ? undefined : v;
+}
+
+function diffRecord(held: Rec, next: Rec): Rec | undefined {
+  let out: Rec | undefined;
+  const keys = Object.keys(next);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    const b = next[key];
+    if (b === undefined || key === PROTO_KEY) continue;
+    const a = ownMember(held, key);
+    if (a === b && typeof a !== "object") continue;
+    let sub: unknown;
+    let changed = false;
+    if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
+      sub = Array.isArray(a) ? diffList(a, b as unknown[]) : diffRecord(a as Rec, b as Rec);
+      changed = sub !== undefined;
+    } else if (a === undefined || isContainer(a) || isContainer(b) || !samePlain(a, b)) {
+      held[key] = cloneDeep(b);
+      sub = cloneDeep(b);
+      changed = true;
+    }
+    if (changed) (out ??= {})[key] = sub;
+  }
+  return out;
+}
+
+/**
+ * In one pass, what `stateDifference(held, next)` and `patchDiff` give together: `held` (owned by
+ * the caller) gets the difference applied in place, and the difference-only tree comes back (its
+ * own copy), or undefined when nothing differs. The hot path of every plugin's send.
+ */
+export function applyDifference(held: Rec, next: Rec): Rec | undefined {
+  return diffRecord(held, next);
 }

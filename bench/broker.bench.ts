@@ -1,0 +1,172 @@
+// State broker under load: 13 plugins of 2,000 leaves, three of them sending at 60 Hz with 5 % of
+// their leaves changed per send, 20 panels subscribed to 200 paths each. Measured against a plain
+// broadcast of every whole update to every panel, in the same run.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+
+process.env.ORVANTA_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-bench-broker-"));
+
+const { EVENT_TYPE, ovEvents } = await import("../main/core/events");
+const { PluginBase } = await import("../main/broker/plugin-base");
+const { getZelvorDataManager } = await import("../main/broker/zelvor-data-manager");
+const { DATA_TYPE } = await import("../common/message-types");
+
+const PLUGINS = 13;
+const SENDING = 3;
+const GROUPS = 20;
+const LEAVES_PER_GROUP = 100;
+const HZ = 60;
+const CHANGED = 0.05;
+const PANELS = 20;
+const PATHS_PER_PANEL = 200;
+const WARMUP_MS = 1000;
+const MEASURE_MS = Number(process.env.BENCH_MS ?? 5000);
+
+type Leaf = { value: number; unit: string };
+type State = Record<string, Record<string, Leaf>>;
+
+// Small deterministic generator, so every run subscribes and changes the same things.
+let seed = 0x2f6b1d3;
+const rand = () => {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x100000000;
+};
+const pick = (n: number) => Math.floor(rand() * n);
+
+class BenchPlugin extends PluginBase {
+  async areDependenciesMet() {
+    return true;
+  }
+  async onDependenciesMet() {}
+  async offDependenciesMet() {}
+}
+
+function makeState(): State {
+  const s: State = {};
+  for (let g = 0; g < GROUPS; g++) {
+    const group: Record<string, Leaf> = {};
+    for (let l = 0; l < LEAVES_PER_GROUP; l++) group[`l${l}`] = { value: rand() * 100, unit: l % 2 ? "km/h" : "%" };
+    s[`g${g}`] = group;
+  }
+  return s;
+}
+
+function mutate(s: State): void {
+  const n = Math.round(GROUPS * LEAVES_PER_GROUP * CHANGED);
+  for (let i = 0; i < n; i++) s[`g${pick(GROUPS)}`][`l${pick(LEAVES_PER_GROUP)}`].value = rand() * 100;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Result {
+  cpuPct: number;
+  p99: number;
+  msgsPerPanelS: number;
+}
+
+/** Runs the three senders for the warm-up and the measured time; `sendOne` is what a send does. */
+async function drive(states: State[], sendOne: (i: number) => void, measuring: { on: boolean }): Promise<number> {
+  const timers = states.slice(0, SENDING).map((_s, i) =>
+    setInterval(() => {
+      mutate(states[i]);
+      sendOne(i);
+    }, 1000 / HZ),
+  );
+  await new Promise((r) => setTimeout(r, WARMUP_MS));
+  measuring.on = true;
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await new Promise((r) => setTimeout(r, MEASURE_MS));
+  const cpu = process.cpuUsage(cpu0);
+  const wall = performance.now() - t0;
+  measuring.on = false;
+  for (const t of timers) clearInterval(t);
+  await new Promise((r) => setTimeout(r, 100));
+  return ((cpu.user + cpu.system) / 1000 / wall) * 100;
+}
+
+async function runBroker(): Promise<Result> {
+  const broker = getZelvorDataManager();
+  const plugins = Array.from({ length: PLUGINS }, (_v, i) => new BenchPlugin({ id: `@orvanta-plugin/p${i}`, name: `p${i}`, label: `P${i}`, version: "1.0.0" }));
+  const states = plugins.map(() => makeState());
+  plugins.forEach((p, i) => p.send(states[i]));
+
+  for (let k = 0; k < PANELS; k++) {
+    const peer = { uuid: `panel-${k}`, _id: `c-${k}` };
+    ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
+    const paths: string[] = [];
+    for (let j = 0; j < PATHS_PER_PANEL; j++) {
+      const p = `p${pick(PLUGINS)}.g${pick(GROUPS)}`;
+      paths.push(j % 20 === 0 ? p : `${p}.l${pick(LEAVES_PER_GROUP)}`);
+    }
+    ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer, data: { type: "subscribeData", payload: paths } });
+  }
+
+  const measuring = { on: false };
+  let pending: number[] = [];
+  const latencies: number[] = [];
+  let messages = 0;
+  let lastAt = 0;
+  let closing = false;
+  // The WebRTC bridge turns every message into JSON text for the page; so does this receiver.
+  const receiver = (_to: string, message: unknown) => {
+    JSON.stringify(message);
+    lastAt = performance.now();
+    if (!measuring.on) return;
+    messages++;
+    if (!closing) {
+      closing = true;
+      queueMicrotask(() => {
+        closing = false;
+        for (const t of pending) latencies.push(lastAt - t);
+        pending = [];
+      });
+    }
+  };
+  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+  const cpuPct = await drive(
+    states,
+    (i) => {
+      if (measuring.on) pending.push(performance.now());
+      plugins[i].send(states[i]);
+    },
+    measuring,
+  );
+  ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+  await broker.shutdown(true);
+  return { cpuPct, p99: percentile(latencies, 99), msgsPerPanelS: messages / PANELS / (MEASURE_MS / 1000) };
+}
+
+async function runBaseline(): Promise<number> {
+  const states = Array.from({ length: PLUGINS }, () => makeState());
+  const panels = Array.from({ length: PANELS }, (_v, k) => `panel-${k}`);
+  // The page takes the one text as it is.
+  const receiver = (_to: string, _text: string) => {};
+  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+  const cpuPct = await drive(
+    states,
+    (i) => {
+      // A plain broadcast: the whole update as JSON text once, handed to every panel.
+      const text = JSON.stringify({ type: DATA_TYPE.zelvorData, payload: { [`p${i}`]: states[i] } });
+      for (const to of panels) ovEvents.emit(EVENT_TYPE.SEND_TO_PEER_DATA, to, text);
+    },
+    { on: false },
+  );
+  ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+  return cpuPct;
+}
+
+const broker = await runBroker();
+const baselineCpu = await runBaseline();
+const f = (n: number) => n.toFixed(2);
+console.log(
+  `broker: panels=${PANELS} vars=${GROUPS * LEAVES_PER_GROUP} hz=${HZ} cpu_pct=${f(broker.cpuPct)} p99_ms=${f(broker.p99)} msgs_per_panel_s=${f(broker.msgsPerPanelS)} baseline_cpu_pct=${f(baselineCpu)}`,
+);
