@@ -1,4 +1,5 @@
 import { app } from "../../platform/shell/app";
+import { shellRuntime } from "../../platform/shell/runtime";
 import { ovEvents } from "./events";
 import { logger } from "./logger";
 import { shutdownManagers } from "./managers";
@@ -26,6 +27,7 @@ export function requestQuit(force = false): boolean {
 }
 
 export async function performShutdownOperations(): Promise<void> {
+  shellRuntime.record("shutdownOperations");
   ovEvents.removeAllListeners();
   const webrtc = getWindow(WindowEnum.WEBRTC);
   if (webrtc) webrtc.send("webrtc:stop");

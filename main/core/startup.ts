@@ -18,6 +18,7 @@ import { FLATPAK_ID, folderPath, isDev, OPERATING_SYSTEM, PRODUCT_NAME, VERSION 
 import { handleSecondInstance } from "./deep-links";
 import { EVENT_TYPE, ovEvents } from "./events";
 import { createHostWindow, HOST_PARTITION, installAppScheme } from "./host-window";
+import { handle, hasHandler } from "./channels-registry";
 import { logger } from "./logger";
 import { cleanupStaleWebSessionFolders } from "./overlay-web-session";
 import { registerPickerChannels } from "./picker";
@@ -46,6 +47,8 @@ export async function init(): Promise<void> {
   void secureStorage;
   // The channel surface registers here: registerIPCEvents(secureStorage).
   registerPickerChannels();
+  // The page API's first call must answer even before the full channel surface is in place.
+  if (!hasHandler("settings:get")) handle("settings:get", () => JSON.stringify(settingsStore.toPlain()));
 
   ipcMain.on("online", () => {
     logger.debug("went online");

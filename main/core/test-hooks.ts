@@ -3,6 +3,7 @@ import { allPartitions } from "../../platform/shell/partitions";
 import { shellRuntime } from "../../platform/shell/runtime";
 import { startTestControl } from "../../platform/shell/test-control";
 import { ShellWindow } from "../../platform/shell/window";
+import { appStore, type UserRecord } from "./app-store";
 import { routeDeepLink } from "./deep-links";
 import { requestQuit } from "./quit";
 import { getTray } from "./tray";
@@ -34,5 +35,6 @@ export function installTestHooks(): void {
     trayInfo: () => ({ tooltip: getTray()?.getToolTip(), labels: getTray()?.getMenuLabels() }),
     deepLink: ({ url }) => routeDeepLink(String(url)),
     calls: () => shellRuntime.calls,
+    setUser: ({ user }) => appStore.setUser(user as UserRecord),
   });
 }

@@ -183,7 +183,8 @@ export class Partition {
     try {
       if (win && request.isNavigationRequest() && page && request.frame() === page.mainFrame()) {
         if (!win.allowNavigation(request.url())) {
-          await route.abort("blockedbyclient");
+          // A navigation answered "no content" leaves the page where it is, without an error page.
+          await route.fulfill({ status: 204, body: "" });
           return;
         }
       }
