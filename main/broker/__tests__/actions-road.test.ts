@@ -74,8 +74,9 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
     drovix.clearJournal();
     await road.sim.send("p1", { type: "keyPress", payload: [{ type: "destroyAllInputDevices" }, { type: "setState", n: 1 }] });
     await road.sim.send("p1", { type: "keyPress", payload: [{ type: "setState", n: 2 }] });
-    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState" && m.message.payload?.n !== undefined, 15_000);
-    expect(back.message.payload.n).toBe(2);
+    const numbered = (m: { message: { type?: string; payload?: unknown } }) => (m.message.payload as { n?: number } | undefined)?.n;
+    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState" && numbered(m) !== undefined, 15_000);
+    expect(numbered(back)).toBe(2);
     expect(drovix.journal).toEqual([]);
   });
 });

@@ -174,7 +174,7 @@ describe("an action list from a panel", () => {
     await settle();
     const calls = ops();
     // a bad screenshot name only skips that screenshot; everything else ends the list
-    const skipped = record.type === "screenshot";
+    const skipped = (record as { type?: string }).type === "screenshot";
     expect(calls).toEqual(skipped ? ["keyPress"] : []);
     expect(errors()).toEqual(skipped ? [] : ["Actions error"]);
     expect(fs.readdirSync(shots)).toEqual([]);
