@@ -22,7 +22,7 @@ export const SUBSCRIPTION_EVENTS: readonly EventType[] = Object.freeze([
   EVENT_TYPE.WEBRTC_CLOSE,
 ]);
 
-export interface PluginOptions<C extends Rec = Rec> {
+export interface PluginOptions<C extends object = Rec> {
   /** "@orvanta-plugin/" followed by the name. */
   id: string;
   /** The top key of the plugin's variable tree and the first element of its variable paths. */
@@ -38,8 +38,8 @@ export interface PluginOptions<C extends Rec = Rec> {
   dependencyCheckIntervalSeconds?: number;
 }
 
-/** The class-level facts the plugin manager reads. */
-export function pluginStatics(plugin: PluginBase | (abstract new (...args: never[]) => PluginBase)): { visible: boolean } {
+/** The class-level facts the plugin manager reads, of a plugin or its class. */
+export function pluginStatics(plugin: object): { visible: boolean } {
   const cls = (typeof plugin === "function" ? plugin : plugin.constructor) as { visible?: unknown };
   return { visible: cls.visible !== false };
 }
@@ -51,7 +51,7 @@ type Transition = () => Promise<void> | void;
  * changes, stop) runs one at a time on the plugin's own transition chain, so no two hooks overlap.
  * Subclasses provide the hooks; they never override `start` or `stop`.
  */
-export abstract class PluginBase<C extends Rec = Rec> {
+export abstract class PluginBase<C extends object = Rec> {
   /** Set to false on a class to leave its plugin out of the host page's list. */
   static visible?: boolean;
 
@@ -429,14 +429,14 @@ export abstract class PluginBase<C extends Rec = Rec> {
 
   /** Merges the record into the stored configuration and keeps the result as the plugin's configuration. */
   saveConfig(config: Partial<C>): C | undefined {
-    const merged = setPluginConfig(this.#id, config as Rec);
+    const merged = setPluginConfig(this.#id, config as unknown as Rec);
     this.#config = merged === undefined ? undefined : (cloneDeep(merged) as C);
     return this.#config;
   }
 
   /** The persisted entry of the settings key `plugins`. */
   toJSON(): PluginSettingsEntry {
-    return { id: this.#id, enabled: true, config: this.#config, configType: this.#configType };
+    return { id: this.#id, enabled: true, config: this.#config as Rec | undefined, configType: this.#configType };
   }
 }
 
