@@ -5,7 +5,7 @@ import { getDrovix } from "../../platform/drovix";
 import { DATA_ACTION_TYPES } from "../../common/message-types";
 import { getDriverManager } from "../broker/driver-manager";
 import { resolveSound } from "../broker/action-runner";
-import { resolveScreenshotDirectory } from "../broker/screenshots";
+import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
 import { webrtcPageHandlers } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
@@ -219,6 +219,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     getWindow(id as WindowId)?.crashPage();
   });
 
+  setScreenshotFolderDialog((options) => dialog.showOpenDialog(options));
   // "openApp" is a window channel; its launch logs its own failure and reports nothing to the page.
   setOpenAppHandler(() => getOverlayManager().launch().catch(() => undefined));
 
