@@ -21,7 +21,7 @@ const HZ = 60;
 const CHANGED = 0.05;
 const PANELS = 20;
 const PATHS_PER_PANEL = 200;
-const WARMUP_MS = 1000;
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 1000);
 const MEASURE_MS = Number(process.env.BENCH_MS ?? 5000);
 
 type Leaf = { value: number; unit: string };
