@@ -1,0 +1,366 @@
+// A deterministic F1 race for any format year: builds the datagrams the game sends for each frame
+// (the usual mix of packet kinds and rates) from the program's own layouts.
+import {
+  getCarAmountIndex,
+  headerLayout,
+  isF1Year,
+  weatherSampleCount,
+} from "../../../main/plugins/formula1/layouts";
+import { F1PacketType, parsers } from "../../../main/plugins/formula1/parser";
+
+type Rec = Record<string, unknown>;
+
+export interface F1RaceOptions {
+  year: number;
+  /** The player's car index (255 for a spectator). */
+  playerCarIndex?: number;
+  /** Frames per second the race is built for (sets how often the slow kinds come). */
+  rate?: number;
+  /** Every n-th frame also carries a bad datagram (cut short, unknown format, junk); 0 for none. */
+  badEvery?: number;
+  /** Also send lobby info packets. */
+  lobby?: boolean;
+  /** Two cars report the same race position (cars 1 and 2 both third), to show how ties resolve. */
+  tie?: boolean;
+}
+
+export const DRIVER_NAMES = [
+  "Ada Quick",
+  "Ben Brake",
+  "Cleo Apex",
+  "Dev Slip",
+  "Eli Grip",
+  "Fay Kerb",
+  "Gus Draft",
+  "Hal Line",
+  "Ida Pit",
+  "Jon Wing",
+  "Kai Turn",
+  "Lea Lap",
+  "Max Flag",
+  "Nia Tow",
+  "Oto Gear",
+  "Pia Rev",
+  "Quin Drs",
+  "Ria Tyre",
+  "Sam Ers",
+  "Tia Fuel",
+  "Ugo Box",
+  "Val Line",
+];
+
+function blank(id: number, year: number): Rec {
+  const reader = parsers[id]!(year);
+  return reader.parse(Buffer.alloc(reader.size));
+}
+
+export class F1Race {
+  readonly year: number;
+  readonly cars: number;
+  readonly playerCarIndex: number;
+  readonly rate: number;
+  private readonly options: F1RaceOptions;
+  private readonly templates = new Map<number, Rec>();
+
+  constructor(options: F1RaceOptions) {
+    if (!isF1Year(options.year)) throw new RangeError(`year must be 2018 to 2025, got ${options.year}`);
+    this.options = options;
+    this.year = options.year;
+    this.cars = getCarAmountIndex(options.year);
+    this.playerCarIndex = options.playerCarIndex ?? 0;
+    this.rate = options.rate ?? 60;
+  }
+
+  private template(id: number): Rec {
+    let t = this.templates.get(id);
+    if (!t) this.templates.set(id, (t = blank(id, this.year)));
+    return t;
+  }
+
+  private header(id: number, frame: number): Rec {
+    return {
+      ...(this.template(0).header as Rec),
+      packetFormat: this.year,
+      gameYear: this.year % 100,
+      gameMajorVersion: 1,
+      gameMinorVersion: 2,
+      packetVersion: 1,
+      packetId: id,
+      sessionTime: frame / this.rate,
+      frameIdentifier: frame,
+      overallFrameIdentifier: frame,
+      playerCarIndex: this.playerCarIndex,
+      secondaryPlayerCarIndex: 255,
+    };
+  }
+
+  /** Race position of car `i` at `frame`: the order rotates by one place every 10 seconds. */
+  position(i: number, frame: number): number {
+    if (this.options.tie && (i === 1 || i === 2)) return 3;
+    const shift = Math.floor(frame / (this.rate * 10));
+    return ((i + shift) % this.cars) + 1;
+  }
+
+  /** The player's gear: reverse first, then neutral, then up through the gears. */
+  gear(frame: number): number {
+    if (frame < 10) return -1;
+    if (frame < 20) return 0;
+    return 1 + (Math.floor((frame - 20) / 30) % 8);
+  }
+
+  private encode(id: number, record: Rec): Buffer {
+    return parsers[id]!(this.year).encode(record);
+  }
+
+  motion(frame: number): Buffer {
+    const t = frame / this.rate;
+    const carMotionData = Array.from({ length: this.cars }, (_, i) => ({
+      worldPositionX: 100 * Math.cos(t / 10 + i),
+      worldPositionY: 1,
+      worldPositionZ: 100 * Math.sin(t / 10 + i),
+      worldVelocityX: 50,
+      gForceLateral: Math.sin(t) * 2,
+      gForceLongitudinal: 0.5,
+      gForceVertical: 1,
+      yaw: t % 6.28,
+    }));
+    return this.encode(F1PacketType.MOTION, {
+      header: this.header(0, frame),
+      carMotionData,
+      frontWheelsAngle: 0.1,
+    });
+  }
+
+  motionEx(frame: number): Buffer {
+    return this.encode(F1PacketType.MOTIONEX, {
+      header: this.header(13, frame),
+      frontLeftWheelSpeed: 70,
+      frontLeftWheelSlipRatio: 0.05,
+      heightOfCOGAboveGround: 0.3,
+      frontAeroHeight: 0.02,
+    });
+  }
+
+  session(frame: number): Buffer {
+    const samples = weatherSampleCount(this.year);
+    return this.encode(F1PacketType.SESSION, {
+      header: this.header(1, frame),
+      weather: 1,
+      trackTemperature: 32,
+      airTemperature: 24,
+      totalLaps: 50,
+      trackLength: 5412,
+      sessionType: 15,
+      trackId: 7,
+      formula: 0,
+      sessionTimeLeft: Math.max(0, 7200 - Math.floor(frame / this.rate)),
+      sessionDuration: 7200,
+      pitSpeedLimit: 80,
+      numMarshalZones: 18,
+      marshalZones: Array.from({ length: 21 }, (_, i) => ({ zoneStart: i / 21, zoneFlag: i === 3 ? 3 : 0 })),
+      numWeatherForecastSamples: samples,
+      weatherForecastSamples: Array.from({ length: samples }, (_, i) => ({
+        sessionType: 15,
+        timeOffset: i * 5,
+        weather: i % 3,
+        trackTemperature: 30,
+        airTemperature: 22,
+        rainPercentage: i,
+      })),
+      weekendStructure: [1, 2, 3, 5, 6, 7, 15, 0, 0, 0, 0, 0],
+    });
+  }
+
+  lapData(frame: number): Buffer {
+    const t = frame / this.rate;
+    const lapData = Array.from({ length: this.cars }, (_, i) => ({
+      lastLapTime: 90 + i / 10,
+      currentLapTime: t % 90,
+      lastLapTimeInMS: 90_000 + i * 100,
+      currentLapTimeInMS: Math.round((t % 90) * 1000),
+      lapDistance: (t * 60) % 5412,
+      totalDistance: t * 60,
+      carPosition: this.position(i, frame),
+      currentLapNum: 1 + Math.floor(t / 90),
+      sector: Math.floor((t % 90) / 30),
+      gridPosition: i + 1,
+      driverStatus: 4,
+      resultStatus: 2,
+    }));
+    return this.encode(F1PacketType.LAPDATA, { header: this.header(2, frame), lapData });
+  }
+
+  participants(frame: number): Buffer {
+    const participants = Array.from({ length: this.cars }, (_, i) => ({
+      aiControlled: i === 0 ? 0 : 1,
+      driverId: i === 0 ? 255 : i,
+      teamId: i % 10,
+      raceNumber: i + 2,
+      nationality: (i % 87) + 1,
+      name: DRIVER_NAMES[i],
+      yourTelemetry: 1,
+      platform: 1,
+      numColors: 1,
+      liveryColors: { red: 200, green: 10 + i, blue: 30 },
+    }));
+    const rec: Rec = {
+      header: this.header(4, frame),
+      numCars: this.cars,
+      numActiveCars: this.cars,
+      participants,
+    };
+    return this.encode(F1PacketType.PARTICIPANTS, rec);
+  }
+
+  carSetups(frame: number): Buffer {
+    const carSetups = Array.from({ length: this.cars }, () => ({
+      frontWing: 5,
+      rearWing: 6,
+      onThrottle: 70,
+      offThrottle: 60,
+      frontCamber: -3.5,
+      rearCamber: -2,
+      brakePressure: 95,
+      brakeBias: 56,
+      frontLeftTirePressure: 23.5,
+      fuelLoad: 100,
+    }));
+    return this.encode(F1PacketType.CARSETUP, { header: this.header(5, frame), carSetups, nextFrontWing: 5 });
+  }
+
+  carTelemetry(frame: number): Buffer {
+    const t = frame / this.rate;
+    const pct = (f: number) => (this.year === 2018 ? Math.round(f * 100) : f);
+    const carTelemetryData = Array.from({ length: this.cars }, (_, i) => ({
+      speed: Math.round(200 + 50 * Math.sin(t + i)),
+      throttle: pct(0.5),
+      steer: this.year === 2018 ? -20 : -0.2,
+      brake: pct(0),
+      gear: i === this.playerCarIndex ? this.gear(frame) : 6,
+      engineRPM: 11000,
+      drs: frame % 120 < 60 ? 1 : 0,
+      revLightsPercent: 80,
+      frontLeftBrakeTemperature: 500,
+      frontLeftTireSurfaceTemperature: 95,
+      engineTemperature: 110,
+      frontLeftTirePressure: 23.1,
+    }));
+    return this.encode(F1PacketType.CARTELEMETRY, {
+      header: this.header(6, frame),
+      carTelemetryData,
+      buttonStatus: frame % 60 < 5 ? 0b101 : 0,
+      mfdPanel: 255,
+      suggestedGear: 0,
+    });
+  }
+
+  carStatus(frame: number): Buffer {
+    const carStatusData = Array.from({ length: this.cars }, () => ({
+      tractionControl: 0,
+      fuelMix: 1,
+      frontBrakeBias: 56,
+      fuelInTank: Math.max(0, 100 - frame / 1000),
+      fuelCapacity: 110,
+      fuelRemainingLaps: 20,
+      maxRPM: 12000,
+      idleRPM: 4000,
+      maxGears: 8,
+      drsAllowed: 1,
+      drsActivationDistance: frame % 240 < 120 ? 0 : 120,
+      frontLeftTireWear: 12,
+      actualTireCompound: 16,
+      visualTireCompound: 16,
+      vehicleFiaFlags: 1,
+      ersStoreEnergy: 4e6,
+      ersDeployMode: 1,
+    }));
+    return this.encode(F1PacketType.CARSTATUS, { header: this.header(7, frame), carStatusData });
+  }
+
+  carDamage(frame: number): Buffer {
+    const carDamageData = Array.from({ length: 22 }, () => ({
+      frontLeftTireWear: 12.345,
+      rearLeftTireWear: 47.456,
+      frontLeftWingDamage: 3,
+      drsFault: 0,
+    }));
+    return this.encode(F1PacketType.CARDAMAGE, { header: this.header(10, frame), carDamageData });
+  }
+
+  lobbyInfo(frame: number): Buffer {
+    const lobbyPlayers = Array.from({ length: 22 }, (_, i) => ({
+      aiControlled: 0,
+      teamId: i % 10,
+      nationality: 10,
+      platform: 2,
+      name: i < 4 ? DRIVER_NAMES[i] : "",
+      carNumber: i + 2,
+      readyStatus: i % 3,
+    }));
+    return this.encode(F1PacketType.LOBBYINFO, {
+      header: this.header(9, frame),
+      numPlayers: 4,
+      lobbyPlayers,
+    });
+  }
+
+  finalClassification(frame: number): Buffer {
+    const classificationData = Array.from({ length: 22 }, (_, i) => ({
+      position: this.position(i, frame),
+      numLaps: 50,
+      gridPosition: i + 1,
+      points: Math.max(0, 10 - i),
+      resultStatus: 3,
+      bestLapTime: 88.5,
+      bestLapTimeInMS: 88_500,
+      totalRaceTime: 5400 + i,
+      numTireStints: 2,
+      tireStintsActual: [16, 17, 0, 0, 0, 0, 0, 0],
+      tireStintsVisual: [16, 17, 0, 0, 0, 0, 0, 0],
+      tireStintsEndLaps: [20, 50, 0, 0, 0, 0, 0, 0],
+    }));
+    return this.encode(F1PacketType.FINALCLASSIFICATION, {
+      header: this.header(8, frame),
+      numCars: this.cars,
+      classificationData,
+    });
+  }
+
+  /** An event packet: the program decodes no event, so it must be dropped quietly. */
+  event(frame: number): Buffer {
+    return Buffer.concat([headerLayout(this.year).encode(this.header(3, frame)), Buffer.alloc(16)]);
+  }
+
+  /** The bad datagram sent on frame `frame` when asked for: cut short, unknown year or junk, in turn. */
+  bad(frame: number): Buffer {
+    const kind = Math.floor(frame / Math.max(1, this.options.badEvery ?? 1)) % 3;
+    if (kind === 0) return this.carStatus(frame).subarray(0, parsers[7]!(this.year).size - 1);
+    if (kind === 1) {
+      const b = Buffer.from(this.carStatus(frame));
+      b.writeUInt16LE(2017, 0);
+      return b;
+    }
+    return Buffer.from([0xff, 0xff, 1, 2, 3]);
+  }
+
+  /** The datagrams of one frame, in the order the game sends them. */
+  frame(frame: number, last = false): Buffer[] {
+    const out: Buffer[] = [];
+    const every = (seconds: number) => frame % Math.max(1, Math.round(this.rate * seconds)) === 0;
+    if (every(5)) out.push(this.participants(frame));
+    if (every(0.5)) out.push(this.session(frame));
+    out.push(this.motion(frame));
+    if (this.year >= 2023) out.push(this.motionEx(frame));
+    out.push(this.lapData(frame));
+    out.push(this.carTelemetry(frame));
+    out.push(this.carStatus(frame));
+    if (every(0.5)) out.push(this.carSetups(frame));
+    if (this.year >= 2020 && every(0.5)) out.push(this.carDamage(frame));
+    if (this.options.lobby && every(0.5)) out.push(this.lobbyInfo(frame));
+    if (every(1)) out.push(this.event(frame));
+    const badEvery = this.options.badEvery ?? 0;
+    if (badEvery > 0 && frame % badEvery === 0) out.push(this.bad(frame));
+    if (last) out.push(this.finalClassification(frame));
+    return out;
+  }
+}

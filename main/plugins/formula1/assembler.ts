@@ -1,0 +1,277 @@
+// Keeps the store of the latest packet of each kind and turns each decoded message into the part
+// of the converted tree that the message can change. Leaving the rest out is what `send` would
+// make of the whole tree anyway (untouched leaves give no difference), but it keeps the work per
+// datagram proportional to the packet instead of to all 22 cars of every kind. Converted car
+// records are kept per decoded record, so the participants and the leaderboard share them.
+import { isRecord } from "../../core/utils";
+import type { F1Message, F1PacketKey } from "./parser";
+import { carDamage, carMotion, carStatus, F1Schema, type F1SchemaBranch } from "./schema";
+import {
+  CAR_PARTS,
+  carElement,
+  contextOf,
+  convertRecord,
+  generateFinalClassification,
+  generateLobby,
+  generateSession,
+  leaderboardOrder,
+  ownFields,
+  participantList,
+  playerElement,
+  updateState,
+  type ConvertContext,
+  type F1Store,
+  type Rec,
+} from "./sections";
+
+const ALL_KINDS: readonly F1PacketKey[] = [
+  "motion",
+  "session",
+  "lapdata",
+  "participants",
+  "carsetup",
+  "cartelemetry",
+  "carstatus",
+  "finalclassification",
+  "lobbyinfo",
+  "cardamage",
+  "motionex",
+];
+
+const participantNode = (F1Schema.participants as F1SchemaBranch).participant_1 as F1SchemaBranch;
+/** The schema node of each car record kind (the same units wherever the record stands). */
+const PART_NODES: Record<string, unknown> = {
+  motion: carMotion,
+  status: carStatus,
+  damage: carDamage,
+  setup: participantNode.setup,
+  lap: participantNode.lap,
+  telemetry: participantNode.telemetry,
+};
+
+const NO_HEADER = new Set(["header"]);
+
+function playerIndex(packet: Rec | undefined): number {
+  const i = (packet?.header as Rec | undefined)?.playerCarIndex;
+  return typeof i === "number" ? i : -1;
+}
+const PLAYER_PARTS = [
+  ["status", "carstatus", "carStatusData"],
+  ["damage", "cardamage", "carDamageData"],
+  ["setup", "carsetup", "carSetups"],
+] as const;
+const LAP_OWN_OMIT = new Set(["header", "lapData"]);
+const TELEMETRY_OWN_OMIT = new Set(["header", "carTelemetryData"]);
+
+/**
+ * The merge of the store: records merge field by field (a field only the old record has keeps
+ * its value), anything else, lists included, is replaced whole. The new record is taken as it is
+ * (fresh from the decoder and never changed), so only the merged records along the way are new.
+ */
+/** The members of the records, later ones winning, in a new record (a loop: spreading large records is slow). */
+function join(...records: Array<Rec | undefined>): Rec {
+  const out: Rec = {};
+  for (const r of records) if (r) for (const k in r) out[k] = r[k];
+  return out;
+}
+
+export function mergePacket(old: Rec | undefined, next: Rec): Rec {
+  if (!old) return next;
+  const out: Rec = join(old);
+  for (const k of Object.keys(next)) {
+    if (k === "__proto__" || k === "constructor" || k === "prototype") continue;
+    const a = old[k];
+    const b = next[k];
+    out[k] = isRecord(a) && isRecord(b) ? mergePacket(a, b) : b;
+  }
+  return out;
+}
+
+export class F1StateAssembler {
+  /** The latest decoded record of each kind, header included. */
+  allData: F1Store = {};
+  private full = true;
+  private units: unknown;
+  private ctx: ConvertContext = {};
+  /** Converted records of the message being handled, so the participants and the leaderboard share them. */
+  private converted = new Map<string, Map<object, Rec>>();
+  /** Each car's record and its conversion from the message before, by role and car index. */
+  private previous = new Map<string, { raw: Rec; out: Rec }>();
+  private board = new Map<number, number>();
+
+  constructor(private readonly currentUnits: () => unknown = () => undefined) {}
+
+  /** The next message yields the whole tree (after a restart, when the sent state was dropped). */
+  requestFullTree(): void {
+    this.full = true;
+  }
+
+  /** Merges the message into a copy of the store; gives the new store and the kind it changed. */
+  merge(message: F1Message): { store: F1Store; kind: F1PacketKey | undefined } {
+    const store: F1Store = { ...this.allData };
+    let kind: F1PacketKey | undefined;
+    for (const key of Object.keys(message.data) as F1PacketKey[]) {
+      const record = message.data[key];
+      if (!record) continue;
+      store[key] = mergePacket(this.allData[key], record);
+      kind = key;
+    }
+    return { store, kind };
+  }
+
+  /** Handles one message: the converted tree to send (the whole tree or the changed part). */
+  handle(message: F1Message): Rec {
+    const { store, kind } = this.merge(message);
+    const units = this.currentUnits();
+    const ctx = contextOf(store);
+    if (units !== this.units || ctx.telemetryFormat !== this.ctx.telemetryFormat) {
+      this.previous.clear();
+    }
+    if (units !== this.units) {
+      this.units = units;
+      this.full = true;
+    }
+    const touched = new Set<F1PacketKey>(this.full ? ALL_KINDS : kind ? [kind] : []);
+    const wasFull = this.full;
+    this.full = false;
+    this.ctx = ctx;
+    const tree = this.build(store, touched, wasFull);
+    this.converted.clear();
+    this.allData = store;
+    return tree;
+  }
+
+  /** The converted record, once per message; `slot` (the car index) finds the same car's last one. */
+  private cached(
+    role: string,
+    record: Rec | undefined,
+    node: unknown,
+    omit?: ReadonlySet<string>,
+    slot = 0,
+  ): Rec | undefined {
+    if (!record) return undefined;
+    let byRecord = this.converted.get(role);
+    if (!byRecord) this.converted.set(role, (byRecord = new Map()));
+    let out = byRecord.get(record);
+    if (!out) {
+      const key = `${role}:${slot}`;
+      out = convertRecord(record, node, this.ctx, omit, this.previous.get(key));
+      this.previous.set(key, { raw: record, out });
+      byRecord.set(record, out);
+    }
+    return out;
+  }
+
+  private section(tree: Rec, key: string, raw: Rec): void {
+    updateState(tree, F1Schema, key, raw, this.ctx);
+  }
+
+  private build(store: F1Store, touched: Set<F1PacketKey>, full: boolean): Rec {
+    const tree: Rec = {};
+    if (touched.has("motion") || touched.has("motionex")) {
+      tree.motion = join(
+        this.cached(
+          "motion",
+          playerElement(store.motion, "carMotionData"),
+          F1Schema.motion,
+          undefined,
+          playerIndex(store.motion),
+        ),
+        this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER),
+      );
+    }
+    for (const [name, kind, listKey] of PLAYER_PARTS) {
+      if (touched.has(kind))
+        tree[name] = join(
+          this.cached(
+            name,
+            playerElement(store[kind], listKey),
+            F1Schema[name],
+            undefined,
+            playerIndex(store[kind]),
+          ),
+        );
+    }
+    if (touched.has("session")) this.section(tree, "session", generateSession(store));
+    if (touched.has("lapdata")) {
+      tree.lap = join(
+        this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT),
+        this.cached(
+          "lap",
+          playerElement(store.lapdata, "lapData"),
+          F1Schema.lap,
+          undefined,
+          playerIndex(store.lapdata),
+        ),
+      );
+    }
+    if (touched.has("cartelemetry")) {
+      tree.telemetry = join(
+        this.cached("telemetry.own", store.cartelemetry, F1Schema.telemetry, TELEMETRY_OWN_OMIT),
+        this.cached(
+          "telemetry",
+          playerElement(store.cartelemetry, "carTelemetryData"),
+          F1Schema.telemetry,
+          undefined,
+          playerIndex(store.cartelemetry),
+        ),
+      );
+    }
+    if (touched.has("lobbyinfo")) this.section(tree, "lobby", generateLobby(store));
+    if (touched.has("finalclassification")) {
+      this.section(tree, "finalclassification", generateFinalClassification(store));
+    }
+
+    const parts = CAR_PARTS.filter(([, kind]) => touched.has(kind));
+    const ownTouched = touched.has("participants");
+    if (!ownTouched && parts.length === 0) return tree;
+
+    const list = participantList(store);
+    const partial: Rec[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++)
+      partial[i] = this.participantEntry(store, list[i], i, ownTouched, parts);
+    if (store.participants || full) {
+      const section: Rec = ownTouched
+        ? convertRecord(ownFields(store.participants, "participants"), F1Schema.participants, this.ctx)
+        : {};
+      for (let i = 0; i < list.length; i++) section[`participant_${i + 1}`] = partial[i];
+      tree.participants = section;
+    }
+    if (store.participants) {
+      const order = leaderboardOrder(store);
+      const board: Rec = {};
+      for (const [position, index] of order) {
+        const same = !full && this.board.get(position) === index;
+        board[`position_${position}`] = same
+          ? partial[index]
+          : this.participantEntry(store, list[index], index, true, CAR_PARTS);
+      }
+      this.board = order;
+      tree.leaderboard = board;
+    }
+    return tree;
+  }
+
+  private participantEntry(
+    store: F1Store,
+    participant: Rec,
+    index: number,
+    withOwn: boolean,
+    parts: ReadonlyArray<(typeof CAR_PARTS)[number]>,
+  ): Rec {
+    const entry: Rec = withOwn
+      ? join(this.cached("participant", participant, participantNode, undefined, index))
+      : {};
+    for (const [name, kind, listKey] of parts) {
+      const converted = this.cached(
+        name,
+        carElement(store, kind, listKey, index),
+        PART_NODES[name],
+        undefined,
+        index,
+      );
+      if (converted) entry[name] = converted;
+    }
+    return entry;
+  }
+}

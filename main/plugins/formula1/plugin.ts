@@ -1,0 +1,107 @@
+// The F1 plugin: one UDP client bound while a panel is subscribed; every decoded packet is merged
+// into the store of the latest packet of each kind and published as the "formula1" tree.
+import { PluginBase } from "../../broker/plugin-base";
+import { ConfigDataType } from "../../broker/plugin-values";
+import { settingsStore } from "../../core/settings-store";
+import { F1StateAssembler } from "./assembler";
+import { F1Client, type F1ForwardAddress } from "./client";
+import { isDebug, type F1Message } from "./parser";
+import { F1Schema } from "./schema";
+import * as sections from "./sections";
+
+export interface F1Config extends Record<string, unknown> {
+  port: number;
+  address: string;
+  forwardAddresses?: F1ForwardAddress[];
+}
+
+export const F1_DEFAULT_CONFIG: Readonly<F1Config> = Object.freeze({ port: 20777, address: "127.0.0.1" });
+
+export const F1Descriptor = Object.freeze({
+  id: "@orvanta-plugin/formula1",
+  name: "formula1",
+  label: "F1 (2018-2025)",
+  version: "1.0.0",
+});
+
+export const F1_VERSIONS: readonly string[] = Object.freeze([
+  "2025",
+  "2024",
+  "2023",
+  "2022",
+  "2021",
+  "2020",
+  "2019",
+  "2018",
+]);
+
+export class F1Plugin extends PluginBase<F1Config> {
+  readonly client: F1Client;
+  private readonly assembler = new F1StateAssembler(() => settingsStore.units);
+
+  private readonly onData = (message: F1Message): void => {
+    try {
+      this.handleData(message);
+    } catch (error) {
+      this.logger.error("Could not publish F1 telemetry", error);
+    }
+  };
+
+  constructor(config: Partial<F1Config> = {}) {
+    super({
+      ...F1Descriptor,
+      versions: [...F1_VERSIONS],
+      schema: F1Schema,
+      config: { ...F1_DEFAULT_CONFIG, ...config },
+      configType: { port: { label: "Telemetry Port", type: ConfigDataType.PORT } },
+      dependencyCheckIntervalSeconds: 5,
+    });
+    const { port, address, forwardAddresses } = this.config;
+    this.client = new F1Client({ port, address, forwardAddresses, logger: this.logger });
+  }
+
+  /** The merged store of the latest packet of each kind; survives deactivation and restarts. */
+  get allData(): sections.F1Store {
+    return this.assembler.allData;
+  }
+
+  async areDependenciesMet(): Promise<boolean> {
+    return this.hasSubscriptions && !!this.config;
+  }
+
+  async onDependenciesMet(): Promise<void> {
+    // After a stop the base has dropped what it sent, so the next message goes out whole.
+    this.assembler.requestFullTree();
+    this.client.on("data-out", this.onData);
+    // A failed bind rejects here, so the activation fails and the next check tries again.
+    await this.client.start();
+  }
+
+  async offDependenciesMet(): Promise<void> {
+    this.client.off("data-out", this.onData);
+    await this.client.stop();
+  }
+
+  handleData(message: F1Message | undefined): void {
+    if (!message) return;
+    if (isDebug(this.logger)) this.logger.debug("Handling F1 message", { type: message.type });
+    this.send(this.assembler.handle(message));
+  }
+
+  updateState(branch: sections.Rec, schemaNode: unknown, key: string, value: unknown): sections.Rec {
+    return sections.updateState(branch, schemaNode, key, value, sections.contextOf(this.allData));
+  }
+
+  generateMotion = sections.generateMotion;
+  generateStatus = sections.generateStatus;
+  generateDamage = sections.generateDamage;
+  generateSetup = sections.generateSetup;
+  generateSession = sections.generateSession;
+  generateLap = sections.generateLap;
+  generateTelemetry = sections.generateTelemetry;
+  generateLobby = sections.generateLobby;
+  generateFinalClassification = sections.generateFinalClassification;
+  generateParticipants = sections.generateParticipants;
+}
+
+export default F1Plugin;
