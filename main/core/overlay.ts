@@ -34,6 +34,9 @@ export const OVERLAY_WAIT_MS = 5000;
 const RESERVED_EVENTS = new Set(["close", "error", "stderr", "newListener", "removeListener"]);
 const MAX_EVENT_NAME = 64;
 
+/** The instance whose process last started under each window id. */
+const latestById = new Map<string, Overlay>();
+
 export type OverlayCommand = Record<string, unknown> & { command: string };
 
 function withoutToken<T extends object>(record: T): Omit<T, "token"> {
@@ -145,6 +148,7 @@ export class Overlay extends EventEmitter {
           resolve(this);
         }
       });
+      latestById.set(this.id, this);
       this.store.save(this.id, { opened: true });
       child.stderr?.setEncoding("utf8");
       child.stderr?.on("data", (text: string) => {
@@ -154,7 +158,10 @@ export class Overlay extends EventEmitter {
       child.on("error", (error) => {
         logger.error("Overlay process error", error, { id: this.id });
         // a process that never started has no close to clear its mark
-        if (child.pid === undefined) this.store.save(this.id, { opened: false });
+        if (child.pid === undefined && latestById.get(this.id) === this) {
+          latestById.delete(this.id);
+          this.store.save(this.id, { opened: false });
+        }
         fail(error);
       });
       child.on("close", (code) => {
@@ -162,7 +169,11 @@ export class Overlay extends EventEmitter {
         this.lines = undefined;
         if (this.child === child) this.child = undefined;
         this.isReady = false;
-        this.store.save(this.id, { opened: false });
+        // A process killed at sign-out may close after a new one took its id; the new one stays open.
+        if (latestById.get(this.id) === this) {
+          latestById.delete(this.id);
+          this.store.save(this.id, { opened: false });
+        }
         fail(new Error(`Overlay exited before it was ready (code ${code})`));
         this.emit("close", code);
         if (pid) void cleanupWebSessionFolder(pid);

@@ -178,3 +178,20 @@ describe("web-view folder clean-up", () => {
     expect(await cleanupStaleWebSessionFolders(path.join(root, "missing"))).toBe(0);
   });
 });
+
+describe("one window id, two processes", () => {
+  it("a killed app that closes after a new one took its id leaves the new one marked open", async () => {
+    const store = memoryStore();
+    const old = overlay("app1", store);
+    await old.launch();
+    const oldClosed = old.whenClosed();
+    old.removeAllListeners();
+    old.kill();
+    const next = overlay("app1", store);
+    await next.launch();
+    await oldClosed;
+    expect(store.data.app1.opened).toBe(true);
+    await next.exit();
+    expect(store.data.app1.opened).toBe(false);
+  });
+});
