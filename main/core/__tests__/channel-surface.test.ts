@@ -216,3 +216,37 @@ describe("library and editor notices", () => {
     expect(logs.filter((l) => l.level === "error")).toEqual([]);
   });
 });
+
+describe("user, preferences, encryption and plugin channels", () => {
+  it("announces the signed-in user on the bus and keeps the token the page hands over", async () => {
+    const seen: unknown[] = [];
+    const onAuth = (u: unknown) => seen.push(u);
+    ovEvents.on(EVENT_TYPE.AUTHENTICATED, onAuth);
+    await send("host", "auth:user", { email: "pilot@example.org" });
+    ovEvents.off(EVENT_TYPE.AUTHENTICATED, onAuth);
+    expect(seen).toEqual([{ email: "pilot@example.org" }]);
+    await invoke("host", "appuser:set", { id: "u1", username: "pilot" });
+    await send("host", "auth:token:set", "clerk-1");
+    expect((await invoke("host", "auth:token:get")).value).toBe("clerk-1");
+    expect((await invoke("host", "appuser:set", {})).value).toBeUndefined();
+    expect(appStore.getState().user).toBeUndefined();
+  });
+
+  it("reads and updates the preferences", async () => {
+    await invoke("host", "prefs:update", "altSounds", true);
+    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: true });
+  });
+
+  it("round-trips a text through the string encryption", async () => {
+    const sealed = await invoke("host", "encrypt:string", "secret");
+    expect(sealed.ok).toBe(true);
+    expect((await invoke("host", "decrypt:string", sealed.value)).value).toBe("secret");
+  });
+
+  it("lists the configurable plugins as JSON text and refuses a malformed configuration", async () => {
+    const list = JSON.parse((await invoke("host", "plugins:get-configurable")).value as string) as Array<{ id: string }>;
+    expect(list.map((p) => p.id)).toContain("@orvanta-plugin/forza-horizon");
+    const r = await invoke("host", "plugin:save", "@orvanta-plugin/forza-horizon", true, "{bad");
+    expect(r.error).toMatch(/JSON/);
+  });
+});
