@@ -1,0 +1,128 @@
+// Builds the iRacing client's output record from one telemetry sample and the session information.
+import { isRecord } from "../../core/utils";
+import type { IRacingTelemetry } from "../../../platform/iracing";
+import { IRacingEnums, enumLabel, flagLabels } from "./enums";
+import { parseSessionInfo, pick } from "./session-info";
+import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
+
+type Rec = Record<string, unknown>;
+
+/** Car slots in every record, whether or not cars use them. */
+export const CAR_SLOTS = 64;
+
+type Labeller = (value: unknown) => unknown;
+
+const byCode =
+  (table: Readonly<Record<string, string>>): Labeller =>
+  (value) =>
+    enumLabel(table, value);
+const byFlags =
+  (table: Readonly<Record<string, string>>, keyedByBit = false): Labeller =>
+  (value) =>
+    flagLabels(table, value, keyedByBit);
+
+/** Variables whose codes or flag bits go out as labels. */
+const LABELLERS: Readonly<Record<string, Labeller>> = Object.freeze({
+  PlayerTrackSurface: byCode(IRacingEnums.playerTrackSurface),
+  PlayerTrackSurfaceMaterial: byCode(IRacingEnums.playerTrackSurfaceMaterial),
+  PlayerCarPitSvStatus: byCode(IRacingEnums.pitSvStatus),
+  PaceMode: byCode(IRacingEnums.paceMode),
+  TrackWetness: byCode(IRacingEnums.trackWetness),
+  CarLeftRight: byCode(IRacingEnums.carLeftRight),
+  SessionState: byCode(IRacingEnums.sessionState),
+  // The pit-service table is keyed by bit position: key 0 is the lowest bit.
+  PitSvFlags: byFlags(IRacingEnums.pitSvFlags, true),
+  SessionFlags: byFlags(IRacingEnums.globalFlags),
+  CarIdxTrackSurface: byCode(IRacingEnums.playerTrackSurface),
+  CarIdxTrackSurfaceMaterial: byCode(IRacingEnums.playerTrackSurfaceMaterial),
+  CarIdxPaceFlags: byFlags(IRacingEnums.paceFlags),
+});
+
+const TELEMETRY_FIELDS = TELEMETRY_VARIABLES.map((v) => [fieldName(v), v, LABELLERS[v]] as const);
+const SESSION_FIELDS = SESSION_VARIABLES.map((v) => [fieldName(v), v, LABELLERS[v]] as const);
+const CAR_COLUMNS = CAR_FIELDS.map(([field, v]) => [field, v, LABELLERS[v]] as const);
+const DRIVER_COLUMNS = DRIVER_FIELDS.map((f) => [lowerFirst(f), f] as const);
+
+function valuesOf(telemetry: IRacingTelemetry, variable: string): readonly unknown[] | undefined {
+  const entry = Object.prototype.hasOwnProperty.call(telemetry, variable) ? telemetry[variable] : undefined;
+  return isRecord(entry) && Array.isArray(entry.value) ? entry.value : undefined;
+}
+
+/** Element 0 of a variable's values; absent when the variable or its list is missing. */
+export function getValue(telemetry: IRacingTelemetry, variable: string): unknown {
+  return valuesOf(telemetry, variable)?.[0];
+}
+
+/**
+ * Driver records by car index. A gap in the list (a driver who left) must not shift the drivers
+ * after it onto the wrong cars, so each record's own `CarIdx` places it; one without falls back to
+ * its place in the list.
+ */
+export function driversByCarIdx(session: unknown): Map<number, Rec> {
+  const drivers = pick(session, "DriverInfo", "Drivers");
+  const out = new Map<number, Rec>();
+  if (!Array.isArray(drivers)) return out;
+  for (let i = 0; i < drivers.length; i++) {
+    const driver = drivers[i];
+    if (!isRecord(driver)) continue;
+    const idx = Number.isInteger(driver.CarIdx) && (driver.CarIdx as number) >= 0 ? (driver.CarIdx as number) : i;
+    if (!out.has(idx)) out.set(idx, driver);
+  }
+  return out;
+}
+
+function driverInfo(driver: Rec | undefined): Rec {
+  const out: Rec = {};
+  if (!driver) return out;
+  for (const [field, source] of DRIVER_COLUMNS) out[field] = Object.prototype.hasOwnProperty.call(driver, source) ? driver[source] : undefined;
+  return out;
+}
+
+type CarColumns = ReadonlyArray<readonly [string, readonly unknown[] | undefined, Labeller | undefined]>;
+
+function carColumns(telemetry: IRacingTelemetry): CarColumns {
+  return CAR_COLUMNS.map(([field, v, label]) => [field, valuesOf(telemetry, v), label] as const);
+}
+
+function carRecord(columns: CarColumns, drivers: Map<number, Rec>, idx: number): Rec {
+  const out: Rec = {};
+  for (const [field, values, label] of columns) {
+    const raw = values?.[idx];
+    out[field] = label ? label(raw) : raw;
+  }
+  out.driverInfo = driverInfo(drivers.get(idx));
+  return out;
+}
+
+/** The car record of one car index, from its element of every per-car variable and its driver. */
+export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: number): Rec {
+  return carRecord(carColumns(telemetry), driversByCarIdx(session), idx);
+}
+
+/** The complete record of one sample: player, 64 car slots, telemetry, session values and session trees. */
+export function parseTelemetry(telemetry: IRacingTelemetry, session?: unknown): Rec {
+  const player = getValue(telemetry, "PlayerCarIdx");
+  const playerCarIdx = typeof player === "number" && Number.isInteger(player) && player > 0 ? player : 0;
+  const columns = carColumns(telemetry);
+  const drivers = driversByCarIdx(session);
+  const participants: Rec = {};
+  for (let i = 0; i < CAR_SLOTS; i++) participants[`participant_${i + 1}`] = carRecord(columns, drivers, i);
+  const record: Rec = { playerCarIdx, player: carRecord(columns, drivers, playerCarIdx), participants };
+  for (const [field, variable, label] of TELEMETRY_FIELDS) {
+    const raw = getValue(telemetry, variable);
+    record[field] = label ? label(raw) : raw;
+  }
+  const sessionValues: Rec = {};
+  for (const [field, variable, label] of SESSION_FIELDS) {
+    const raw = getValue(telemetry, variable);
+    sessionValues[field] = label ? label(raw) : raw;
+  }
+  record.sessionInfo = sessionValues;
+  const trees = parseSessionInfo(session);
+  // Only `sessionInfo` is in both; its session values and `currentSession` sit side by side.
+  if (trees.sessionInfo) Object.assign(sessionValues, trees.sessionInfo);
+  if (trees.weekendInfo) record.weekendInfo = trees.weekendInfo;
+  if (trees.driverInfo) record.driverInfo = trees.driverInfo;
+  if (trees.carSetup) record.carSetup = trees.carSetup;
+  return record;
+}
