@@ -6,7 +6,7 @@ import { DATA_ACTION_TYPES } from "../../common/message-types";
 import { getDriverManager } from "../broker/driver-manager";
 import { resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
-import { webrtcPageHandlers } from "../broker/webrtc-bridge";
+import { setEditorPush, webrtcPageHandlers } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
@@ -220,6 +220,8 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   });
 
   setScreenshotFolderDialog((options) => dialog.showOpenDialog(options));
+  // the WebRTC bridge's "user:refresh" goes to the editor window, dropped while none is open
+  setEditorPush((channel, ...args) => void sendToWindow(WindowEnum.MORVEL, channel, ...args));
   // "openApp" is a window channel; its launch logs its own failure and reports nothing to the page.
   setOpenAppHandler(() => getOverlayManager().launch().catch(() => undefined));
 
