@@ -53,18 +53,6 @@ export function isMouseOrKeyboard(entry: { id: string }): boolean {
   return entry.id === DeviceId.Mouse || entry.id === DeviceId.Keyboard;
 }
 
-/** The game devices that are switched on in a new settings file. */
-export const defaultEnabledDevices: readonly DeviceId[] = Object.freeze([DeviceId.Joystick1, DeviceId.Throttle]);
-
-/** The default `drivers` list: mouse and keyboard on, then every game device, on when it is a default one. */
-export function defaultDriverEntries(): DriverEntry[] {
-  return [
-    { id: DeviceId.Mouse, enabled: true },
-    { id: DeviceId.Keyboard, enabled: true },
-    ...defaultDevices.map((id) => ({ id, enabled: defaultEnabledDevices.includes(id) })),
-  ];
-}
-
 /** Hat directions; the wire codes run clockwise from top in eighths of a turn, 8 is centred. */
 export const Direction = {
   top: "top",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DeviceId, defaultDevices, defaultDriverEntries, directionToWire, isMouseOrKeyboard, wireToDirection } from "../driver";
+import { DeviceId, defaultDevices, directionToWire, isDeviceId, isMouseOrKeyboard, wireToDirection } from "../driver";
 import { inputOperationKind, isInputOperation } from "../input-operations";
 
 describe("hat directions", () => {
@@ -34,13 +34,11 @@ describe("device ids", () => {
     expect(DeviceId.CollectiveHandbrake).toBe("collective");
   });
 
-  it("builds the default driver list with mouse and keyboard first and no duplicates", () => {
-    const ids = defaultDriverEntries().map((e) => e.id);
-    expect(ids.slice(0, 2)).toEqual(["mouse", "keyboard"]);
-    const on = defaultDriverEntries().filter((e) => e.enabled).map((e) => e.id);
-    expect(on).toEqual(["mouse", "keyboard", "joystick1", "throttle"]);
-    expect(new Set(ids).size).toBe(ids.length);
+  it("lists every game device once by default, and neither mouse nor keyboard", () => {
+    expect(new Set(defaultDevices).size).toBe(Object.values(DeviceId).length - 2);
     expect(defaultDevices.some((id) => isMouseOrKeyboard({ id }))).toBe(false);
+    expect(defaultDevices.every(isDeviceId)).toBe(true);
+    expect(isDeviceId("toString")).toBe(false);
   });
 });
 
