@@ -2,6 +2,7 @@ import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
+import { IRacingPlugin } from "../plugins/iracing/plugin";
 import type { PluginBase } from "./plugin-base";
 
 /** A built-in plugin's class: made with the plugin's stored configuration record. */
@@ -39,7 +40,7 @@ export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   // 8 apexlegends "Apex Legends"
   // 9 counterstrike2 "Counter Strike 2"
   // 10 diablo4 "Diablo 4"
-  // 11 iracing "iRacing"
+  row("iracing", "iRacing", IRacingPlugin),
   // 12 war-thunder "War Thunder"
   // 13 devices "Devices" (class flag visible false)
 ]);

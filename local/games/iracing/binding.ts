@@ -160,6 +160,12 @@ export class ScenarioPlayer {
     return true;
   }
 
+  /** Changes variables of the step that holds now (a harness's hand on the simulator). */
+  patch(values: Record<string, unknown>): void {
+    const frame = this.current;
+    frame.telemetry = { ...frame.telemetry, ...wrap(values) };
+  }
+
   telemetry(): IRacingTelemetry {
     const frame = this.current;
     if (!frame.animate) return frame.telemetry;
