@@ -51,8 +51,8 @@ export function resetIRacingSDK(): void {
   loading = undefined;
 }
 
-function loadNative(): IRacingSDKLoad {
-  if (process.platform !== "win32") return { reason: "the iRacing SDK binding exists only on Windows" };
+function loadNative(platform: NodeJS.Platform): IRacingSDKLoad {
+  if (platform !== "win32") return { reason: "the iRacing SDK binding exists only on Windows" };
   try {
     const mod = createRequire(import.meta.url)(IRACING_BINDING_MODULE) as Record<string, unknown>;
     const sdk = mod.IRacingSDK ?? (mod.default as Record<string, unknown> | undefined)?.IRacingSDK ?? mod.default;
@@ -74,12 +74,18 @@ async function loadStandIn(scenarioFile: string): Promise<IRacingSDKLoad> {
   }
 }
 
+export interface IRacingSDKLoadOptions {
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+}
+
 /** The binding to use, loaded once; a missing one comes back with the reason. */
-export function loadIRacingSDK(env: NodeJS.ProcessEnv = process.env): Promise<IRacingSDKLoad> {
+export function loadIRacingSDK(options: IRacingSDKLoadOptions = {}): Promise<IRacingSDKLoad> {
   if (installed) return Promise.resolve(installed);
+  const { env = process.env, platform = process.platform } = options;
   loading ??= (async () => {
     const scenario = env.ORVANTA_PACKAGED ? undefined : env.ORVANTA_IRACING_SCENARIO;
-    return scenario ? loadStandIn(scenario) : loadNative();
+    return scenario ? loadStandIn(scenario) : loadNative(platform);
   })();
   return loading;
 }

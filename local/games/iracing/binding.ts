@@ -123,18 +123,21 @@ export class ScenarioPlayer {
     }
   }
 
-  private advance(kind: "polls" | "frames"): void {
-    this.#used++;
-    const limit = this.counts[this.step][kind];
-    if (this.step < this.frames.length - 1 && (limit === undefined || this.#used >= limit)) {
+  /** Moves past every step that has had all its polls or samples; the last step holds for good. */
+  private settle(): void {
+    while (this.step < this.frames.length - 1) {
+      const { polls, frames } = this.counts[this.step];
+      const limit = (this.current.running ? frames : polls) ?? 1;
+      if (this.#used < limit) return;
       this.step++;
       this.#used = 0;
     }
   }
 
   isRunning(): boolean {
+    this.settle();
     const running = this.current.running;
-    if (!running) this.advance("polls");
+    if (!running) this.#used++;
     return running;
   }
 
@@ -144,6 +147,7 @@ export class ScenarioPlayer {
   }
 
   waitForData(timeoutMs: number): boolean {
+    this.settle();
     if (!this.current.running) return false;
     if (this.sampleRateHz) {
       const deadline = Date.now() + Math.max(0, timeoutMs);
@@ -156,7 +160,7 @@ export class ScenarioPlayer {
       this.#lastSampleSeen = this.clockSample();
     }
     this.samples++;
-    this.advance("frames");
+    this.#used++;
     return true;
   }
 

@@ -5,10 +5,11 @@ import { SDK_UNIT_FIXES } from "./sdk-units";
 
 type Rec = Record<string, unknown>;
 
-function childNode(node: unknown, key: string): Rec | undefined {
-  if (!isRecord(node) || !Object.prototype.hasOwnProperty.call(node, key)) return undefined;
-  const child = node[key];
-  return isRecord(child) ? child : undefined;
+function childNode(node: Rec | undefined, key: string): Rec | undefined {
+  if (node === undefined) return undefined;
+  // The schema is read, never written, so an inherited member is only a miss.
+  const child = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
+  return typeof child === "object" && child !== null && !Array.isArray(child) ? (child as Rec) : undefined;
 }
 
 function transformFor(unit: string | undefined): (value: PluginScalar) => PluginScalar {
@@ -24,8 +25,10 @@ function text(v: unknown): string {
 }
 
 function leaf(value: unknown, unit: string | undefined): PluginValue<unknown> | undefined {
-  const v = value === undefined || value === null ? "" : value;
-  return addPluginData(v, unit ?? null, unit === "%" ? PERCENT : PLAIN);
+  if (value === undefined || value === null) return unit ? { value: "", unit } : { value: "" };
+  // Without a unit there is nothing to convert: the same leaf that the value builder makes, without its detour.
+  if (!unit) return { value: typeof value === "number" ? toNumberFixed(value, 2) : value };
+  return addPluginData(value, unit, unit === "%" ? PERCENT : PLAIN);
 }
 
 function formatValue(value: unknown, node: Rec | undefined): unknown {
@@ -49,10 +52,11 @@ function formatTree(record: Rec, node: Rec | undefined): Rec {
  * schema node at the same place, lists joined by commas, records kept as records.
  */
 export function formatIRacingRecord(record: Rec, schema: unknown): Rec {
+  const root = isRecord(schema) ? schema : undefined;
   const out: Rec = {};
   for (const key of Object.keys(record)) {
     const value = record[key];
-    const node = childNode(schema, key);
+    const node = childNode(root, key);
     const fix = Object.prototype.hasOwnProperty.call(SDK_UNIT_FIXES, key) ? SDK_UNIT_FIXES[key] : undefined;
     if (fix && typeof value === "number") {
       const converted = fix.to(value, record);

@@ -74,7 +74,8 @@ export function driversByCarIdx(session: unknown): Map<number, Rec> {
 function driverInfo(driver: Rec | undefined): Rec {
   const out: Rec = {};
   if (!driver) return out;
-  for (const [field, source] of DRIVER_COLUMNS) out[field] = Object.prototype.hasOwnProperty.call(driver, source) ? driver[source] : undefined;
+  // The source names are fixed and none is an Object member, so a plain read cannot reach the prototype.
+  for (const [field, source] of DRIVER_COLUMNS) out[field] = driver[source];
   return out;
 }
 
