@@ -40,7 +40,7 @@ async function program(pages: string): Promise<number> {
 }
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-bench-pages-"));
-const pages = makePageFolder(root);
+const pages = makePageFolder(root, { realHostPage: true });
 const programMs: number[] = [];
 const bareMs: number[] = [];
 for (let i = 0; i < RUNS; i++) {

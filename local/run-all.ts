@@ -1,6 +1,10 @@
-// Starts every local stand-in for outside services beside the program (`npm start`).
+// Starts every local stand-in for outside services beside the program (`npm start`): the maker's API and
+// the authentication service, the download service's release feed, and the panel link's signalling.
+import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { startAccountStandIns } from "./api/stand-ins";
+import { startDownloadServer } from "./downloads/server";
+import { startSignallingServer } from "./signalling/server";
 
 type Stop = () => Promise<void>;
 
@@ -16,6 +20,23 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
       return s.close;
     },
   },
+  {
+    name: "downloads",
+    start: async () => {
+      // No release is announced, so the program's update check finds nothing newer.
+      const s = await startDownloadServer(LOCAL_PORTS.downloads);
+      console.log(`local downloads on ${s.origin}`);
+      return s.close;
+    },
+  },
+  {
+    name: "signalling",
+    start: async () => {
+      const s = await startSignallingServer({ port: LOCAL_PORTS.signalling });
+      console.log(`local signalling on ${s.url}`);
+      return s.close;
+    },
+  },
 ];
 
 const stops: Stop[] = [];
@@ -26,6 +47,8 @@ for (const s of STAND_INS) {
     console.error(`local stand-in ${s.name} did not start:`, (err as Error).message);
   }
 }
+// Whoever started us waits for this line before starting the program.
+console.log("local stand-ins ready");
 
 const stop = async () => {
   await Promise.allSettled(stops.map((s) => s()));

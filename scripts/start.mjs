@@ -5,12 +5,31 @@ import { existsSync } from "node:fs";
 const build = spawnSync("node", ["scripts/build.mjs"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const children = [];
-if (existsSync("local/run-all.ts")) {
-  children.push(spawn("npx", ["tsx", "local/run-all.ts"], { stdio: "inherit" }));
+const args = process.argv.slice(2);
+// A development run uses the panel app's stand-in unless another app is named.
+if (!args.some((a) => a.startsWith("--panel-app=")) && !process.env.ORVANTA_PANEL_APP) {
+  args.push("--panel-app=local/panel-app/orvanta-app");
 }
-const app = spawn("npx", ["tsx", "main/index.ts", ...process.argv.slice(2)], { stdio: "inherit" });
+
+const children = [];
 const stop = () => children.forEach((c) => c.kill("SIGTERM"));
+
+/** Starts the stand-ins and resolves once they report ready (or ended). */
+function startStandIns() {
+  if (!existsSync("local/run-all.ts")) return Promise.resolve();
+  const child = spawn(process.execPath, ["--import", "tsx", "local/run-all.ts"], { stdio: ["ignore", "pipe", "inherit"] });
+  children.push(child);
+  return new Promise((resolve) => {
+    child.stdout.on("data", (d) => {
+      process.stdout.write(d);
+      if (d.toString().includes("local stand-ins ready")) resolve();
+    });
+    child.once("exit", resolve);
+  });
+}
+
+await startStandIns();
+const app = spawn(process.execPath, ["--import", "tsx", "main/index.ts", ...args], { stdio: "inherit" });
 app.on("exit", (code) => {
   stop();
   process.exit(code ?? 0);

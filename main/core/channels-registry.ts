@@ -1,5 +1,6 @@
 import { ipcMain, type IpcEvent } from "../../platform/shell/ipc";
 import type { ShellWindow } from "../../platform/shell/window";
+import { ChannelRefusedError, isChannelAllowed, noteRefused } from "./channel-surface-access";
 import { logger } from "./logger";
 import { sendToWindow, type WindowId } from "./window-registry";
 
@@ -13,6 +14,14 @@ export interface ChannelEvent {
 
 export type RequestHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
 export type NoticeHandler = (event: ChannelEvent, ...args: unknown[]) => void | Promise<void>;
+
+// Every message of every page passes this check before any handler sees it, also on the channels the
+// shell registers itself (window, update, "online", picker).
+ipcMain.senderCheck = (e) => {
+  if (isChannelAllowed(e.senderRole, e.channel)) return undefined;
+  noteRefused(e.sender, e.senderRole, e.channel);
+  return new ChannelRefusedError(e.channel);
+};
 
 function toChannelEvent(e: IpcEvent): ChannelEvent {
   return { sender: e.sender, senderId: e.senderRole, channel: e.channel };

@@ -12,7 +12,6 @@ import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
 import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
 import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
-import { ChannelRefusedError, isChannelAllowed, noteRefused } from "./channel-surface-access";
 import { VERSION, isDev, isLinux, isMac, isWindows } from "./constants";
 import { openExternalSafely } from "./external-links";
 import { EVENT_TYPE, ovEvents } from "./events";
@@ -27,26 +26,18 @@ import { getWindow, sendToWindow, windowFocus, WindowEnum, type WindowId } from 
 
 type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
 
-/** A request channel with the sender check; a channel someone registered already is left to them. */
+// The sender check runs in the channel registry's dispatch, before any of these handlers.
+
+/** A request channel; a channel someone registered already is left to them. */
 function request(channel: string, fn: Handler): void {
   if (hasHandler(channel)) return;
-  handle(channel, (event, ...args) => {
-    if (!isChannelAllowed(event.senderId, channel)) {
-      noteRefused(event.sender, event.senderId, channel);
-      throw new ChannelRefusedError(channel);
-    }
-    return fn(event, ...args);
-  });
+  handle(channel, fn);
 }
 
-/** A notice channel with the sender check; refused notices are dropped. */
+/** A notice channel; one that has listeners already is left to them. */
 function notice(channel: string, fn: Handler): void {
   if (ipcMain.listenerCount(channel) > 0) return;
   on(channel, async (event, ...args) => {
-    if (!isChannelAllowed(event.senderId, channel)) {
-      noteRefused(event.sender, event.senderId, channel);
-      return;
-    }
     await fn(event, ...args);
   });
 }

@@ -2,11 +2,12 @@ import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { app } from "../../platform/shell/app";
 import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
 import { findChromium } from "../../platform/shell/chromium-binary";
-import { ipcMain } from "../../platform/shell/ipc";
 import { getPartition } from "../../platform/shell/partitions";
 import { powerMonitor } from "../../platform/shell/power";
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from "../../platform/shell/protocol-client";
 import { createActions, handleActions } from "../broker/actions";
+import { getDriverManager } from "../broker/driver-manager";
+import { getPluginManager } from "../broker/plugin-manager";
 import { webrtcInit } from "../broker/webrtc-bridge";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { appStore, initializeAppStore } from "./app-store";
@@ -18,8 +19,10 @@ import { FLATPAK_ID, folderPath, isDev, OPERATING_SYSTEM, PRODUCT_NAME, VERSION 
 import { handleSecondInstance } from "./deep-links";
 import { EVENT_TYPE, ovEvents } from "./events";
 import { createHostWindow, HOST_PARTITION, installAppScheme } from "./host-window";
-import { handle, hasHandler } from "./channels-registry";
+import { on } from "./channels-registry";
+import { registerIPCEvents } from "./ipc-channels";
 import { logger } from "./logger";
+import { getOverlayManager } from "./overlay-manager";
 import { cleanupStaleWebSessionFolders } from "./overlay-web-session";
 import { registerPickerChannels } from "./picker";
 import { armShutdown, shutdownHooks } from "./quit";
@@ -43,14 +46,11 @@ export async function init(): Promise<void> {
   findChromium();
   prepareBridge();
 
-  const secureStorage = getSecureStorage();
-  void secureStorage;
-  // The channel surface registers here: registerIPCEvents(secureStorage).
+  // Also creates the plugin manager: the channel surface subscribes to its events.
+  registerIPCEvents(getSecureStorage());
   registerPickerChannels();
-  // The page API's first call must answer even before the full channel surface is in place.
-  if (!hasHandler("settings:get")) handle("settings:get", () => JSON.stringify(settingsStore.toPlain()));
 
-  ipcMain.on("online", () => {
+  on("online", () => {
     logger.debug("went online");
     ovEvents.emit(EVENT_TYPE.ONLINE);
   });
@@ -76,8 +76,12 @@ export async function init(): Promise<void> {
 
 /** The three managers a signed-in user needs, started together on every `AUTHENTICATED`. */
 async function startManagers(): Promise<void> {
-  // getPluginManager().initialize(), getDriverManager().initialize(), getOverlayManager().initialize()
-  await Promise.allSettled([]);
+  // Each manager logs its own failures; nothing is reported here.
+  await Promise.allSettled([
+    Promise.resolve().then(() => getPluginManager().initialize()),
+    Promise.resolve().then(() => getDriverManager().initialize()),
+    Promise.resolve().then(() => getOverlayManager().initialize()),
+  ]);
 }
 
 export async function onReady(): Promise<void> {

@@ -46,8 +46,9 @@ export function chromiumArgs(opts: { headless: boolean; disableGpu: boolean; deb
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    "--disable-features=Translate,MediaRouter",
-    "--webrtc-ip-handling-policy=default_public_and_private_interfaces",
+    // Host candidates stay real addresses rather than multicast names, which panels on the network cannot resolve.
+    "--disable-features=Translate,MediaRouter,WebRtcHideLocalIpsWithMdns",
+    "--force-webrtc-ip-handling-policy=default_public_and_private_interfaces",
     "--password-store=basic",
   ];
   if (opts.headless || opts.disableGpu) args.push("--disable-gpu");

@@ -39,6 +39,11 @@ export class IpcMain {
   private readonly listeners = new Map<string, IpcNoticeListener[]>();
   /** Called for a notice on a channel nobody listens to, or a request without handler. */
   unhandled: ((event: IpcEvent, kind: "send" | "invoke") => void) | undefined;
+  /**
+   * Runs before every message's handler or listeners: an error refuses the message (a request fails with
+   * it, a notice is dropped). The one place where the sender is checked, for every channel.
+   */
+  senderCheck: ((event: IpcEvent) => Error | undefined) | undefined;
 
   handle(channel: string, fn: IpcRequestHandler): void {
     if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is registered already`);
@@ -77,6 +82,8 @@ export class IpcMain {
       return encodeValue({ error: "Malformed bridge message" });
     }
     const event: IpcEvent = { sender: win, senderRole: win.role, channel: p.c };
+    const refused = this.senderCheck?.(event);
+    if (refused) return p.k === "send" ? undefined : encodeValue({ error: refused.message });
     if (p.k === "send") {
       const list = this.listeners.get(p.c);
       if (!list?.length) {

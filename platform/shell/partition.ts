@@ -92,6 +92,7 @@ export class Partition {
     });
     this.context = context;
     this.spare = context.pages()[0];
+    if (this.appOrigin) await this.grantAppOrigin(context, this.appOrigin.origin);
     await context.exposeBinding(IPC_BINDING, (source, payload: unknown) =>
       this.bindingHandler(source.page, source.frame === source.page.mainFrame(), payload),
     );
@@ -111,6 +112,12 @@ export class Partition {
   /** Serves `origin` (scheme and host) from `handler` in this partition; no port is opened. */
   serveAppOrigin(origin: string, handler: AppOriginHandler): void {
     this.appOrigin = { origin, handler };
+    if (this.context) void this.grantAppOrigin(this.context, origin);
+  }
+
+  /** The app origin's pages reach the local services on 127.0.0.1, which Chromium otherwise asks about. */
+  private async grantAppOrigin(context: BrowserContext, origin: string): Promise<void> {
+    await context.grantPermissions(["local-network-access"], { origin }).catch(() => undefined);
   }
 
   onBeforeSendHeaders(filter: (url: string) => boolean, fn: BeforeSendHeadersHook): () => void {
