@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger, type LogRecord } from "../../../core/logger";
 import type { IRacingSDKClass } from "../../../../platform/iracing";
 import { scriptedSDK, type ScriptedSDKOptions } from "../../../../local/games/iracing/binding";
 import type { ScenarioInput } from "../../../../local/games/iracing/scenario";
-import { DATA_OUT, iRacingClient } from "../client";
+import { DATA_OUT, IRACING_STALE_POLL_MS, iRacingClient } from "../client";
 
 type Rec = Record<string, unknown>;
 
@@ -95,6 +95,36 @@ describe("iRacing client", () => {
     await first;
     await got;
     expect(c.polling).toBe(false);
+  });
+
+  it("a running test that hangs holds back the polls only for a while, and its late answer is dropped", async () => {
+    const releases: Array<(running: boolean) => void> = [];
+    const base = scriptedSDK(RUNNING);
+    class Hanging extends base {
+      static override async IsSimRunning(): Promise<boolean> {
+        return new Promise<boolean>((resolve) => releases.push(resolve));
+      }
+    }
+    const c = new iRacingClient(Hanging as IRacingSDKClass);
+    clients.push(c);
+    c.start();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now);
+    const hung = c.updateHandler();
+    void c.updateHandler();
+    expect(releases).toHaveLength(1);
+    clock.mockReturnValue(now + IRACING_STALE_POLL_MS + 1);
+    const fresh = c.updateHandler();
+    expect(releases).toHaveLength(2);
+    clock.mockRestore();
+    const emitted: Rec[] = [];
+    c.on(DATA_OUT, (r: Rec) => emitted.push(r));
+    releases[0](true);
+    await hung;
+    expect(emitted).toHaveLength(0);
+    releases[1](true);
+    await fresh;
+    expect(emitted).toHaveLength(1);
   });
 
   it("a poll that resumes after stop emits nothing", async () => {
