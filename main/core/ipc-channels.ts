@@ -217,9 +217,19 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   setOpenAppHandler(() => getOverlayManager().launch().catch(() => undefined));
 
   // ---- bus subscriptions ----
-  getPluginManager().on(PluginManagerEvents.INITIALIZED, () => {
-    sendPluginDescriptors().catch((error) => logger.error("Could not send plugin descriptors", error));
-  });
+  // A logout retires the plugin manager with its listeners; the next sign-in's manager is watched anew
+  // (this handler runs before the manager start, which was subscribed after it).
+  const watched = new WeakSet<object>();
+  const watchPluginManager = () => {
+    const manager = getPluginManager();
+    if (watched.has(manager)) return;
+    watched.add(manager);
+    manager.on(PluginManagerEvents.INITIALIZED, () => {
+      sendPluginDescriptors().catch((error) => logger.error("Could not send plugin descriptors", error));
+    });
+  };
+  watchPluginManager();
+  ovEvents.on(EVENT_TYPE.AUTHENTICATED, watchPluginManager);
   ovEvents.on(EVENT_TYPE.DEVICE_CHANGED, () => {
     sendPluginDescriptors().catch((error) => logger.error("Could not send plugin descriptors", error));
     sendDriverDeviceState().catch((error) => logger.error("Could not send driver device state", error));

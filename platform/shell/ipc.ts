@@ -44,6 +44,10 @@ export class IpcMain {
    * it, a notice is dropped). The one place where the sender is checked, for every channel.
    */
   senderCheck: ((event: IpcEvent) => Error | undefined) | undefined;
+  /** Sees every message that passed the check, with its arguments (the test harness records them). */
+  observer: ((event: IpcEvent, kind: "send" | "invoke", args: unknown[]) => void) | undefined;
+  /** Holds a message back until the promise settles (the test harness holds channels with it). */
+  gate: ((event: IpcEvent) => Promise<void> | undefined) | undefined;
 
   handle(channel: string, fn: IpcRequestHandler): void {
     if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is registered already`);
@@ -84,6 +88,9 @@ export class IpcMain {
     const event: IpcEvent = { sender: win, senderRole: win.role, channel: p.c };
     const refused = this.senderCheck?.(event);
     if (refused) return p.k === "send" ? undefined : encodeValue({ error: refused.message });
+    this.observer?.(event, p.k, args);
+    const held = this.gate?.(event);
+    if (held) await held.catch(() => undefined);
     if (p.k === "send") {
       const list = this.listeners.get(p.c);
       if (!list?.length) {

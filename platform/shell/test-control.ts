@@ -11,6 +11,12 @@ export function testControlSocketPath(dataFolder: string): string {
 }
 
 const subscribers = new Set<net.Socket>();
+const known: Record<string, ControlCommand> = {};
+
+/** Adds commands to the control line, before or after it has started. */
+export function addTestCommands(commands: Record<string, ControlCommand>): void {
+  Object.assign(known, commands);
+}
 
 /** Every recorded call is also streamed to connected harnesses as it happens. */
 export function streamCall(call: RecordedCall): void {
@@ -24,6 +30,7 @@ export function streamCall(call: RecordedCall): void {
  * recorded desktop call.
  */
 export function startTestControl(commands: Record<string, ControlCommand>): net.Server {
+  addTestCommands(commands);
   const file = testControlSocketPath(shellRuntime.dataFolder);
   fs.rmSync(file, { force: true });
   const record = shellRuntime.record.bind(shellRuntime);
@@ -48,7 +55,7 @@ export function startTestControl(commands: Record<string, ControlCommand>): net.
         } catch {
           continue;
         }
-        const cmd = typeof msg.op === "string" ? commands[msg.op] : undefined;
+        const cmd = typeof msg.op === "string" && Object.hasOwn(known, msg.op) ? known[msg.op] : undefined;
         Promise.resolve()
           .then(() => {
             if (!cmd) throw new Error(`Unknown command ${String(msg.op)}`);

@@ -152,6 +152,23 @@ export class Program {
     return this.command<WindowInfo[]>("windows");
   }
 
+  /** Page messages that passed the sender check, as `[window, kind, channel, args]`, from `from` on. */
+  messages(channel?: string, from = 0): Array<{ window: string; kind: string; channel: string; args: unknown[] }> {
+    return this.calls
+      .slice(from)
+      .filter((c) => c.op === "ipc")
+      .map((c) => ({ window: String(c.args[0]), kind: String(c.args[1]), channel: String(c.args[2]), args: (c.args[3] as unknown[]) ?? [] }))
+      .filter((m) => channel === undefined || m.channel === channel);
+  }
+
+  /** Life-cycle events of the program's bus, in order, from `from` on. */
+  busEvents(from = 0): string[] {
+    return this.calls
+      .slice(from)
+      .filter((c) => c.op === "bus")
+      .map((c) => String(c.args[0]));
+  }
+
   /** Pushes a message to a registry window's page. */
   push(windowId: string, channel: string, ...args: unknown[]): Promise<boolean> {
     return this.command<boolean>("push", { windowId, channel, args });
