@@ -4,6 +4,17 @@
 // datagram proportional to the packet instead of to all 22 cars of every kind. Converted car
 // records are kept per decoded record, so the participants and the leaderboard share them.
 import { isRecord } from "../../core/utils";
+import {
+  CarDamageDataParser,
+  CarMotionDataParser,
+  CarSetupDataParser,
+  CarStatusDataParser,
+  CarTelemetryDataParser,
+  isF1Year,
+  LapDataParser,
+  ParticipantDataParser,
+  type F1PacketParser,
+} from "./layouts";
 import type { F1Message, F1PacketKey } from "./parser";
 import { carDamage, carMotion, carStatus, F1Schema, type F1SchemaBranch } from "./schema";
 import {
@@ -18,6 +29,7 @@ import {
   ownFields,
   participantList,
   playerElement,
+  recordConverter,
   updateState,
   type ConvertContext,
   type F1Store,
@@ -50,6 +62,40 @@ const PART_NODES: Record<string, unknown> = {
 };
 
 const NO_HEADER = new Set(["header"]);
+
+/** What a path that already holds the record needs: nothing. */
+const NOTHING: Rec = Object.freeze({}) as Rec;
+
+interface Converted {
+  out: Rec;
+  delta: Rec;
+  /** The conversion the delta was taken against. */
+  before: Rec | undefined;
+}
+
+/** Record reader of each per-car role: its fields are exactly the keys of a decoded element. */
+const CAR_READERS: Record<string, (year: number) => F1PacketParser> = {
+  motion: CarMotionDataParser,
+  status: CarStatusDataParser,
+  damage: CarDamageDataParser,
+  setup: CarSetupDataParser,
+  lap: LapDataParser,
+  telemetry: CarTelemetryDataParser,
+  participant: ParticipantDataParser,
+};
+
+const keysByReader = new Map<F1PacketParser, readonly string[]>();
+
+/** The field names of the per-car records in `packet` (by its format year), when known. */
+function recordKeys(role: string, packet: Rec | undefined): readonly string[] | undefined {
+  const year = (packet?.header as Rec | undefined)?.packetFormat;
+  const reader = CAR_READERS[role];
+  if (!reader || !isF1Year(year)) return undefined;
+  const parser = reader(year);
+  let keys = keysByReader.get(parser);
+  if (!keys) keysByReader.set(parser, (keys = Object.keys(parser.layout.offsets)));
+  return keys;
+}
 
 function playerIndex(packet: Rec | undefined): number {
   const i = (packet?.header as Rec | undefined)?.playerCarIndex;
@@ -94,7 +140,9 @@ export class F1StateAssembler {
   private units: unknown;
   private ctx: ConvertContext = {};
   /** Converted records of the message being handled, so the participants and the leaderboard share them. */
-  private converted = new Map<string, Map<object, Rec>>();
+  private converted = new Map<string, Map<object, Converted>>();
+  /** The converted record each path of the tree carried last (by identity). */
+  private sentAt = new Map<string, Rec>();
   /** Each car's record and its conversion from the message before, by role and car index. */
   private previous = new Map<string, { raw: Rec; out: Rec }>();
   private board = new Map<number, number>();
@@ -141,25 +189,65 @@ export class F1StateAssembler {
     return tree;
   }
 
-  /** The converted record, once per message; `slot` (the car index) finds the same car's last one. */
+  /**
+   * The converted record, once per message, with `delta`: only the members converted anew since
+   * `before`, the same car's conversion of the message before (`slot` is the car index).
+   */
   private cached(
     role: string,
     record: Rec | undefined,
     node: unknown,
     omit?: ReadonlySet<string>,
     slot = 0,
-  ): Rec | undefined {
+    layoutKeys?: readonly string[],
+  ): Converted | undefined {
     if (!record) return undefined;
     let byRecord = this.converted.get(role);
     if (!byRecord) this.converted.set(role, (byRecord = new Map()));
-    let out = byRecord.get(record);
-    if (!out) {
+    let entry = byRecord.get(record);
+    if (!entry) {
       const key = `${role}:${slot}`;
-      out = convertRecord(record, node, this.ctx, omit, this.previous.get(key));
-      this.previous.set(key, { raw: record, out });
-      byRecord.set(record, out);
+      const before = this.previous.get(key);
+      if (before && before.raw === record) {
+        entry = { out: before.out, delta: {}, before: before.out };
+      } else {
+        const delta: Rec = {};
+        const convert = layoutKeys === undefined ? undefined : recordConverter(layoutKeys, node);
+        const out = convert
+          ? convert(record, this.ctx, before, delta)
+          : convertRecord(record, node, this.ctx, omit, before, delta);
+        this.previous.set(key, { raw: record, out });
+        entry = { out, delta, before: before?.out };
+      }
+      byRecord.set(record, entry);
     }
-    return out;
+    return entry;
+  }
+
+  /**
+   * What goes to one path of the tree: nothing when it holds this record already, the delta when
+   * it last carried the record the delta was taken against, else the whole converted record.
+   */
+  private at(path: string, entry: Converted | undefined, full: boolean): Rec | undefined {
+    if (!entry) return undefined;
+    const last = full ? undefined : this.sentAt.get(path);
+    this.sentAt.set(path, entry.out);
+    if (last === undefined) return entry.out;
+    if (last === entry.out) return NOTHING;
+    return last === entry.before ? entry.delta : entry.out;
+  }
+
+  private player(role: string, packet: Rec | undefined, listKey: string, node: unknown, full: boolean) {
+    const keys = recordKeys(role, packet);
+    const entry = this.cached(
+      role,
+      playerElement(packet, listKey),
+      node,
+      undefined,
+      playerIndex(packet),
+      keys,
+    );
+    return this.at(`player:${role}`, entry, full);
   }
 
   private section(tree: Rec, key: string, raw: Rec): void {
@@ -170,51 +258,28 @@ export class F1StateAssembler {
     const tree: Rec = {};
     if (touched.has("motion") || touched.has("motionex")) {
       tree.motion = join(
-        this.cached(
-          "motion",
-          playerElement(store.motion, "carMotionData"),
-          F1Schema.motion,
-          undefined,
-          playerIndex(store.motion),
-        ),
-        this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER),
+        this.player("motion", store.motion, "carMotionData", F1Schema.motion, full),
+        this.at("own:motionex", this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER), full),
       );
     }
     for (const [name, kind, listKey] of PLAYER_PARTS) {
-      if (touched.has(kind))
-        tree[name] = join(
-          this.cached(
-            name,
-            playerElement(store[kind], listKey),
-            F1Schema[name],
-            undefined,
-            playerIndex(store[kind]),
-          ),
-        );
+      if (touched.has(kind)) tree[name] = join(this.player(name, store[kind], listKey, F1Schema[name], full));
     }
     if (touched.has("session")) this.section(tree, "session", generateSession(store));
     if (touched.has("lapdata")) {
       tree.lap = join(
-        this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT),
-        this.cached(
-          "lap",
-          playerElement(store.lapdata, "lapData"),
-          F1Schema.lap,
-          undefined,
-          playerIndex(store.lapdata),
-        ),
+        this.at("own:lap", this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT), full),
+        this.player("lap", store.lapdata, "lapData", F1Schema.lap, full),
       );
     }
     if (touched.has("cartelemetry")) {
       tree.telemetry = join(
-        this.cached("telemetry.own", store.cartelemetry, F1Schema.telemetry, TELEMETRY_OWN_OMIT),
-        this.cached(
-          "telemetry",
-          playerElement(store.cartelemetry, "carTelemetryData"),
-          F1Schema.telemetry,
-          undefined,
-          playerIndex(store.cartelemetry),
+        this.at(
+          "own:telemetry",
+          this.cached("telemetry.own", store.cartelemetry, F1Schema.telemetry, TELEMETRY_OWN_OMIT),
+          full,
         ),
+        this.player("telemetry", store.cartelemetry, "carTelemetryData", F1Schema.telemetry, full),
       );
     }
     if (touched.has("lobbyinfo")) this.section(tree, "lobby", generateLobby(store));
@@ -222,14 +287,16 @@ export class F1StateAssembler {
       this.section(tree, "finalclassification", generateFinalClassification(store));
     }
 
-    const parts = CAR_PARTS.filter(([, kind]) => touched.has(kind));
     const ownTouched = touched.has("participants");
+    // A new participants record may list cars whose records never went to their entries yet.
+    const parts = ownTouched ? CAR_PARTS : CAR_PARTS.filter(([, kind]) => touched.has(kind));
     if (!ownTouched && parts.length === 0) return tree;
 
     const list = participantList(store);
     const partial: Rec[] = new Array(list.length);
-    for (let i = 0; i < list.length; i++)
-      partial[i] = this.participantEntry(store, list[i], i, ownTouched, parts);
+    for (let i = 0; i < list.length; i++) {
+      partial[i] = this.participantEntry(`p:${i}`, store, list[i], i, ownTouched, parts, full);
+    }
     if (store.participants || full) {
       const section: Rec = ownTouched
         ? convertRecord(ownFields(store.participants, "participants"), F1Schema.participants, this.ctx)
@@ -241,10 +308,11 @@ export class F1StateAssembler {
       const order = leaderboardOrder(store);
       const board: Rec = {};
       for (const [position, index] of order) {
+        // A place that now holds another car takes that car's whole entry.
         const same = !full && this.board.get(position) === index;
         board[`position_${position}`] = same
-          ? partial[index]
-          : this.participantEntry(store, list[index], index, true, CAR_PARTS);
+          ? this.participantEntry(`lb:${position}`, store, list[index], index, ownTouched, parts, false)
+          : this.participantEntry(`lb:${position}`, store, list[index], index, true, CAR_PARTS, true);
       }
       this.board = order;
       tree.leaderboard = board;
@@ -252,16 +320,32 @@ export class F1StateAssembler {
     return tree;
   }
 
+  /** A participant entry at `path`: own fields and the car's records, `whole` where the path held another car. */
   private participantEntry(
+    path: string,
     store: F1Store,
     participant: Rec,
     index: number,
     withOwn: boolean,
     parts: ReadonlyArray<(typeof CAR_PARTS)[number]>,
+    whole: boolean,
   ): Rec {
-    const entry: Rec = withOwn
-      ? join(this.cached("participant", participant, participantNode, undefined, index))
-      : {};
+    const entry: Rec = {};
+    if (withOwn) {
+      const own = this.at(
+        `${path}:own`,
+        this.cached(
+          "participant",
+          participant,
+          participantNode,
+          undefined,
+          index,
+          recordKeys("participant", store.participants),
+        ),
+        whole,
+      );
+      if (own) for (const k in own) entry[k] = own[k];
+    }
     for (const [name, kind, listKey] of parts) {
       const converted = this.cached(
         name,
@@ -269,8 +353,10 @@ export class F1StateAssembler {
         PART_NODES[name],
         undefined,
         index,
+        recordKeys(name, store[kind]),
       );
-      if (converted) entry[name] = converted;
+      const value = this.at(`${path}:${name}`, converted, whole);
+      if (value && value !== NOTHING) entry[name] = value;
     }
     return entry;
   }

@@ -156,7 +156,8 @@ function planOf(schemaNode: unknown, key: string): Plan {
 /**
  * Converts every member of `record` but the omitted ones into a new branch. With the record and
  * branch of the same car from the message before, a member whose number or text is unchanged
- * takes its earlier leaf (the same conversion would give the same leaf).
+ * takes its earlier leaf (the same conversion would give the same leaf); `changed` then receives
+ * only the members that were converted anew.
  */
 export function convertRecord(
   record: Rec,
@@ -164,6 +165,7 @@ export function convertRecord(
   ctx: ConvertContext,
   omit?: ReadonlySet<string>,
   before?: { raw: Rec; out: Rec },
+  changed?: Rec,
 ): Rec {
   const out: Rec = {};
   const prevRaw = before?.raw;
@@ -174,6 +176,7 @@ export function convertRecord(
     if (v === undefined || v === null) continue;
     if (typeof v === "object") {
       updateState(out, schemaNode, k, v, ctx);
+      if (changed && out[k] !== undefined) changed[k] = out[k];
       continue;
     }
     if (prevRaw !== undefined && prevRaw[k] === v && prevOut![k] !== undefined) {
@@ -182,7 +185,10 @@ export function convertRecord(
     }
     const plan = planOf(schemaNode, k);
     const leaf = makeLeaf(k, plan.kind, v, plan.unit, ctx);
-    if (leaf) out[k] = leaf;
+    if (leaf) {
+      out[k] = leaf;
+      if (changed) changed[k] = leaf;
+    }
   }
   return out;
 }
@@ -356,4 +362,59 @@ export function buildTree(store: F1Store, schema: unknown): Rec {
   const tree: Rec = {};
   for (const key of Object.keys(sections)) updateState(tree, schema, key, sections[key], ctx);
   return tree;
+}
+
+// ---- compiled conversion of per-car records ---------------------------------------------------
+
+export type RecordConverter = (
+  record: Rec,
+  ctx: ConvertContext,
+  before: { raw: Rec; out: Rec } | undefined,
+  changed: Rec | undefined,
+) => Rec;
+
+const IDENT = /^[A-Za-z_$][\w$]*$/;
+const compiled = new WeakMap<object, WeakMap<readonly string[], RecordConverter>>();
+
+/**
+ * The conversion of records that hold exactly `keys` (the fields of one layout, in order) under
+ * `schemaNode`, as straight-line code with one named read per field: the same result as
+ * `convertRecord`, without its per-member look-ups. The keys are the layouts' own field names.
+ */
+export function recordConverter(keys: readonly string[], schemaNode: unknown): RecordConverter {
+  const holder = typeof schemaNode === "object" && schemaNode !== null ? schemaNode : NO_NODE;
+  // Callers keep one key list per layout, so the list itself identifies the layout.
+  let byKeys = compiled.get(holder);
+  if (!byKeys) compiled.set(holder, (byKeys = new WeakMap()));
+  let fn = byKeys.get(keys);
+  if (fn) return fn;
+  if (!keys.every((k) => IDENT.test(k))) {
+    fn = (record, ctx, before, changed) => convertRecord(record, schemaNode, ctx, undefined, before, changed);
+  } else {
+    const plans = keys.map((k) => planOf(schemaNode, k));
+    const lines = keys.map(
+      (k, i) => `v = r.${k};
+  if (v !== undefined && v !== null) {
+    if (typeof v === "object") { upd(out, node, ${JSON.stringify(k)}, v, ctx); if (ch !== undefined && out.${k} !== undefined) ch.${k} = out.${k}; }
+    else if (pr !== undefined && pr.${k} === v && po.${k} !== undefined) out.${k} = po.${k};
+    else { l = mk(${JSON.stringify(k)}, P[${i}].kind, v, P[${i}].unit, ctx); if (l !== undefined) { out.${k} = l; if (ch !== undefined) ch.${k} = l; } }
+  }`,
+    );
+    const body = `return function convert(r, ctx, before, ch) {
+  const out = {};
+  const pr = before === undefined ? undefined : before.raw;
+  const po = before === undefined ? undefined : before.out;
+  let v, l;
+  ${lines.join("\n  ")}
+  return out;
+};`;
+    fn = new Function("mk", "upd", "P", "node", body)(
+      makeLeaf,
+      updateState,
+      plans,
+      schemaNode,
+    ) as RecordConverter;
+  }
+  byKeys.set(keys, fn);
+  return fn;
 }

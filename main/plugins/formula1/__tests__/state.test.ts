@@ -242,4 +242,26 @@ describe("F1 state assembly", () => {
       expect(sent).toEqual(buildTree(a.allData, F1Schema));
     },
   );
+
+  it("matches whole-tree sending also when participants come late, the player changes and the format moves on", () => {
+    const early = race(2019, { rate: 6, playerCarIndex: 3 });
+    const later = race(2020, { rate: 6, playerCarIndex: 7, tie: true });
+    const a = new F1StateAssembler(() => settingsStore.units);
+    // What the panels would hold had every message sent the whole tree (fields of the older
+    // format stay, since removals are never sent).
+    const sent: Rec = {};
+    const whole: Rec = {};
+    for (let f = 0; f < 70; f++) {
+      const frame = f < 30 ? early.frame(f) : later.frame(f);
+      // No participants packet for the first 20 frames.
+      for (const b of frame.filter((d) => f >= 20 || F1Parser(d)?.type !== 4)) {
+        const m = F1Parser(b);
+        if (!m) continue;
+        accumulate(sent, a.handle(m));
+        accumulate(whole, buildTree(a.allData, F1Schema));
+      }
+      if (f === 19 || f === 29 || f === 35) expect(sent).toEqual(whole);
+    }
+    expect(sent).toEqual(whole);
+  });
 });
