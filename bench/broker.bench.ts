@@ -22,7 +22,8 @@ const CHANGED = 0.05;
 const PANELS = 20;
 const PATHS_PER_PANEL = 200;
 const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 1000);
-const MEASURE_MS = Number(process.env.BENCH_MS ?? 5000);
+const MEASURE_MS = Number(process.env.BENCH_MS ?? 3000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Leaf = { value: number; unit: string };
 type State = Record<string, Record<string, Leaf>>;
@@ -66,13 +67,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-interface Result {
-  cpuPct: number;
-  p99: number;
-  msgsPerPanelS: number;
-}
-
-/** Runs the three senders for the warm-up and the measured time; `sendOne` is what a send does. */
+/** Drives the three senders: a warm-up, then the measured time; gives the CPU share of one core. */
 async function drive(states: State[], sendOne: (i: number) => void, measuring: { on: boolean }): Promise<number> {
   const timers = states.slice(0, SENDING).map((_s, i) =>
     setInterval(() => {
@@ -93,12 +88,14 @@ async function drive(states: State[], sendOne: (i: number) => void, measuring: {
   return ((cpu.user + cpu.system) / 1000 / wall) * 100;
 }
 
-async function runBroker(): Promise<Result> {
-  const broker = getZelvorDataManager();
-  const plugins = Array.from({ length: PLUGINS }, (_v, i) => new BenchPlugin({ id: `@orvanta-plugin/p${i}`, name: `p${i}`, label: `P${i}`, version: "1.0.0" }));
+/** The broker set-up: plugins holding their whole state, panels connected and subscribed. */
+function brokerRig() {
+  const plugins = Array.from(
+    { length: PLUGINS },
+    (_v, i) => new BenchPlugin({ id: `@orvanta-plugin/p${i}`, name: `p${i}`, label: `P${i}`, version: "1.0.0" }),
+  );
   const states = plugins.map(() => makeState());
   plugins.forEach((p, i) => p.send(states[i]));
-
   for (let k = 0; k < PANELS; k++) {
     const peer = { uuid: `panel-${k}`, _id: `c-${k}` };
     ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
@@ -131,42 +128,57 @@ async function runBroker(): Promise<Result> {
       });
     }
   };
-  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
-  const cpuPct = await drive(
-    states,
-    (i) => {
-      if (measuring.on) pending.push(performance.now());
-      plugins[i].send(states[i]);
-    },
-    measuring,
-  );
-  ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
-  await broker.shutdown(true);
-  return { cpuPct, p99: percentile(latencies, 99), msgsPerPanelS: messages / PANELS / (MEASURE_MS / 1000) };
+  const round = async () => {
+    ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+    const cpu = await drive(
+      states,
+      (i) => {
+        if (measuring.on) pending.push(performance.now());
+        plugins[i].send(states[i]);
+      },
+      measuring,
+    );
+    ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+    return cpu;
+  };
+  return { round, latencies, messages: () => messages };
 }
 
-async function runBaseline(): Promise<number> {
+function baselineRig() {
   const states = Array.from({ length: PLUGINS }, () => makeState());
   const panels = Array.from({ length: PANELS }, (_v, k) => `panel-${k}`);
   // The page takes the one text as it is.
   const receiver = (_to: string, _text: string) => {};
-  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
-  const cpuPct = await drive(
-    states,
-    (i) => {
-      // A plain broadcast: the whole update as JSON text once, handed to every panel.
-      const text = JSON.stringify({ type: DATA_TYPE.zelvorData, payload: { [`p${i}`]: states[i] } });
-      for (const to of panels) ovEvents.emit(EVENT_TYPE.SEND_TO_PEER_DATA, to, text);
-    },
-    { on: false },
-  );
-  ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
-  return cpuPct;
+  const round = async () => {
+    ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+    const cpu = await drive(
+      states,
+      (i) => {
+        // A plain broadcast: the whole update as JSON text once, handed to every panel.
+        const text = JSON.stringify({ type: DATA_TYPE.zelvorData, payload: { [`p${i}`]: states[i] } });
+        for (const to of panels) ovEvents.emit(EVENT_TYPE.SEND_TO_PEER_DATA, to, text);
+      },
+      { on: false },
+    );
+    ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
+    return cpu;
+  };
+  return { round };
 }
 
-const broker = await runBroker();
-const baselineCpu = await runBaseline();
+const median = (v: number[]) => percentile(v, 50);
+
+// The two run in turns, so a change in the machine's load falls on both alike.
+const broker = brokerRig();
+const baseline = baselineRig();
+const brokerCpu: number[] = [];
+const baselineCpu: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  brokerCpu.push(await broker.round());
+  baselineCpu.push(await baseline.round());
+}
+await getZelvorDataManager().shutdown(true);
 const f = (n: number) => n.toFixed(2);
 console.log(
-  `broker: panels=${PANELS} vars=${GROUPS * LEAVES_PER_GROUP} hz=${HZ} cpu_pct=${f(broker.cpuPct)} p99_ms=${f(broker.p99)} msgs_per_panel_s=${f(broker.msgsPerPanelS)} baseline_cpu_pct=${f(baselineCpu)}`,
+  `broker: panels=${PANELS} vars=${GROUPS * LEAVES_PER_GROUP} hz=${HZ} cpu_pct=${f(median(brokerCpu))} p99_ms=${f(percentile(broker.latencies, 99))} msgs_per_panel_s=${f(broker.messages() / PANELS / ((ROUNDS * MEASURE_MS) / 1000))} baseline_cpu_pct=${f(median(baselineCpu))}`,
 );

@@ -1,4 +1,5 @@
 import { cloneDeep, isRecord } from "../core/utils";
+import { newRecordLike } from "./tree-records";
 
 type Rec = Record<string, unknown>;
 
@@ -12,8 +13,14 @@ function samePlain(a: unknown, b: unknown): boolean {
   return a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
 }
 
+/** A member of `node`, never one inherited from the prototype (state trees hold no functions). */
 function ownValue(node: Rec | unknown[], key: string | number): unknown {
-  return Object.prototype.hasOwnProperty.call(node, key) ? (node as Rec)[key as string] : undefined;
+  const v = (node as Rec)[key as string];
+  return typeof v === "function" && !Object.prototype.hasOwnProperty.call(node, key) ? undefined : v;
+}
+
+function copy(v: unknown): unknown {
+  return typeof v === "object" && v !== null ? cloneDeep(v) : v;
 }
 
 function mergeList(target: unknown[], update: readonly unknown[]): boolean {
@@ -29,7 +36,7 @@ function mergeList(target: unknown[], update: readonly unknown[]): boolean {
     } else if (Array.isArray(u) && Array.isArray(t)) {
       if (mergeList(t, u)) changed = true;
     } else if (t === undefined || isContainer(t) || isContainer(u) || !samePlain(t, u)) {
-      target[i] = cloneDeep(u);
+      target[i] = copy(u);
       changed = true;
     }
   }
@@ -38,10 +45,11 @@ function mergeList(target: unknown[], update: readonly unknown[]): boolean {
 
 function mergeRecord(target: Rec, update: Rec): Rec | undefined {
   let out: Rec | undefined;
-  for (const key of Object.keys(update)) {
-    if (key === PROTO_KEY) continue;
+  const keys = Object.keys(update);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
     const u = update[key];
-    if (u === undefined) continue;
+    if (u === undefined || key === PROTO_KEY) continue;
     const t = ownValue(target, key);
     let changed: unknown;
     let isChanged = false;
@@ -59,11 +67,11 @@ function mergeRecord(target: Rec, update: Rec): Rec | undefined {
         isChanged = true;
       }
     } else if (t === undefined || isContainer(t) || isContainer(u) || !samePlain(t, u)) {
-      target[key] = cloneDeep(u);
-      changed = cloneDeep(u);
+      target[key] = copy(u);
+      changed = copy(u);
       isChanged = true;
     }
-    if (isChanged) (out ??= {})[key] = changed;
+    if (isChanged) (out ??= newRecordLike(update))[key] = changed;
   }
   return out;
 }
@@ -71,7 +79,8 @@ function mergeRecord(target: Rec, update: Rec): Rec | undefined {
 /**
  * Lays a plugin's update (a difference-only tree) over the combined state, in place, and gives the
  * changed part alone (its own copy), or undefined when nothing differed. Members the update does not
- * name keep their values; a list that changed is given whole.
+ * name keep their values; a list that changed is given whole. The changed part's records have no
+ * prototype.
  */
 export function mergeUpdate(combined: Rec, update: Rec): Rec | undefined {
   return mergeRecord(combined, update);
@@ -88,3 +97,4 @@ export function overlayTree(base: Rec, later: Rec): Rec {
   }
   return base;
 }
+

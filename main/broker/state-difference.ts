@@ -1,4 +1,5 @@
 import { cloneDeep, isRecord } from "../core/utils";
+import { newRecordLike } from "./tree-records";
 
 export type PathStep = string | number;
 
@@ -222,6 +223,23 @@ function ownMember(node: Rec, key: string): unknown {
   return typeof v === "function" && !Object.prototype.hasOwnProperty.call(node, key) ? undefined : v;
 }
 
+function copy(v: unknown): unknown {
+  return typeof v === "object" && v !== null ? cloneDeep(v) : v;
+}
+
+/** Only `value` and `unit` members: the shape of nearly every node a plugin sends. */
+function onlyValueAndUnit(node: Rec): boolean {
+  for (const key in node) if (key !== "value" && key !== "unit") return false;
+  return true;
+}
+
+/** An unchanged plugin value, found without walking it (the common case of every send). */
+function isSameLeaf(a: unknown, b: unknown): boolean {
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const v = b.value;
+  return v !== undefined && typeof v !== "object" && a.value === v && a.unit === b.unit && onlyValueAndUnit(b);
+}
+
 function diffRecord(held: Rec, next: Rec): Rec | undefined {
   let out: Rec | undefined;
   const keys = Object.keys(next);
@@ -231,17 +249,18 @@ function diffRecord(held: Rec, next: Rec): Rec | undefined {
     if (b === undefined || key === PROTO_KEY) continue;
     const a = ownMember(held, key);
     if (a === b && typeof a !== "object") continue;
+    if (isSameLeaf(a, b)) continue;
     let sub: unknown;
     let changed = false;
     if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
       sub = Array.isArray(a) ? diffList(a, b as unknown[]) : diffRecord(a as Rec, b as Rec);
       changed = sub !== undefined;
     } else if (a === undefined || isContainer(a) || isContainer(b) || !samePlain(a, b)) {
-      held[key] = cloneDeep(b);
-      sub = cloneDeep(b);
+      held[key] = copy(b);
+      sub = copy(b);
       changed = true;
     }
-    if (changed) (out ??= {})[key] = sub;
+    if (changed) (out ??= newRecordLike(next))[key] = sub;
   }
   return out;
 }
@@ -249,7 +268,8 @@ function diffRecord(held: Rec, next: Rec): Rec | undefined {
 /**
  * In one pass, what `stateDifference(held, next)` and `patchDiff` give together: `held` (owned by
  * the caller) gets the difference applied in place, and the difference-only tree comes back (its
- * own copy), or undefined when nothing differs. The hot path of every plugin's send.
+ * own copy; its records have no prototype), or undefined when nothing differs. The hot path of
+ * every plugin's send.
  */
 export function applyDifference(held: Rec, next: Rec): Rec | undefined {
   return diffRecord(held, next);

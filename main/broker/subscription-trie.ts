@@ -46,7 +46,8 @@ function own(node: Container, key: string): unknown {
 
 /**
  * The part of `tree` that the trie names, at the same places (lists stay lists), or undefined when
- * it names nothing the tree holds. Subtrees are shared with `tree`, not copied.
+ * it names nothing the tree holds. Subtrees are shared with `tree`, not copied; the records made
+ * here have no prototype.
  */
 export function pickTree(tree: Container, trie: TrieNode): Container | undefined {
   let out: Container | undefined;
@@ -58,7 +59,8 @@ export function pickTree(tree: Container, trie: TrieNode): Container | undefined
     if (child.whole) picked = value;
     else if (isContainer(value)) picked = pickTree(value, child);
     if (picked === undefined) continue;
-    out ??= Array.isArray(tree) ? [] : {};
+    // Prototype-free records take keys in any order without reshaping: one pick per panel per send.
+    out ??= Array.isArray(tree) ? [] : (Object.create(null) as Rec);
     (out as Rec)[key] = picked;
   }
   return out;

@@ -31,7 +31,11 @@ export interface PanelMessage {
   [key: string]: unknown;
 }
 
-/** What a panel receives: the changes of the variables it subscribed to. */
+/**
+ * What a panel receives: the changes of the variables it subscribed to. The payload's records are
+ * built without a prototype (cheap on the hot path): read them with `Object.keys`, `Object.hasOwn`
+ * or as JSON, not with their own `hasOwnProperty`.
+ */
 export interface StateMessage {
   type: typeof DATA_TYPE.zelvorData;
   payload: Rec;

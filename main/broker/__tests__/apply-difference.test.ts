@@ -15,6 +15,9 @@ const pairs: Array<[string, Record<string, unknown>, Record<string, unknown>]> =
   ["list of records", { cars: [{ s: { value: 1 } }, { s: { value: 2 } }] }, { cars: [{ s: { value: 1 } }, { s: { value: 9 } }] }],
   ["record to list", { a: { x: 1 } }, { a: [1] }],
   ["digit keys stay a record", { cars: { "0": { value: 1 } } }, { cars: { "0": { value: 2 } } }],
+  ["unit change only", { a: { value: 1, unit: "km/h" } }, { a: { value: 1, unit: "mph" } }],
+  ["a leaf's extra member", { a: { value: 1, unit: "%", max: 1 } }, { a: { value: 1, unit: "%", max: 2 } }],
+  ["a leaf holding a record", { a: { value: { x: 1 } } }, { a: { value: { x: 2 } } }],
   ["absent members", { a: { value: 1 } }, { a: { value: undefined }, b: undefined }],
 ];
 

@@ -7,7 +7,7 @@ const run = promisify(execFile);
 describe("broker benchmark", () => {
   it("runs briefly and prints its one line of figures", async () => {
     const { stdout } = await run("npx", ["tsx", "bench/broker.bench.ts"], {
-      env: { ...process.env, BENCH_MS: "300", BENCH_WARMUP_MS: "100" },
+      env: { ...process.env, BENCH_MS: "300", BENCH_WARMUP_MS: "100", BENCH_ROUNDS: "1" },
       timeout: 60_000,
     });
     expect(stdout).toMatch(
