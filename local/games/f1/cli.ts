@@ -1,5 +1,7 @@
 // Runs the F1 stand-in from the command line:
-//   npx tsx local/games/f1/cli.ts --year 2024 --port 20777 --rate 60 --count 600 [--bad-every 30] [--player 255] [--lobby] [--tie]
+//   npx tsx local/games/f1/cli.ts --year 2024 --port 20777 --rate 60 --count 600
+//     [--from 0] [--bad-every 30] [--player 255] [--lobby] [--tie]
+// --rate is frames a second and --count the frames to send; each frame is the usual packet mix.
 import { parseArgs } from "node:util";
 import { runF1Simulator } from "./simulator";
 
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
       host: { type: "string", default: "127.0.0.1" },
       rate: { type: "string", default: "60" },
       count: { type: "string", default: "600" },
+      from: { type: "string", default: "0" },
       "bad-every": { type: "string", default: "0" },
       player: { type: "string", default: "0" },
       lobby: { type: "boolean", default: false },
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
     host: values.host,
     rate: num(values.rate, "rate"),
     count: num(values.count, "count"),
+    from: num(values.from, "from"),
     badEvery: num(values["bad-every"], "bad-every"),
     playerCarIndex: num(values.player, "player"),
     lobby: values.lobby,

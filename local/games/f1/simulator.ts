@@ -7,6 +7,8 @@ export interface F1SimulatorOptions extends F1RaceOptions {
   host?: string;
   /** Frames to send, 1 to 1,000,000; each frame is the usual mix of packets. */
   count?: number;
+  /** Number of the first frame (default 0), to continue a race where an earlier run stopped. */
+  from?: number;
   signal?: AbortSignal;
 }
 
@@ -21,6 +23,7 @@ function bounded(v: number | undefined, fallback: number, min: number, max: numb
 export async function runF1Simulator(options: F1SimulatorOptions): Promise<number> {
   const rate = bounded(options.rate, 60, 1, 1000, "rate");
   const count = Math.floor(bounded(options.count, 600, 1, 1_000_000, "count"));
+  const from = Math.floor(bounded(options.from, 0, 0, 1_000_000, "from"));
   const host = options.host ?? "127.0.0.1";
   const race = new F1Race({ ...options, rate });
   const socket = dgram.createSocket("udp4");
@@ -29,7 +32,7 @@ export async function runF1Simulator(options: F1SimulatorOptions): Promise<numbe
   let sent = 0;
   try {
     for (let i = 0; i < count && !options.signal?.aborted; i++) {
-      for (const datagram of race.frame(i, i === count - 1)) {
+      for (const datagram of race.frame(from + i, i === count - 1)) {
         await new Promise<void>((resolve, reject) =>
           socket.send(datagram, options.port, host, (err) => (err ? reject(err) : resolve())),
         );

@@ -57,9 +57,18 @@ async function running(options: { player?: number } = {}) {
 describe("F1 end to end", () => {
   it.each([2019, 2023, 2025])("a panel gets names, labels and the DRS text of a %i race", async (year) => {
     const { plugin, panel, port } = await running();
-    const done = panel.waitFor((m) => (m.payload.formula1 as Tree)?.telemetry?.gear?.value === "2", 10_000);
-    await runF1Simulator({ year, port, rate: 200, count: 60, tie: true });
-    await done;
+    const gear = (label: string) =>
+      panel.waitFor((m) => (m.payload.formula1 as Tree)?.telemetry?.gear?.value === label, 10_000);
+    // The race in steps, so each gear is seen whatever the delivery timing: reverse, neutral, second.
+    const reverse = gear("R");
+    await runF1Simulator({ year, port, rate: 200, count: 10, tie: true });
+    await reverse;
+    const neutral = gear("N");
+    await runF1Simulator({ year, port, rate: 200, count: 10, from: 10, tie: true });
+    await neutral;
+    const second = gear("2");
+    await runF1Simulator({ year, port, rate: 200, count: 40, from: 20, tie: true });
+    await second;
     const got = received(panel);
     expect(got.leaderboard.position_1.name).toEqual({ value: "Ada Quick" });
     // Cars 1 and 2 both report third place: the higher car index wins.
