@@ -36,6 +36,8 @@ export interface StartOptions {
   xvfb?: boolean;
   /** Resolve as soon as the process runs, without waiting for the host page. */
   noWait?: boolean;
+  /** Runs the command through another (a network namespace's `nsenter`, say). */
+  wrap?: (cmd: string, args: string[]) => [string, string[]];
 }
 
 /** The command line that runs the program's entry with tsx. */
@@ -85,7 +87,11 @@ export class Program {
     };
     if (!opts.xvfb) delete env.DISPLAY;
     const cmd = programCommand([`--data-dir=${dataDir}`, ...(opts.args ?? [])]);
-    const full = opts.xvfb ? ["xvfb-run", "-a", "-s", "-screen 0 1600x1000x24", ...cmd] : cmd;
+    let full = opts.xvfb ? ["xvfb-run", "-a", "-s", "-screen 0 1600x1000x24", ...cmd] : cmd;
+    if (opts.wrap) {
+      const [c, a] = opts.wrap(full[0], full.slice(1));
+      full = [c, ...a];
+    }
     const proc = spawn(full[0], full.slice(1), { cwd: REPO_ROOT, env: env as NodeJS.ProcessEnv, stdio: ["ignore", "pipe", "pipe"] });
     const program = new Program(proc, dataDir, root, env);
     if (opts.noWait) return program;
