@@ -233,11 +233,20 @@ function onlyValueAndUnit(node: Rec): boolean {
   return true;
 }
 
-/** An unchanged plugin value, found without walking it (the common case of every send). */
+/**
+ * An unchanged plugin value, found without walking it (the common case of every send). A list has
+ * no `value`, so lists never pass.
+ */
 function isSameLeaf(a: unknown, b: unknown): boolean {
-  if (!isRecord(a) || !isRecord(b)) return false;
-  const v = b.value;
-  return v !== undefined && typeof v !== "object" && a.value === v && a.unit === b.unit && onlyValueAndUnit(b);
+  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
+  const v = (b as Rec).value;
+  return (
+    v !== undefined &&
+    (a as Rec).value === v &&
+    typeof v !== "object" &&
+    (a as Rec).unit === (b as Rec).unit &&
+    onlyValueAndUnit(b as Rec)
+  );
 }
 
 function diffRecord(held: Rec, next: Rec): Rec | undefined {
