@@ -120,6 +120,14 @@ describe("lists", () => {
     expect((broker.getState().race as { tyres: unknown[] }).tyres).toEqual([{ value: 80 }, { value: 90 }, { value: 82 }, { value: 83 }]);
   });
 
+  it("a path into a list position picks that element", async () => {
+    const race = new Named("race");
+    connect(peer("A"));
+    race.send({ cars: [{ speed: { value: 1 } }, { speed: { value: 2 } }] });
+    subscribe(peer("A"), "race.cars.1.speed");
+    expect(sent.map((s) => s.payload)).toEqual([{ race: { cars: [null, { speed: { value: 2 } }] } }]);
+  });
+
   it("two updates of one list within a window: the later list wins, nothing joined", async () => {
     const race = new Named("race");
     connect(peer("A"));
@@ -199,6 +207,8 @@ describe("panel connections", () => {
     unsubscribe(peer("A"), ["race.b"]);
     expect([...broker.getSubscriptions().get("A")!]).toEqual(["race.a", "race.c"]);
     unsubscribe(peer("Z"));
+    unsubscribe(peer("A"), []);
+    expect(broker.getSubscriptions().get("A")?.size).toBe(2);
     unsubscribe(peer("A"));
     expect(broker.getSubscriptions().get("A")?.size).toBe(0);
     race.send({ a: { value: 1 } });
