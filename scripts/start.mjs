@@ -1,4 +1,5 @@
-// Local run: builds the pages, starts the local stand-ins for outside services, then the program.
+// Local run: builds the pages and the main process, starts the local stand-ins for outside services,
+// then the program from its bundle.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -29,7 +30,9 @@ function startStandIns() {
 }
 
 await startStandIns();
-const app = spawn(process.execPath, ["--import", "tsx", "main/index.ts", ...args], { stdio: "inherit" });
+// The scripted iRacing stand-in is TypeScript loaded at run time.
+const loader = process.env.ORVANTA_IRACING_SCENARIO ? ["--import", "tsx"] : [];
+const app = spawn(process.execPath, [...loader, "dist/main/index.mjs", ...args], { stdio: "inherit" });
 app.on("exit", (code) => {
   stop();
   process.exit(code ?? 0);

@@ -1,11 +1,15 @@
+import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildSync } from "esbuild";
 import { APP_ORIGIN } from "../../common/service-origins";
 
 export type BridgeKind = "api" | "basic" | "none";
 
-const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bridge", "entry.ts");
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ENTRY = path.join(HERE, "..", "..", "bridge", "entry.ts");
+// The bundled program carries the bridge scripts built beside it; a run from the sources builds them.
+const PREBUILT = path.join(HERE, "bridge.js");
 let bundled: string | undefined;
 let pageConfig: { dev: boolean; services: Record<string, string> } = { dev: false, services: {} };
 
@@ -16,7 +20,9 @@ export function configureBridge(config: { dev: boolean; services: Record<string,
 
 /** The bridge scripts, bundled once per run from their sources. */
 function bundle(): string {
+  if (bundled === undefined && fs.existsSync(PREBUILT)) bundled = fs.readFileSync(PREBUILT, "utf8");
   if (bundled === undefined) {
+    const { buildSync } = createRequire(import.meta.url)("esbuild") as typeof import("esbuild");
     const out = buildSync({
       entryPoints: [ENTRY],
       bundle: true,

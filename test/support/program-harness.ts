@@ -2,7 +2,7 @@
  * Starts the real program on a temporary data folder and drives it: reach any window's page over the
  * DevTools protocol, push channel messages, and read the desktop calls the program made.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -40,9 +40,29 @@ export interface StartOptions {
   wrap?: (cmd: string, args: string[]) => [string, string[]];
 }
 
-/** The command line that runs the program's entry with tsx. */
-export function programCommand(args: string[]): string[] {
-  return [process.execPath, "--import", "tsx", path.join(REPO_ROOT, "main", "index.ts"), ...args];
+let bundleReady = false;
+
+/** Builds the bundled main process unless it is newer than its sources (once per test process). */
+export function ensureProgramBundle(): string {
+  const bundle = path.join(REPO_ROOT, "dist", "main", "index.mjs");
+  if (!bundleReady) {
+    const res = spawnSync(process.execPath, ["--input-type=module", "-e", "await (await import('./scripts/main-bundle.mjs')).ensureMainBundles()"], {
+      cwd: REPO_ROOT,
+      encoding: "utf8",
+    });
+    if (res.status !== 0) throw new Error(`Could not bundle the main process:\n${res.stderr}`);
+    bundleReady = true;
+  }
+  return bundle;
+}
+
+/**
+ * The command line that runs the program: its bundle, as `npm start` does. The scripted iRacing stand-in
+ * is TypeScript loaded at run time, so a run that names a scenario also gets the TypeScript loader.
+ */
+export function programCommand(args: string[], env: Record<string, string | undefined> = process.env): string[] {
+  const loader = env.ORVANTA_IRACING_SCENARIO ? ["--import", "tsx"] : [];
+  return [process.execPath, ...loader, ensureProgramBundle(), ...args];
 }
 
 /** An isolated home for a run, so start-on-login and scheme registration never touch the user's own. */
@@ -86,7 +106,7 @@ export class Program {
       ...opts.env,
     };
     if (!opts.xvfb) delete env.DISPLAY;
-    const cmd = programCommand([`--data-dir=${dataDir}`, ...(opts.args ?? [])]);
+    const cmd = programCommand([`--data-dir=${dataDir}`, ...(opts.args ?? [])], env);
     let full = opts.xvfb ? ["xvfb-run", "-a", "-s", "-screen 0 1600x1000x24", ...cmd] : cmd;
     if (opts.wrap) {
       const [c, a] = opts.wrap(full[0], full.slice(1));
@@ -221,8 +241,8 @@ export class Program {
 
   /** Runs another launch of the program on the same data folder and gives its exit code. */
   async secondLaunch(args: string[]): Promise<number> {
-    const cmd = programCommand([`--data-dir=${this.dataDir}`, ...args]);
     const env = { ...this.env, ORVANTA_TEST_CONTROL: "0" };
+    const cmd = programCommand([`--data-dir=${this.dataDir}`, ...args], env);
     const child = spawn(cmd[0], cmd.slice(1), { cwd: REPO_ROOT, env: env as NodeJS.ProcessEnv, stdio: "ignore" });
     return new Promise((resolve) => child.on("exit", (code) => resolve(code ?? -1)));
   }
