@@ -63,6 +63,13 @@ const PART_NODES: Record<string, unknown> = {
 
 const NO_HEADER = new Set(["header"]);
 
+const PARTICIPANT_KEYS = Array.from({ length: 64 }, (_, i) => `participant_${i + 1}`);
+const POSITION_KEYS = Array.from({ length: 65 }, (_, i) => `position_${i}`);
+const PART_PATHS = {
+  p: Object.fromEntries(CAR_PARTS.map(([name]) => [name, `p:${name}`])),
+  lb: Object.fromEntries(CAR_PARTS.map(([name]) => [name, `lb:${name}`])),
+} as const;
+
 /** What a path that already holds the record needs: nothing. */
 const NOTHING: Rec = Object.freeze({}) as Rec;
 
@@ -142,9 +149,9 @@ export class F1StateAssembler {
   /** Converted records of the message being handled, so the participants and the leaderboard share them. */
   private converted = new Map<string, Map<object, Converted>>();
   /** The converted record each path of the tree carried last (by identity). */
-  private sentAt = new Map<string, Rec>();
+  private sentAt = new Map<string, Rec[]>();
   /** Each car's record and its conversion from the message before, by role and car index. */
-  private previous = new Map<string, { raw: Rec; out: Rec }>();
+  private previous = new Map<string, Array<{ raw: Rec; out: Rec }>>();
   private board = new Map<number, number>();
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
@@ -206,8 +213,9 @@ export class F1StateAssembler {
     if (!byRecord) this.converted.set(role, (byRecord = new Map()));
     let entry = byRecord.get(record);
     if (!entry) {
-      const key = `${role}:${slot}`;
-      const before = this.previous.get(key);
+      let bySlot = this.previous.get(role);
+      if (!bySlot) this.previous.set(role, (bySlot = []));
+      const before = bySlot[slot];
       if (before && before.raw === record) {
         entry = { out: before.out, delta: {}, before: before.out };
       } else {
@@ -216,7 +224,7 @@ export class F1StateAssembler {
         const out = convert
           ? convert(record, this.ctx, before, delta)
           : convertRecord(record, node, this.ctx, omit, before, delta);
-        this.previous.set(key, { raw: record, out });
+        bySlot[slot] = { raw: record, out };
         entry = { out, delta, before: before?.out };
       }
       byRecord.set(record, entry);
@@ -228,10 +236,12 @@ export class F1StateAssembler {
    * What goes to one path of the tree: nothing when it holds this record already, the delta when
    * it last carried the record the delta was taken against, else the whole converted record.
    */
-  private at(path: string, entry: Converted | undefined, full: boolean): Rec | undefined {
+  private at(path: string, index: number, entry: Converted | undefined, full: boolean): Rec | undefined {
     if (!entry) return undefined;
-    const last = full ? undefined : this.sentAt.get(path);
-    this.sentAt.set(path, entry.out);
+    let byIndex = this.sentAt.get(path);
+    if (!byIndex) this.sentAt.set(path, (byIndex = []));
+    const last = full ? undefined : byIndex[index];
+    byIndex[index] = entry.out;
     if (last === undefined) return entry.out;
     if (last === entry.out) return NOTHING;
     return last === entry.before ? entry.delta : entry.out;
@@ -247,7 +257,7 @@ export class F1StateAssembler {
       playerIndex(packet),
       keys,
     );
-    return this.at(`player:${role}`, entry, full);
+    return this.at(`player:${role}`, 0, entry, full);
   }
 
   private section(tree: Rec, key: string, raw: Rec): void {
@@ -259,7 +269,7 @@ export class F1StateAssembler {
     if (touched.has("motion") || touched.has("motionex")) {
       tree.motion = join(
         this.player("motion", store.motion, "carMotionData", F1Schema.motion, full),
-        this.at("own:motionex", this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER), full),
+        this.at("own:motionex", 0, this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER), full),
       );
     }
     for (const [name, kind, listKey] of PLAYER_PARTS) {
@@ -268,7 +278,7 @@ export class F1StateAssembler {
     if (touched.has("session")) this.section(tree, "session", generateSession(store));
     if (touched.has("lapdata")) {
       tree.lap = join(
-        this.at("own:lap", this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT), full),
+        this.at("own:lap", 0, this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT), full),
         this.player("lap", store.lapdata, "lapData", F1Schema.lap, full),
       );
     }
@@ -276,6 +286,7 @@ export class F1StateAssembler {
       tree.telemetry = join(
         this.at(
           "own:telemetry",
+          0,
           this.cached("telemetry.own", store.cartelemetry, F1Schema.telemetry, TELEMETRY_OWN_OMIT),
           full,
         ),
@@ -295,13 +306,14 @@ export class F1StateAssembler {
     const list = participantList(store);
     const partial: Rec[] = new Array(list.length);
     for (let i = 0; i < list.length; i++) {
-      partial[i] = this.participantEntry(`p:${i}`, store, list[i], i, ownTouched, parts, full);
+      partial[i] = this.participantEntry("p", i, store, list[i], i, ownTouched, parts, full);
     }
     if (store.participants || full) {
       const section: Rec = ownTouched
         ? convertRecord(ownFields(store.participants, "participants"), F1Schema.participants, this.ctx)
         : {};
-      for (let i = 0; i < list.length; i++) section[`participant_${i + 1}`] = partial[i];
+      for (let i = 0; i < list.length; i++)
+        section[PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`] = partial[i];
       tree.participants = section;
     }
     if (store.participants) {
@@ -310,9 +322,9 @@ export class F1StateAssembler {
       for (const [position, index] of order) {
         // A place that now holds another car takes that car's whole entry.
         const same = !full && this.board.get(position) === index;
-        board[`position_${position}`] = same
-          ? this.participantEntry(`lb:${position}`, store, list[index], index, ownTouched, parts, false)
-          : this.participantEntry(`lb:${position}`, store, list[index], index, true, CAR_PARTS, true);
+        board[POSITION_KEYS[position] ?? `position_${position}`] = same
+          ? this.participantEntry("lb", position, store, list[index], index, ownTouched, parts, false)
+          : this.participantEntry("lb", position, store, list[index], index, true, CAR_PARTS, true);
       }
       this.board = order;
       tree.leaderboard = board;
@@ -322,7 +334,8 @@ export class F1StateAssembler {
 
   /** A participant entry at `path`: own fields and the car's records, `whole` where the path held another car. */
   private participantEntry(
-    path: string,
+    path: "p" | "lb",
+    at: number,
     store: F1Store,
     participant: Rec,
     index: number,
@@ -333,7 +346,8 @@ export class F1StateAssembler {
     const entry: Rec = {};
     if (withOwn) {
       const own = this.at(
-        `${path}:own`,
+        path === "p" ? "p:own" : "lb:own",
+        at,
         this.cached(
           "participant",
           participant,
@@ -355,7 +369,7 @@ export class F1StateAssembler {
         index,
         recordKeys(name, store[kind]),
       );
-      const value = this.at(`${path}:${name}`, converted, whole);
+      const value = this.at(PART_PATHS[path][name], at, converted, whole);
       if (value && value !== NOTHING) entry[name] = value;
     }
     return entry;

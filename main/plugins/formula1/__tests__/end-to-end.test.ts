@@ -103,7 +103,8 @@ describe("F1 end to end", () => {
       (m) => (m.payload.formula1 as Tree)?.leaderboard?.position_1 !== undefined,
       10_000,
     );
-    await runF1Simulator({ year: 2024, port, rate: 200, count: 20, playerCarIndex: 255 });
+    // Bad datagrams on the way (cut short, unknown format, junk) change nothing.
+    await runF1Simulator({ year: 2024, port, rate: 200, count: 20, playerCarIndex: 255, badEvery: 2 });
     await done;
     const got = received(panel);
     expect(got.leaderboard.position_1.name).toEqual({ value: "Ada Quick" });
