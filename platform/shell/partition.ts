@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
+import { createRequire } from "node:module";
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { chromiumArgs, findChromium, hasDisplay } from "./chromium-binary";
+import { launchPipedChromium, type PipedChromium } from "./chromium-process";
 import { shellRuntime } from "./runtime";
 import type { ShellWindow } from "./window";
 
@@ -38,6 +40,15 @@ interface Hook<T> {
 
 type BindingHandler = (page: Page, isMainFrame: boolean, payload: unknown) => Promise<unknown>;
 
+// The driver library is large: loaded by require (no export scan) and only once a browser is wanted, so
+// Chromium is already starting meanwhile.
+function playwright(): typeof import("playwright-core") {
+  return createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
+}
+
+// Switches the driver would otherwise add: windows never throttled in the background (the WebRTC page).
+const DRIVER_ARGS = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding", "--no-default-browser-check"];
+
 /**
  * One storage partition: a persistent Chromium profile in the data folder with its own browser process.
  * It serves the app origin, runs the request hooks and creates the pages of its windows.
@@ -45,6 +56,8 @@ type BindingHandler = (page: Page, isMainFrame: boolean, payload: unknown) => Pr
 export class Partition {
   private contextPromise: Promise<BrowserContext> | undefined;
   private context: BrowserContext | undefined;
+  private browser: Browser | undefined;
+  private process: PipedChromium | undefined;
   private browserSession: Promise<CDPSession> | undefined;
   private spare: Page | undefined;
   private appOrigin: { origin: string; handler: AppOriginHandler } | undefined;
@@ -80,16 +93,26 @@ export class Partition {
       fs.rmSync(path.join(this.profileDir, f), { force: true });
     }
     const headless = !hasDisplay();
-    const context = await chromium.launchPersistentContext(this.profileDir, {
-      executablePath: findChromium(),
-      headless,
-      viewport: null,
-      args: chromiumArgs({ headless, disableGpu: shellRuntime.hardwareAccelerationDisabled, debugPort: shellRuntime.debugPort }),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      acceptDownloads: false,
-    });
+    const args = chromiumArgs({ headless, disableGpu: shellRuntime.hardwareAccelerationDisabled, debugPort: shellRuntime.debugPort });
+    const proc = launchPipedChromium(findChromium(), [
+      ...(headless ? ["--headless"] : []),
+      ...DRIVER_ARGS,
+      ...args,
+      `--user-data-dir=${this.profileDir}`,
+      "about:blank",
+    ]);
+    this.process = proc;
+    let context: BrowserContext;
+    try {
+      const endpoint = await proc.endpoint;
+      const browser = await playwright().chromium.connectOverCDP(endpoint, { timeout: 30_000 });
+      this.browser = browser;
+      context = browser.contexts()[0];
+      if (!context) throw new Error("Chromium started without its profile's context");
+    } catch (e) {
+      await proc.close();
+      throw e;
+    }
     this.context = context;
     this.spare = context.pages()[0];
     if (this.appOrigin) await this.grantAppOrigin(context, this.appOrigin.origin);
@@ -269,8 +292,9 @@ export class Partition {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const ctx = this.context ?? (this.contextPromise ? await this.contextPromise.catch(() => undefined) : undefined);
-    await ctx?.close().catch(() => undefined);
+    if (!this.context && this.contextPromise) await this.contextPromise.catch(() => undefined);
+    await this.browser?.close().catch(() => undefined);
+    await this.process?.close();
   }
 }
 
