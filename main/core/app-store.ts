@@ -3,7 +3,7 @@ import equal from "fast-deep-equal";
 import { folderPath } from "./constants";
 import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
-import { DebouncedWriter, readStoreFile, writeStoreFileSync } from "./store-file";
+import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
 import { cloneDeep, isRecord, mergeDeep } from "./utils";
 import { setLoggerUser } from "./crash-reporter";
 import { getSecureStorage, type SecureStorage } from "./secure-storage";
@@ -66,8 +66,10 @@ function isOtherUser(current: UserRecord | undefined, next: UserRecord): boolean
 }
 
 export class AppStore extends ObservableStore<AppState> {
-  #writer: DebouncedWriter | undefined;
-  #unsubscribeWriter: (() => void) | undefined;
+  readonly #writer = new StoreFileWriter(
+    (onChange) => this.subscribe(onChange),
+    () => this.#writeFile(),
+  );
   #storage: SecureStorage | undefined;
   /** Last token sealed, so an unchanged token is not encrypted again on every write. */
   #sealed = new Map<string, string>();
@@ -228,21 +230,18 @@ export class AppStore extends ObservableStore<AppState> {
       }
     }
     if (!loaded) this.mergeApp({ ...defaultAppState(), isFirstTime: true });
-    this.#startWriter();
+    this.#writer.start();
     // Also rewrites a clear token of an earlier version in its encrypted form.
-    this.#writer?.schedule();
+    this.#writer.schedule();
     return this;
   }
 
   flushWrites(): void {
-    this.#writer?.flush();
+    this.#writer.flush();
   }
 
   stopWriter(): void {
-    this.#writer?.cancel();
-    this.#unsubscribeWriter?.();
-    this.#writer = undefined;
-    this.#unsubscribeWriter = undefined;
+    this.#writer.stop();
   }
 
   /** The file's text: no `isFirstTime`, tokens sealed, or left out where no encryption exists. */
@@ -312,13 +311,6 @@ export class AppStore extends ObservableStore<AppState> {
     if (!isRecord(record.prefs)) delete record.prefs;
     if (record.edState !== undefined && !isRecord(record.edState)) delete record.edState;
     return record;
-  }
-
-  #startWriter(): void {
-    if (this.#writer) return;
-    const writer = new DebouncedWriter(() => this.#writeFile());
-    this.#writer = writer;
-    this.#unsubscribeWriter = this.subscribe(() => writer.schedule());
   }
 
   #writeFile(): void {

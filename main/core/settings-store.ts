@@ -3,7 +3,7 @@ import path from "node:path";
 import { FLATPAK_ID, folderPath } from "./constants";
 import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
-import { DebouncedWriter, readStoreFile, writeStoreFileSync } from "./store-file";
+import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
 import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
 import { dataPath } from "./data-path";
 import { DeviceId, defaultDevices, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
@@ -244,8 +244,10 @@ export function migrateSettingsRecord(
 }
 
 export class SettingsStore extends ObservableStore<Settings> {
-  #writer: DebouncedWriter | undefined;
-  #unsubscribeWriter: (() => void) | undefined;
+  readonly #writer = new StoreFileWriter(
+    (onChange) => this.subscribe(onChange),
+    () => this.#writeFile(),
+  );
   /** The old host-state file, deleted once a settings file holding its keys has been written. */
   #hostStateToDelete: string | undefined;
 
@@ -417,29 +419,19 @@ export class SettingsStore extends ObservableStore<Settings> {
     if (!merged) {
       this.mergeSettings({ ...defaultSettings(), peers: [] });
     }
-    this.#startWriter();
-    this.#writer?.schedule();
+    this.#writer.start();
+    this.#writer.schedule();
     return this;
   }
 
   /** Writes any pending change now (tests and an orderly quit may use it). */
   flushWrites(): void {
-    this.#writer?.flush();
+    this.#writer.flush();
   }
 
   /** Stops the file writer; a later load starts it again. */
   stopWriter(): void {
-    this.#writer?.cancel();
-    this.#unsubscribeWriter?.();
-    this.#writer = undefined;
-    this.#unsubscribeWriter = undefined;
-  }
-
-  #startWriter(): void {
-    if (this.#writer) return;
-    const writer = new DebouncedWriter(() => this.#writeFile());
-    this.#writer = writer;
-    this.#unsubscribeWriter = this.subscribe(() => writer.schedule());
+    this.#writer.stop();
   }
 
   #writeFile(): void {

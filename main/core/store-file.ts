@@ -127,3 +127,41 @@ export class DebouncedWriter {
     this.#firstAt = undefined;
   }
 }
+
+/**
+ * Keeps a store's file current: once started, every change schedules a debounced write; stopping
+ * drops what is pending and stops listening.
+ */
+export class StoreFileWriter {
+  readonly #subscribe: (onChange: () => void) => () => void;
+  readonly #write: () => void;
+  #writer: DebouncedWriter | undefined;
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(subscribe: (onChange: () => void) => () => void, write: () => void) {
+    this.#subscribe = subscribe;
+    this.#write = write;
+  }
+
+  start(): void {
+    if (this.#writer) return;
+    const writer = new DebouncedWriter(this.#write);
+    this.#writer = writer;
+    this.#unsubscribe = this.#subscribe(() => writer.schedule());
+  }
+
+  schedule(): void {
+    this.#writer?.schedule();
+  }
+
+  flush(): void {
+    this.#writer?.flush();
+  }
+
+  stop(): void {
+    this.#writer?.cancel();
+    this.#unsubscribe?.();
+    this.#writer = undefined;
+    this.#unsubscribe = undefined;
+  }
+}
