@@ -1,6 +1,6 @@
 // A stand-in for the Forza games' "data out": sends real telemetry datagrams of either layout
 // to a UDP port on loopback, at a bounded rate and count.
-import dgram from "node:dgram";
+import { bounded, sendPaced } from "./paced-udp";
 import { HorizonLayout, MotorsportLayout, type ForzaRecord } from "../../main/plugins/forza/record";
 
 export type ForzaLayoutName = "horizon" | "motorsport";
@@ -58,13 +58,6 @@ export function sampleForzaRecord(i: number): Partial<ForzaRecord> {
   };
 }
 
-function bounded(v: number | undefined, fallback: number, min: number, max: number, what: string): number {
-  const n = v ?? fallback;
-  if (!Number.isFinite(n) || n < min || n > max)
-    throw new RangeError(`${what} must be from ${min} to ${max}`);
-  return n;
-}
-
 /** Sends the datagrams; resolves with how many went out (fewer when aborted). */
 export async function runForzaSimulator(options: ForzaSimulatorOptions): Promise<number> {
   const layout = forzaLayout(options.layout);
@@ -72,22 +65,7 @@ export async function runForzaSimulator(options: ForzaSimulatorOptions): Promise
   const count = Math.floor(bounded(options.count, 600, 1, 1_000_000, "count"));
   const host = options.host ?? "127.0.0.1";
   const make = options.record ?? sampleForzaRecord;
-  const socket = dgram.createSocket("udp4");
-  const interval = 1000 / rate;
-  const started = performance.now();
-  let sent = 0;
-  try {
-    for (let i = 0; i < count && !options.signal?.aborted; i++) {
-      const datagram = layout.encode(make(i));
-      await new Promise<void>((resolve, reject) =>
-        socket.send(datagram, options.port, host, (err) => (err ? reject(err) : resolve())),
-      );
-      sent++;
-      const wait = started + (i + 1) * interval - performance.now();
-      if (wait > 0 && i + 1 < count) await new Promise((r) => setTimeout(r, wait));
-    }
-  } finally {
-    await new Promise<void>((r) => socket.close(() => r()));
-  }
-  return sent;
+  return sendPaced({ port: options.port, host, rate, count, signal: options.signal }, (i) => [
+    layout.encode(make(i)),
+  ]);
 }
