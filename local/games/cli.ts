@@ -2,17 +2,11 @@
 //   npx tsx local/games/cli.ts forza --layout horizon --port 9994 --rate 60 --count 600
 //   npx tsx local/games/cli.ts assettocorsa --port 9996 --rate 20 --seconds 60
 import { parseArgs } from "node:util";
+import { num, runCli } from "./cli-args";
 import { runForzaSimulator, type ForzaLayoutName } from "./forza";
 import { FakeAssettoCorsa } from "./assettocorsa";
 
 const [game, ...rest] = process.argv.slice(2);
-
-function num(v: string | undefined, what: string): number | undefined {
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n)) throw new Error(`--${what} must be a number`);
-  return n;
-}
 
 async function main(): Promise<void> {
   if (game === "forza") {
@@ -66,7 +60,4 @@ async function main(): Promise<void> {
   throw new Error("usage: cli.ts forza|assettocorsa [options]");
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runCli(main);

@@ -3,14 +3,8 @@
 //     [--from 0] [--bad-every 30] [--player 255] [--lobby] [--tie]
 // --rate is frames a second and --count the frames to send; each frame is the usual packet mix.
 import { parseArgs } from "node:util";
+import { num, runCli } from "../cli-args";
 import { runF1Simulator } from "./simulator";
-
-function num(v: string | undefined, what: string): number | undefined {
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n)) throw new Error(`--${what} must be a number`);
-  return n;
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -47,7 +41,4 @@ async function main(): Promise<void> {
   console.log(`f1: sent ${sent} datagrams of the ${year} format to ${values.host}:${port}`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runCli(main);
