@@ -1,6 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { cors, pathSegments, readJson, sendJson, type Listening } from "../auth/http";
+import { cors, listen, pathSegments, readJson, sendJson, type Listening } from "../auth/http";
 import type { ApiUser, Directory } from "./directory";
 
 /** Who stands behind a bearer credential; the authentication stand-in answers it. */
@@ -204,18 +203,5 @@ export async function startApiServer(api: LocalApi, port: number, host = "127.0.
       if (!res.headersSent) sendJson(res, (err as { status?: number }).status ?? 500, { detail: (err as Error).message });
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
-  return {
-    port: actual,
-    origin: `http://${host}:${actual}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listen(server, port, host);
 }

@@ -1,6 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { cors, pathSegments, readJson, sendJson, type Listening } from "./http";
+import { cors, listen, pathSegments, readJson, sendJson, type Listening } from "./http";
 import { passwordMatches, type AuthState, type AuthUserRecord, type ClientRecord } from "./state";
 import { randomId } from "./jwt";
 
@@ -288,19 +287,7 @@ async function route(
 
 export async function startAuthServer(state: AuthState, port: number, host = "127.0.0.1"): Promise<Listening> {
   const server = createAuthServer(state);
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => resolve());
-  });
-  const actual = (server.address() as AddressInfo).port;
-  state.issuer = `http://${host}:${actual}`;
-  return {
-    port: actual,
-    origin: `http://${host}:${actual}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listen(server, port, host);
+  state.issuer = listening.origin;
+  return listening;
 }
