@@ -3,10 +3,10 @@
 import { PluginBase } from "../../broker/plugin-base";
 import {
   addPluginData,
-  toNumberFixed,
   type PluginScalar,
   type PluginValue,
 } from "../../broker/plugin-values";
+import { num, percent, type Transform } from "../shared/value-transforms";
 import { AssettoCorsaClient } from "./client";
 import { message_event, type HandshakerResponse, type RTCarInfo, type RTLap } from "./protocol";
 import { AssettoCorsaSchema, type SchemaEntry } from "./schema";
@@ -42,10 +42,6 @@ export const AssettoCorsaDescriptor = Object.freeze({
 });
 
 type AnyRecord = HandshakerResponse | RTCarInfo | RTLap;
-type Transform = (value: PluginScalar) => PluginScalar | null;
-
-const num = (v: PluginScalar): number => (typeof v === "number" ? v : Number(v));
-const percent: Transform = (v) => (typeof v === "number" ? toNumberFixed(v * 100) : v);
 
 export function mapAssettoCorsaRecord(
   record: AnyRecord,

@@ -7,6 +7,7 @@ import {
   type PluginScalar,
   type PluginValue,
 } from "../../broker/plugin-values";
+import { num, percent, type Transform } from "../shared/value-transforms";
 import { ForzaClient, type ForwardAddress } from "./client";
 import { ForzaParser } from "./parser";
 import type { ForzaRecord } from "./record";
@@ -37,13 +38,11 @@ export interface ForzaConfig extends Record<string, unknown> {
   forwardAddresses?: ForwardAddress[];
 }
 
-type Transform = (value: PluginScalar) => PluginScalar | null;
 type Rule = (
   schemaUnit: string | undefined,
   raceTimeZero: boolean,
 ) => { unit?: string; transform?: Transform };
 
-const num = (v: PluginScalar): number => (typeof v === "number" ? v : Number(v));
 const percentOf =
   (full: number): Transform =>
   (v) =>
@@ -67,7 +66,6 @@ const RULES: Record<string, Rule> = {
   speed: () => ({ unit: "km/h", transform: (v) => num(v) * MS_TO_KMH }),
 };
 
-const percent: Transform = (v) => (typeof v === "number" ? toNumberFixed(v * 100) : v);
 const byUnit: Rule = (unit) => ({ unit, transform: unit === "%" ? percent : undefined });
 
 export function mapForzaRecord(

@@ -1,6 +1,7 @@
 // Turns one client record into plugin values with the variable tree's units.
 import { addPluginData, toNumberFixed, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
+import { percent } from "../shared/value-transforms";
 import { SDK_UNIT_FIXES } from "./sdk-units";
 
 type Rec = Record<string, unknown>;
@@ -13,8 +14,7 @@ function childNode(node: Rec | undefined, key: string): Rec | undefined {
 }
 
 function transformFor(unit: string | undefined): (value: PluginScalar) => PluginScalar {
-  // A "%" value is a fraction; it goes out as a whole percentage.
-  if (unit === "%") return (v) => (typeof v === "number" ? toNumberFixed(v * 100) : v);
+  if (unit === "%") return percent;
   return (v) => (typeof v === "number" ? toNumberFixed(v, 2) : v);
 }
 const PERCENT = transformFor("%");
