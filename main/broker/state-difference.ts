@@ -217,28 +217,14 @@ function diffList(held: unknown[], next: readonly unknown[]): unknown[] | undefi
   return out;
 }
 
-/** A member of `node`, never one inherited from the prototype (plugin trees hold no functions). */
-function ownMember(node: Rec, key: string): unknown {
-  const v = node[key];
-  return typeof v === "function" && !Object.prototype.hasOwnProperty.call(node, key) ? undefined : v;
-}
-
-function copy(v: unknown): unknown {
-  return typeof v === "object" && v !== null ? cloneDeep(v) : v;
-}
-
 /** Only `value` and `unit` members: the shape of nearly every node a plugin sends. */
 function onlyValueAndUnit(node: Rec): boolean {
   for (const key in node) if (key !== "value" && key !== "unit") return false;
   return true;
 }
 
-/**
- * An unchanged plugin value, found without walking it (the common case of every send). A list has
- * no `value`, so lists never pass.
- */
-function isSameLeaf(a: unknown, b: unknown): boolean {
-  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
+/** An unchanged plugin value, found without walking it (the common case of every send). */
+function isSameLeaf(a: object, b: object): boolean {
   const v = (b as Rec).value;
   return (
     v !== undefined &&
@@ -249,6 +235,41 @@ function isSameLeaf(a: unknown, b: unknown): boolean {
   );
 }
 
+const NOT_LEAF = 1;
+const UNCHANGED = 2;
+
+function diffLeaf(held: Rec, next: Rec): Rec | typeof NOT_LEAF | typeof UNCHANGED {
+  let count = 0;
+  for (const key in next) {
+    if (key !== "value" && key !== "unit") return NOT_LEAF;
+    count++;
+  }
+  const v = next.value;
+  const u = next.unit;
+  if (typeof v === "object" && v !== null) return NOT_LEAF;
+  if (typeof u === "object" && u !== null) return NOT_LEAF;
+  const hv = held.value;
+  const hu = held.unit;
+  // A held member that is itself a record (or an inherited function) takes the generic walk.
+  if ((typeof hv === "object" && hv !== null) || typeof hv === "function") return NOT_LEAF;
+  if ((typeof hu === "object" && hu !== null) || typeof hu === "function") return NOT_LEAF;
+  const valueChanged = v !== undefined && !samePlain(hv, v);
+  const unitChanged = u !== undefined && !samePlain(hu, u);
+  if (!valueChanged && !unitChanged) return UNCHANGED;
+  const out = newRecordLike(next);
+  if (count === 2 && valueChanged && unitChanged) {
+    // Both changed: the key order of `next` decides the order of the changed part.
+    for (const key in next) out[key] = next[key];
+  } else if (valueChanged) {
+    out.value = v;
+  } else {
+    out.unit = u;
+  }
+  if (valueChanged) held.value = v;
+  if (unitChanged) held.unit = u;
+  return out;
+}
+
 function diffRecord(held: Rec, next: Rec): Rec | undefined {
   let out: Rec | undefined;
   const keys = Object.keys(next);
@@ -256,20 +277,38 @@ function diffRecord(held: Rec, next: Rec): Rec | undefined {
     const key = keys[k];
     const b = next[key];
     if (b === undefined || key === PROTO_KEY) continue;
-    const a = ownMember(held, key);
-    if (a === b && typeof a !== "object") continue;
-    if (isSameLeaf(a, b)) continue;
+    const a = held[key];
     let sub: unknown;
-    let changed = false;
-    if (isContainer(a) && isContainer(b) && Array.isArray(a) === Array.isArray(b)) {
-      sub = Array.isArray(a) ? diffList(a, b as unknown[]) : diffRecord(a as Rec, b as Rec);
-      changed = sub !== undefined;
-    } else if (a === undefined || isContainer(a) || isContainer(b) || !samePlain(a, b)) {
-      held[key] = copy(b);
-      sub = copy(b);
-      changed = true;
+    if (typeof b === "object" && b !== null) {
+      if (typeof a === "object" && a !== null) {
+        if (isSameLeaf(a, b)) continue;
+        const aList = Array.isArray(a);
+        if (aList === Array.isArray(b)) {
+          if (aList) {
+            sub = diffList(a as unknown[], b as unknown[]);
+          } else {
+            const leaf = diffLeaf(a as Rec, b as Rec);
+            if (leaf === UNCHANGED) continue;
+            sub = leaf === NOT_LEAF ? diffRecord(a as Rec, b as Rec) : leaf;
+          }
+          if (sub === undefined) continue;
+          (out ??= newRecordLike(next))[key] = sub;
+          continue;
+        }
+      }
+      held[key] = cloneDeep(b);
+      sub = cloneDeep(b);
+    } else {
+      // Plugin trees hold no functions: a function found here is inherited, so the key is new.
+      if (typeof a === "function") {
+        if (a === b && Object.prototype.hasOwnProperty.call(held, key)) continue;
+      } else if (a === b || (a !== undefined && typeof a !== "object" && samePlain(a, b))) {
+        continue;
+      }
+      held[key] = b;
+      sub = b;
     }
-    if (changed) (out ??= newRecordLike(next))[key] = sub;
+    (out ??= newRecordLike(next))[key] = sub;
   }
   return out;
 }

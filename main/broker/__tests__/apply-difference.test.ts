@@ -19,6 +19,13 @@ const pairs: Array<[string, Record<string, unknown>, Record<string, unknown>]> =
   ["a leaf's extra member", { a: { value: 1, unit: "%", max: 1 } }, { a: { value: 1, unit: "%", max: 2 } }],
   ["a leaf holding a record", { a: { value: { x: 1 } } }, { a: { value: { x: 2 } } }],
   ["absent members", { a: { value: 1 } }, { a: { value: undefined }, b: undefined }],
+  ["value and unit both change", { a: { value: 1, unit: "km/h" } }, { a: { unit: "mph", value: 2 } }],
+  ["a value of only a unit", { a: { value: 1, unit: "km/h" } }, { a: { unit: "mph" } }],
+  ["a new unit on a value without one", { a: { value: 1 } }, { a: { value: 1, unit: "%" } }],
+  ["a value that stays NaN", { a: { value: NaN, unit: "%" } }, { a: { value: NaN, unit: "%" } }],
+  ["a value against a held record", { a: { value: { x: 1 }, unit: "%" } }, { a: { value: 3, unit: "%" } }],
+  ["a record value against a held number", { a: { value: 3 } }, { a: { value: { x: 1 } } }],
+  ["a value against a held null", { a: { value: null, unit: "%" } }, { a: { value: 4, unit: "%" } }],
 ];
 
 describe("applyDifference", () => {
