@@ -1,8 +1,7 @@
 // The F1 client over real loopback UDP: decoding, dropping, forwarding and the socket rules.
-import dgram from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { F1Race } from "../../../../local/games/f1/race";
-import { freeUdpPort, recordingLogger, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
+import { freeUdpPort, recordingLogger, sendDatagrams, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
 import { F1Client, type F1ClientOptions } from "../client";
 import { headerLayout } from "../layouts";
 import type { F1Message } from "../parser";
@@ -19,13 +18,6 @@ function makeClient(options: F1ClientOptions = {}, debug = false) {
   return { client, log };
 }
 
-async function send(port: number, ...datagrams: Buffer[]): Promise<void> {
-  const s = dgram.createSocket("udp4");
-  for (const d of datagrams)
-    await new Promise<void>((r, j) => s.send(d, port, "127.0.0.1", (e) => (e ? j(e) : r())));
-  await new Promise<void>((r) => s.close(() => r()));
-}
-
 /** Collects "data-out" messages until a datagram with the marker frame has been handled. */
 async function collect(client: F1Client, datagrams: Buffer[], marker: Buffer): Promise<F1Message[]> {
   const got: F1Message[] = [];
@@ -36,7 +28,7 @@ async function collect(client: F1Client, datagrams: Buffer[], marker: Buffer): P
       else got.push(m);
     });
   });
-  await send(client.port, ...datagrams, marker);
+  await sendDatagrams(client.port, ...datagrams, marker);
   await done;
   return got;
 }

@@ -1,9 +1,8 @@
-import dgram from "node:dgram";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ForzaClient, THROTTLE_MS } from "../client";
 import { ForzaParser } from "../parser";
 import { HorizonLayout, MotorsportLayout, type ForzaRecord } from "../record";
-import { freeUdpPort, recordingLogger, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
+import { freeUdpPort, recordingLogger, sendDatagrams, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
 
 describe("Forza record layouts", () => {
   it.each([
@@ -80,12 +79,6 @@ function datagram(layout = MotorsportLayout, values: Partial<ForzaRecord> = {}):
   return layout.encode(values);
 }
 
-async function sendTo(port: number, ...messages: Buffer[]): Promise<void> {
-  const s = dgram.createSocket("udp4");
-  for (const m of messages) await new Promise<void>((r) => s.send(m, port, "127.0.0.1", () => r()));
-  await new Promise<void>((r) => s.close(() => r()));
-}
-
 describe("ForzaClient", () => {
   it("receives real datagrams and emits the decoded record", async () => {
     const port = await freeUdpPort();
@@ -93,7 +86,7 @@ describe("ForzaClient", () => {
     await client.start();
     expect(log.messages("info")).toContain(`UDP Client listening on 127.0.0.1:${port} 🏎`);
     const got = new Promise<ForzaRecord>((r) => client.once("data-out", r));
-    await sendTo(port, datagram(HorizonLayout, { Speed: 33, Gear: 3, HorizonPlaceholder2: 7 }));
+    await sendDatagrams(port, datagram(HorizonLayout, { Speed: 33, Gear: 3, HorizonPlaceholder2: 7 }));
     expect(await got).toMatchObject({ Speed: 33, Gear: 3, HorizonPlaceholder2: 7 });
   });
 
@@ -156,9 +149,9 @@ describe("ForzaClient", () => {
     const seen = vi.fn();
     client.on("data-out", seen);
     const next = new Promise((r) => client.once("data-out", r));
-    await sendTo(port, datagram(MotorsportLayout)); // 311 bytes to a Horizon client
+    await sendDatagrams(port, datagram(MotorsportLayout)); // 311 bytes to a Horizon client
     await new Promise((r) => setTimeout(r, 50));
-    await sendTo(port, datagram(HorizonLayout, { Gear: 11 }));
+    await sendDatagrams(port, datagram(HorizonLayout, { Gear: 11 }));
     await next;
     expect(seen).toHaveBeenCalledTimes(1);
     expect(seen.mock.calls[0][0].Gear).toBe(11);
@@ -180,7 +173,7 @@ describe("ForzaClient", () => {
       const d = datagram(MotorsportLayout, { TimestampMs: i });
       sent.push(d);
       const handled = new Promise((r) => client.once("data-out", r));
-      await sendTo(port, d);
+      await sendDatagrams(port, d);
       await handled;
     }
     const [ra, rb] = await Promise.all([a.waitFor(5), b.waitFor(5)]);

@@ -1,4 +1,4 @@
-// Loopback helpers for the UDP tests: a free port and a receiver that collects datagrams.
+// Loopback helpers for the UDP tests: a free port, a sender, and a receiver that collects datagrams.
 import dgram from "node:dgram";
 
 /** A UDP port that was free a moment ago (the system picks it). */
@@ -8,6 +8,17 @@ export async function freeUdpPort(): Promise<number> {
   const { port } = s.address();
   await new Promise<void>((r) => s.close(() => r()));
   return port;
+}
+
+/** Sends the datagrams to 127.0.0.1:`port` one after another from a fresh socket; a send error rejects. */
+export async function sendDatagrams(port: number, ...datagrams: Uint8Array[]): Promise<void> {
+  const s = dgram.createSocket("udp4");
+  try {
+    for (const d of datagrams)
+      await new Promise<void>((r, j) => s.send(d, port, "127.0.0.1", (e) => (e ? j(e) : r())));
+  } finally {
+    await new Promise<void>((r) => s.close(() => r()));
+  }
 }
 
 export interface Receiver {
