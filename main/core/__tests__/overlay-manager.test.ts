@@ -20,7 +20,8 @@ let baseUrl = "";
 let tokenStatus = 200;
 let tokenRequests = 0;
 let record: string;
-let manager: OverlayManager | undefined;
+// Every manager a test made: each registers itself, and one left behind would answer getManager in a later test.
+const managersMade: OverlayManager[] = [];
 const made: Overlay[] = [];
 let logs: LogRecord[];
 let stopLogs: () => void;
@@ -54,19 +55,19 @@ beforeEach(() => {
 afterEach(async () => {
   stopLogs();
   const apps = [...made.splice(0)];
-  await manager?.shutdown(true);
-  manager = undefined;
+  await Promise.all(managersMade.splice(0).map((m) => m.shutdown(true)));
   // a killed app's close still writes its window options: let it land before the next test
   await Promise.all(apps.map((a) => a.whenClosed()));
 });
 
 function make(mode = "ready", signedIn = true) {
   const client = new ApiClient({ baseUrl: () => baseUrl, tokens: () => (signedIn ? { token: "api-token" } : undefined) });
-  manager = new OverlayManager({
+  const manager = new OverlayManager({
     path: APP,
     fetchToken: async () => (await client.get<{ token: string }>("/user/signin-token")).data.token,
     env: { ...process.env, ORVANTA_PANEL_APP_MODE: mode, ORVANTA_PANEL_APP_RECORD: record },
   });
+  managersMade.push(manager);
   const launch = manager.launch.bind(manager);
   manager.launch = async (id?: string) => {
     const app = await launch(id);
