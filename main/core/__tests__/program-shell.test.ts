@@ -83,10 +83,16 @@ describe("host window", () => {
 
   it("lets no page open windows of its own", async () => {
     const count = (await program.windows()).length;
-    await host.evaluate(() => void window.open("https://app.orvanta.local/shell/index.html"));
-    await new Promise((r) => setTimeout(r, 500));
-    const pages = host.context().pages().filter((p) => !p.isClosed());
-    expect(pages.length).toBe(1);
+    // The opener sees the outcome itself: no window at all, or one the program has closed.
+    await host.evaluate(() => {
+      (globalThis as unknown as { popup: Window | null }).popup = window.open("https://app.orvanta.local/shell/index.html");
+    });
+    await host.waitForFunction(() => {
+      const w = (globalThis as unknown as { popup: Window | null }).popup;
+      return w === null || w.closed;
+    }, undefined, { timeout: 10_000 });
+    await program.waitFor(() => host.context().pages().every((p) => p === host || p.isClosed()), 10_000, "popup page gone");
+    expect(host.context().pages().filter((p) => !p.isClosed())).toEqual([host]);
     expect((await program.windows()).length).toBe(count);
   });
 
@@ -107,11 +113,17 @@ describe("host window", () => {
 });
 
 describe("second launch", () => {
+  // Each case listens afresh: listeners left by another case would record every link twice.
   const listen = () =>
     host.evaluate(() => {
-      const g = globalThis as unknown as { bridge: { on(c: string, f: (e: unknown, v: unknown) => void): () => void }; links: string[][] };
+      const g = globalThis as unknown as {
+        bridge: { on(c: string, f: (e: unknown, v: unknown) => void): () => void };
+        links: string[][];
+        linkOffs?: Array<() => void>;
+      };
+      for (const off of g.linkOffs ?? []) off();
       g.links = [];
-      for (const ch of ["deeplink:url", "auth:callback"]) g.bridge.on(ch, (_e, url) => g.links.push([ch, String(url)]));
+      g.linkOffs = ["deeplink:url", "auth:callback"].map((ch) => g.bridge.on(ch, (_e, url) => g.links.push([ch, String(url)])));
     });
   const links = () => host.evaluate(() => (globalThis as unknown as { links: string[][] }).links);
 
@@ -156,9 +168,22 @@ describe("windows with the generic bridge only", () => {
       await program.waitFor(async () => (await pickers()).length === 1, 10_000, "picker window");
       const picker = await program.page("/picker/", "default");
       expect(await picker.evaluate(() => [typeof (globalThis as unknown as Record<string, unknown>).api, typeof (globalThis as unknown as Record<string, unknown>).bridge])).toEqual(["undefined", "object"]);
-      if (finish === "click") await picker.mouse.click(40, 30);
-      if (finish === "right") await picker.mouse.click(40, 30, { button: "right" });
-      if (finish === "escape") await picker.keyboard.press("Escape");
+      // The picker may close as soon as its page has the input, before the driver hears back about the
+      // press or gets to send the release; only that closing is forgiven here.
+      const input = (step: Promise<void>) =>
+        step.catch((e: unknown) => {
+          if (!/has been closed/.test(String(e))) throw e;
+        });
+      await picker.mouse.move(40, 30);
+      if (finish === "click" || finish === "right") {
+        const button = finish === "click" ? "left" : "right";
+        await input(picker.mouse.down({ button }));
+        if (!picker.isClosed()) await input(picker.mouse.up({ button }));
+      }
+      if (finish === "escape") {
+        await input(picker.keyboard.down("Escape"));
+        if (!picker.isClosed()) await input(picker.keyboard.up("Escape"));
+      }
       await program.waitFor(async () => (await pickers()).length === 0, 10_000, `pickers closed after ${finish}`);
       await program.waitFor(() => picker.isClosed(), 10_000, "picker page gone");
     }
