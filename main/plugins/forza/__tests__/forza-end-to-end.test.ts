@@ -8,7 +8,7 @@ import { ForzaMotorsportPlugin } from "../../forza-motorsport";
 import { HorizonLayout, type ForzaRecord } from "../record";
 import { runForzaSimulator, sampleForzaRecord } from "../../../../local/games/forza";
 import { freeUdpPort, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
-import { connectTestPanel, type TestPanel } from "../../shared/__tests__/test-panel";
+import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__tests__/test-panel";
 import type { ForzaBase } from "../base";
 
 const logs: LogRecord[] = [];
@@ -24,6 +24,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const p of plugins.splice(0)) await p.dispose();
   for (const p of panels.splice(0)) p.close();
+  await resetBroker();
 });
 
 function panel(): TestPanel {

@@ -1,7 +1,9 @@
 // A panel as the broker sees it: connected through the bus, subscribed to paths, collecting the
 // state messages the broker sends it.
 import { EVENT_TYPE, ovEvents } from "../../../core/events";
+import { getManager } from "../../../core/managers";
 import {
+  ZelvorDataManager,
   getZelvorDataManager,
   type PeerRecord,
   type StateMessage,
@@ -69,4 +71,12 @@ export function connectTestPanel(): TestPanel {
       ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, peer);
     },
   };
+}
+
+/**
+ * Shuts the state broker down, dropping any delivery still queued (a stopped plugin's nulls, say), so
+ * that the next test's panels start on a fresh broker and never get the last test's changes.
+ */
+export async function resetBroker(): Promise<void> {
+  await getManager(ZelvorDataManager)?.shutdown(true);
 }
