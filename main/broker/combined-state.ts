@@ -43,6 +43,39 @@ function mergeList(target: unknown[], update: readonly unknown[]): boolean {
   return changed;
 }
 
+/** `mergeLeaf`'s answer for an update that is not a plain value: take the generic walk. */
+const NOT_LEAF = 1;
+
+/**
+ * The merge of a plugin value's update (only `value` and `unit` members, neither a record, list
+ * or function) into the held value, without the generic walk; NOT_LEAF for any other update.
+ */
+function mergeLeaf(target: Rec, update: Rec): Rec | undefined | typeof NOT_LEAF {
+  for (const key in update) if (key !== "value" && key !== "unit") return NOT_LEAF;
+  const v = update.value;
+  const u = update.unit;
+  if ((typeof v === "object" && v !== null) || typeof v === "function") return NOT_LEAF;
+  if ((typeof u === "object" && u !== null) || typeof u === "function") return NOT_LEAF;
+  const tv = target.value;
+  const tu = target.unit;
+  if (typeof tv === "function" || typeof tu === "function") return NOT_LEAF;
+  const valueChanged = v !== undefined && (tv === undefined || isContainer(tv) || !samePlain(tv, v));
+  const unitChanged = u !== undefined && (tu === undefined || isContainer(tu) || !samePlain(tu, u));
+  if (!valueChanged && !unitChanged) return undefined;
+  const out = newRecordLike(update);
+  if (valueChanged && unitChanged) {
+    // The changed part keeps the update's member order.
+    for (const key in update) out[key] = update[key];
+  } else if (valueChanged) {
+    out.value = v;
+  } else {
+    out.unit = u;
+  }
+  if (valueChanged) target.value = v;
+  if (unitChanged) target.unit = u;
+  return out;
+}
+
 function mergeRecord(target: Rec, update: Rec): Rec | undefined {
   let out: Rec | undefined;
   const keys = Object.keys(update);
@@ -54,7 +87,8 @@ function mergeRecord(target: Rec, update: Rec): Rec | undefined {
     let changed: unknown;
     let isChanged = false;
     if (isRecord(u) && isRecord(t)) {
-      const sub = mergeRecord(t, u);
+      const leaf = mergeLeaf(t, u);
+      const sub = leaf === NOT_LEAF ? mergeRecord(t, u) : leaf;
       if (sub) {
         changed = sub;
         isChanged = true;
