@@ -1,12 +1,15 @@
 // Serves the built host page at the app origin inside Chromium, with a stand-in bridge that records
 // every call, as the desktop shell would inject it.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../../common/service-origins";
 
-const DIST = path.resolve("dist/renderer");
+// Each test process serves its own build: the shared dist/renderer is emptied and refilled by any
+// concurrent build (npm test, npm run build, another run's rebuild), which would pull pages away mid-test.
+let DIST = "";
 const MIME: Record<string, string> = {
   ".html": "text/html",
   ".js": "text/javascript",
@@ -16,23 +19,15 @@ const MIME: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-function newest(dir: string): number {
-  let t = 0;
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (e.name === "node_modules" || e.name === "__tests__") continue;
-    const p = path.join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
-  }
-  return t;
-}
-
-/** Builds the pages when the build is missing or older than their sources. */
-export function ensurePageBuild() {
-  const index = path.join(DIST, "shell", "index.html");
-  const sources = Math.max(newest(path.resolve("renderer")), newest(path.resolve("platform/auth")));
-  if (fs.existsSync(index) && fs.statSync(index).mtimeMs >= sources) return;
-  const res = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  if (res.status !== 0) throw new Error("page build failed");
+/** Builds the pages from their current sources into a folder of this test process's own. */
+export function ensurePageBuild(): string {
+  if (DIST) return DIST;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), "ov-page-build-"));
+  process.once("exit", () => fs.rmSync(out, { recursive: true, force: true }));
+  const res = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir"], { stdio: "inherit" });
+  if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html"))) throw new Error("page build failed");
+  DIST = out;
+  return DIST;
 }
 
 function findChromium(): string {
@@ -119,6 +114,7 @@ function stubBridge(cfg: StubOptions) {
 }
 
 export async function openHostPage(browser: Browser, options: StubOptions): Promise<{ context: BrowserContext; page: Page }> {
+  ensurePageBuild();
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // The stand-ins listen on loopback; the app origin may reach them as the shell allows it.
   await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN });
