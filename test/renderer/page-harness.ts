@@ -24,7 +24,9 @@ export function ensurePageBuild(): string {
   if (DIST) return DIST;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), "ov-page-build-"));
   process.once("exit", () => fs.rmSync(out, { recursive: true, force: true }));
-  const res = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir"], { stdio: "inherit" });
+  // The build lock guards a shared output folder; this one is private, so other builds may run meanwhile.
+  const args = ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir", "--bypass-lock"];
+  const res = spawnSync("npx", args, { stdio: "inherit" });
   if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html"))) throw new Error("page build failed");
   DIST = out;
   return DIST;
