@@ -57,10 +57,18 @@ async function openGroup(group: string): Promise<Page> {
   await page.locator(`[data-group="${group}"]`).waitFor({ state: "attached" }).catch(async (e) => {
     throw new Error(`${String(e)}\n${errors.join("\n")}\n${(await page.content()).slice(0, 3000)}`);
   });
-  // Let the primitives place their floating panels before anything is measured.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settle(page);
   expect(errors).toEqual([]);
   return page;
+}
+
+/** Lets the primitives place their panels and every opening animation end, so boxes are measured at rest. */
+async function settle(page: Page) {
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 async function shoot(page: Page, group: string) {
@@ -125,6 +133,7 @@ describe("kit gallery", () => {
     await shoot(overlays, "menus");
     await overlays.locator('[data-kit="dialog-trigger"]').click();
     await overlays.locator('[data-kit="dialog"]').waitFor();
+    await settle(overlays);
     // Held open by the gallery, the menu stays open under the dialog.
     expect(await overlays.locator('[data-kit="menu"]').isVisible()).toBe(true);
     expect(await zIndex(overlays, "menu")).toBe(50);
