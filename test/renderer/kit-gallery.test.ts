@@ -130,6 +130,10 @@ describe("kit gallery", () => {
   it("floating layers stack by their levels: sheet 30, menus 50, dialog 100, lifted alert 101", async () => {
     const overlays = await openGroup("overlays");
     for (const kit of ["menu", "tooltip", "hover-card"]) expect(await overlays.locator(`[data-kit="${kit}"]`).isVisible()).toBe(true);
+    const tip = (await overlays.locator('[data-kit="tooltip"]').boundingBox())!;
+    const tipTrigger = (await overlays.locator('[data-kit="tooltip-trigger"]').boundingBox())!;
+    expect(Math.round(tipTrigger.y - (tip.y + tip.height))).toBe(4);
+    expect(await overlays.locator('[data-kit="tooltip"]').evaluate((el) => el.closest("section") === null)).toBe(true);
     await shoot(overlays, "menus");
     await overlays.locator('[data-kit="dialog-trigger"]').click();
     await overlays.locator('[data-kit="dialog"]').waitFor();
@@ -160,6 +164,15 @@ describe("kit gallery", () => {
     expect(await kitAtCentreOf(alerts, "alert-dialog")).toBe("alert-dialog");
     const actions = await alerts.locator('[data-kit="alert-dialog"] button').allTextContents();
     expect(actions).toEqual(["Cancel", "Discard"]);
+    // Wide window: side by side with the confirming action on the right; narrow: stacked, it on top.
+    const placed = async () => {
+      const [cancel, discard] = await alerts.locator('[data-kit="alert-dialog"] button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      return { sideBySide: Math.abs(cancel.top - discard.top) < 1 && discard.left > cancel.right, discardOnTop: discard.bottom <= cancel.top };
+    };
+    expect(await placed()).toEqual({ sideBySide: true, discardOnTop: false });
+    await alerts.setViewportSize({ width: 500, height: 800 });
+    expect(await placed()).toEqual({ sideBySide: false, discardOnTop: true });
+    await alerts.setViewportSize({ width: 1200, height: 800 });
     await shoot(alerts, "alert-dialogs");
 
     const sheets = await openGroup("sheets");

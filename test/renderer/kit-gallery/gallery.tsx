@@ -238,16 +238,19 @@ function Overlays() {
             <DropdownMenuItem>Log out</DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
-        <TooltipProvider>
-          <Tooltip open>
-            <TooltipTrigger asChild>
-              <Button variant="link" size="link" className="uppercase tracking-widest">
-                Trigger
-              </Button>
-            </TooltipTrigger>
-            <TooltipContent data-kit="tooltip">Copy the share code</TooltipContent>
-          </Tooltip>
-        </TooltipProvider>
+        {/* A transformed, blurred card like the Tessik cards: the tooltip must still sit by its trigger. */}
+        <div className="translate-x-6 translate-y-6 rounded-lg border p-4 backdrop-blur-sm">
+          <TooltipProvider>
+            <Tooltip open>
+              <TooltipTrigger asChild>
+                <Button variant="link" size="link" className="uppercase tracking-widest" data-kit="tooltip-trigger">
+                  Trigger
+                </Button>
+              </TooltipTrigger>
+              <TooltipContent data-kit="tooltip">Copy the share code</TooltipContent>
+            </Tooltip>
+          </TooltipProvider>
+        </div>
         <HoverCard open>
           <HoverCardTrigger asChild>
             <Button variant="outline" size="sm">
