@@ -11,7 +11,7 @@ import {
   type RTCarInfo,
 } from "../protocol";
 import { FakeAssettoCorsa } from "../../../../local/games/assettocorsa";
-import { connectTestPanel, type TestPanel } from "../../shared/__tests__/test-panel";
+import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__tests__/test-panel";
 
 const carInfo = (values: Partial<RTCarInfo>) => RTCarInfoLayout.decode(RTCarInfoLayout.encode(values));
 const map = (values: Partial<RTCarInfo>) => mapAssettoCorsaRecord(carInfo(values), AssettoCorsaSchema);
@@ -20,6 +20,7 @@ const cleanups: Array<() => unknown> = [];
 beforeEach(() => setSettings("units", Units.METRIC));
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
+  await resetBroker();
 });
 
 function panel(): TestPanel {
