@@ -132,3 +132,18 @@ export function overlayTree(base: Rec, later: Rec): Rec {
   return base;
 }
 
+/**
+ * A plugin's difference with every list in it replaced by a copy of the whole list as `held` (the
+ * state the difference led to) has it: what the merge gives for a changed list.
+ */
+export function withWholeLists(diff: Rec, held: Rec): Rec {
+  const out = newRecordLike(diff);
+  for (const key of Object.keys(diff)) {
+    const d = diff[key];
+    const h = ownValue(held, key);
+    if (Array.isArray(d)) out[key] = cloneDeep(h);
+    else if (isRecord(d) && isRecord(h)) out[key] = withWholeLists(d, h);
+    else out[key] = d;
+  }
+  return out;
+}

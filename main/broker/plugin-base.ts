@@ -3,7 +3,12 @@ import { EVENT_TYPE, ovEvents, type EventType } from "../core/events";
 import { logger as rootLogger, type Logger } from "../core/logger";
 import { setPluginConfig } from "../core/settings-store";
 import { cloneDeep, isRecord } from "../core/utils";
-import type { ConfigTypeRecord, PluginBaseInfo, PluginDescriptor, PluginSettingsEntry } from "../../common/plugin-descriptor";
+import type {
+  ConfigTypeRecord,
+  PluginBaseInfo,
+  PluginDescriptor,
+  PluginSettingsEntry,
+} from "../../common/plugin-descriptor";
 import { applyDifference, nullify, type PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
 import { getZelvorDataManager } from "./zelvor-data-manager";
@@ -179,7 +184,10 @@ export abstract class PluginBase<C extends object = Rec> {
     if (this.#disposal) throw new Error("Plugin disposed, create a new instance");
     if (this.#started) throw new Error("Plugin already running");
     if (this.#hasConfig && (this.#config === undefined || this.#config === null)) {
-      this.#logger.info("Plugin config missing for OS, skipping", { plugin: this.toJSON(), OS: OPERATING_SYSTEM });
+      this.#logger.info("Plugin config missing for OS, skipping", {
+        plugin: this.toJSON(),
+        OS: OPERATING_SYSTEM,
+      });
       return this;
     }
     this.#started = true;
@@ -206,7 +214,9 @@ export abstract class PluginBase<C extends object = Rec> {
 
   async stop(): Promise<this> {
     if (this.#runningTransition !== undefined && transitionContext.getStore() === this.#runningTransition) {
-      this.#logger.warn("stop() called from inside a plugin transition, it only completes once that transition ends");
+      this.#logger.warn(
+        "stop() called from inside a plugin transition, it only completes once that transition ends",
+      );
     }
     this.#started = false;
     this.unlisten();
@@ -390,9 +400,21 @@ export abstract class PluginBase<C extends object = Rec> {
    */
   send(state: Rec): void {
     if (!isRecord(state)) return;
+    const held = this._state;
+    let fresh = true;
+    for (const _key in held) {
+      fresh = false;
+      break;
+    }
     // One pass does the difference against the state sent before and its application to it.
-    const tree = applyDifference(this._state, state);
-    if (tree) getZelvorDataManager().sendUpdates({ [this.#name]: tree });
+    const info = { lists: false };
+    const tree = applyDifference(held, state, info);
+    if (tree) {
+      getZelvorDataManager().sendUpdates(
+        { [this.#name]: tree },
+        { name: this.#name, state: held, fresh, lists: info.lists },
+      );
+    }
   }
 
   /** Sends nulls for everything sent before (or for what lies at `path`) and forgets it. */
@@ -423,6 +445,8 @@ export abstract class PluginBase<C extends object = Rec> {
     }
     (out as Rec)[last as string] = nullify(held);
     this.send(cleared);
+    // The broker keeps the cleared nulls for panels that subscribe later; only this record forgets.
+    getZelvorDataManager().unshare(this.#name);
     if (Array.isArray(parent)) delete parent[Number(last)];
     else delete (parent as Rec)[last as string];
   }
@@ -436,7 +460,12 @@ export abstract class PluginBase<C extends object = Rec> {
 
   /** The persisted entry of the settings key `plugins`. */
   toJSON(): PluginSettingsEntry {
-    return { id: this.#id, enabled: true, config: this.#config as Rec | undefined, configType: this.#configType };
+    return {
+      id: this.#id,
+      enabled: true,
+      config: this.#config as Rec | undefined,
+      configType: this.#configType,
+    };
   }
 }
 

@@ -47,7 +47,8 @@ function walk(oldNode: Container, newNode: Container, path: PathStep[], out: Sta
       path.pop();
     }
     for (let i = 0; i < newList.length; i++) {
-      if (has(newList, i) && !has(oldNode, i)) out.push({ type: "CREATE", path: [...path, i], value: newList[i] });
+      if (has(newList, i) && !has(oldNode, i))
+        out.push({ type: "CREATE", path: [...path, i], value: newList[i] });
     }
     return;
   }
@@ -65,7 +66,8 @@ function walk(oldNode: Container, newNode: Container, path: PathStep[], out: Sta
     path.pop();
   }
   for (const key in newRec) {
-    if (!Object.prototype.hasOwnProperty.call(newRec, key) || key === PROTO_KEY || newRec[key] === undefined) continue;
+    if (!Object.prototype.hasOwnProperty.call(newRec, key) || key === PROTO_KEY || newRec[key] === undefined)
+      continue;
     if (!has(oldNode, key)) out.push({ type: "CREATE", path: [...path, key], value: newRec[key] });
   }
 }
@@ -91,6 +93,9 @@ export function stateDifference(oldTree: unknown, newTree: unknown): StateDiff {
   }
   return out;
 }
+
+/** Set during one `applyDifference` once its difference holds a list. */
+let listInDifference = false;
 
 const DIGITS = /^(0|[1-9][0-9]*)$/;
 
@@ -208,12 +213,14 @@ function diffList(held: unknown[], next: readonly unknown[]): unknown[] | undefi
     }
     if (changed) (out ??= [])[i] = sub;
   }
-  // Positions past the new end are removed: null, the list keeping its length.
+  // Positions past the new end are removed: null, the list keeping its length. One removed by an
+  // earlier send is null already and no difference.
   for (let i = next.length; i < held.length; i++) {
-    if (!has(held, i)) continue;
+    if (!has(held, i) || held[i] === null) continue;
     held[i] = null;
     (out ??= [])[i] = null;
   }
+  if (out !== undefined) listInDifference = true;
   return out;
 }
 
@@ -298,6 +305,7 @@ function diffRecord(held: Rec, next: Rec): Rec | undefined {
       }
       held[key] = cloneDeep(b);
       sub = cloneDeep(b);
+      if (!listInDifference && holdsList(b)) listInDifference = true;
     } else {
       // Plugin trees hold no functions: a function found here is inherited, so the key is new.
       if (typeof a === "function") {
@@ -313,12 +321,28 @@ function diffRecord(held: Rec, next: Rec): Rec | undefined {
   return out;
 }
 
+/** What `applyDifference` tells about the difference it gave. */
+export interface DifferenceInfo {
+  /** Whether the difference holds a list anywhere. */
+  lists: boolean;
+}
+
+function holdsList(v: unknown): boolean {
+  if (Array.isArray(v)) return true;
+  if (typeof v !== "object" || v === null) return false;
+  for (const key in v) if (holdsList((v as Rec)[key])) return true;
+  return false;
+}
+
 /**
  * In one pass, what `stateDifference(held, next)` and `patchDiff` give together: `held` (owned by
  * the caller) gets the difference applied in place, and the difference-only tree comes back (its
  * own copy; its records have no prototype), or undefined when nothing differs. The hot path of
  * every plugin's send.
  */
-export function applyDifference(held: Rec, next: Rec): Rec | undefined {
-  return diffRecord(held, next);
+export function applyDifference(held: Rec, next: Rec, info?: DifferenceInfo): Rec | undefined {
+  listInDifference = false;
+  const tree = diffRecord(held, next);
+  if (info) info.lists = listInDifference;
+  return tree;
 }

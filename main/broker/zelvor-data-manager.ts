@@ -4,7 +4,7 @@ import { logger } from "../core/logger";
 import { ManagerBase, getManager } from "../core/managers";
 import { cloneDeep, isRecord } from "../core/utils";
 import { DATA_TYPE } from "../../common/message-types";
-import { mergeUpdate, overlayTree } from "./combined-state";
+import { mergeUpdate, overlayTree, withWholeLists } from "./combined-state";
 import { nullify } from "./state-difference";
 import { buildTrie, pickTree, type TrieNode } from "./subscription-trie";
 
@@ -12,6 +12,18 @@ type Rec = Record<string, unknown>;
 
 /** Deliveries to the panels are throttled to one per this many milliseconds, trailing edge. */
 export const SEND_THROTTLE_MS = 33;
+
+/** What a plugin tells with its difference: the state it holds as sent, after the difference. */
+export interface PluginStateSource {
+  /** The plugin's name: the one key of its update. */
+  name: string;
+  /** The plugin's own record of what it has sent, the difference applied. */
+  state: Rec;
+  /** Whether that record was empty before this difference. */
+  fresh: boolean;
+  /** Whether the difference holds a list anywhere. */
+  lists: boolean;
+}
 
 /** A connected panel as the WebRTC page reports it. */
 export interface PeerRecord {
@@ -48,7 +60,10 @@ export function connectionId(peer: PeerRecord | undefined | null): string | unde
 }
 
 /** True when both records have a connection id and they differ: `closing` is an older connection. */
-export function isReplacedConnection(current: PeerRecord | undefined | null, closing: PeerRecord | undefined | null): boolean {
+export function isReplacedConnection(
+  current: PeerRecord | undefined | null,
+  closing: PeerRecord | undefined | null,
+): boolean {
   const a = connectionId(current);
   const b = connectionId(closing);
   return a !== undefined && b !== undefined && a !== b;
@@ -71,6 +86,11 @@ export class ZelvorDataManager extends ManagerBase {
   /** Prefix trees of the panels' sets, built on first use after a change. */
   private readonly tries = new Map<string, TrieNode>();
   private state: Rec = {};
+  /**
+   * Plugins whose branch of the combined state is their own record of what they sent (the same
+   * object): their differences need no second merge here.
+   */
+  private readonly shared = new Map<string, Rec>();
   private queue: Rec[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly log = logger;
@@ -121,11 +141,46 @@ export class ZelvorDataManager extends ManagerBase {
     return this.state;
   }
 
-  /** Takes one plugin's difference-only tree (`{ [pluginName]: tree }`) and queues what differs. */
-  sendUpdates(update: Rec): void {
+  /**
+   * Takes one plugin's difference-only tree (`{ [pluginName]: tree }`) and queues what differs.
+   * With `source` (the plugin base's sends), the tree is exactly the difference against the state
+   * the plugin held, and the broker takes it over: the caller must not use it afterwards.
+   */
+  sendUpdates(update: Rec, source?: PluginStateSource): void {
     if (!isRecord(update)) return;
+    if (source !== undefined && this.takeDifference(update, source)) return;
+    if (this.shared.size > 0) for (const key of Object.keys(update)) this.unshare(key);
     const changed = mergeUpdate(this.state, update);
     if (changed) this.sendStateToPeers(changed);
+  }
+
+  /**
+   * Queues a plugin's difference as the changed part without merging it, when the plugin's record
+   * is (or now becomes) its branch of the combined state: the branch then already holds the
+   * difference, and the difference is what a merge would have found. A changed list travels whole.
+   */
+  private takeDifference(update: Rec, source: PluginStateSource): boolean {
+    const { name, state } = source;
+    const tree = update[name];
+    if (!isRecord(tree) || !isRecord(state)) return false;
+    for (const key in update) if (key !== name) return false;
+    if (this.shared.get(name) !== state || this.state[name] !== state) {
+      // Only an empty record before the difference matches a branch the broker does not hold.
+      if (!source.fresh || Object.prototype.hasOwnProperty.call(this.state, name)) return false;
+      this.shared.delete(name);
+      this.state[name] = state;
+      this.shared.set(name, state);
+    }
+    this.sendStateToPeers({ [name]: source.lists ? withWholeLists(tree, state) : tree });
+    return true;
+  }
+
+  /** Gives the plugin's branch of the combined state its own copy, so the plugin's record may change alone. */
+  unshare(name: string): void {
+    const held = this.shared.get(name);
+    if (held === undefined) return;
+    this.shared.delete(name);
+    if (this.state[name] === held) this.state[name] = cloneDeep(held);
   }
 
   /** Sends nulls for every variable the plugin had sent (unless all are null already) and forgets them. */
@@ -135,6 +190,7 @@ export class ZelvorDataManager extends ManagerBase {
     const cleared = nullify(held);
     if (!equal(cleared, held)) this.sendStateToPeers({ [name]: cleared });
     delete this.state[name];
+    this.shared.delete(name);
   }
 
   handleSubscribe(message: PanelMessage): void {
@@ -193,6 +249,7 @@ export class ZelvorDataManager extends ManagerBase {
 
   handleLogout(): void {
     this.state = {};
+    this.shared.clear();
     this.peers.clear();
     this.connections.clear();
     this.tries.clear();

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { DATA_ACTION_TYPES, DATA_TYPE } from "../../../common/message-types";
-import { ZelvorDataManager, getZelvorDataManager, isReplacedConnection, SEND_THROTTLE_MS } from "../zelvor-data-manager";
+import {
+  ZelvorDataManager,
+  getZelvorDataManager,
+  isReplacedConnection,
+  SEND_THROTTLE_MS,
+} from "../zelvor-data-manager";
 import { ScriptedPlugin } from "./plugin-fixtures";
 
 interface Sent {
@@ -20,9 +25,15 @@ const peer = (uuid: string, _id = `${uuid}-c1`) => ({ uuid, _id });
 const connect = (p: { uuid: string; _id?: string }) => ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, p);
 const close = (p: object) => ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, p);
 const subscribe = (p: object, ...payload: string[]) =>
-  ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer: p, data: { type: DATA_ACTION_TYPES.subscribeData, payload } });
+  ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, {
+    peer: p,
+    data: { type: DATA_ACTION_TYPES.subscribeData, payload },
+  });
 const unsubscribe = (p: object, payload?: string[]) =>
-  ovEvents.emit(EVENT_TYPE.UNSUBSCRIBE_DATA, { peer: p, data: { type: DATA_ACTION_TYPES.unsubscribeData, payload } });
+  ovEvents.emit(EVENT_TYPE.UNSUBSCRIBE_DATA, {
+    peer: p,
+    data: { type: DATA_ACTION_TYPES.unsubscribeData, payload },
+  });
 
 let broker: ZelvorDataManager;
 
@@ -62,8 +73,16 @@ describe("two plugins and three panels", () => {
     subscribe(b, "race.car.speed", "hw.cpu.usage"); // a leaf and a path with no value yet
     subscribe(c, "missing.path");
     expect(sent).toEqual([
-      { at: 0 + SEND_THROTTLE_MS, to: "A", payload: { race: { car: { speed: { value: 10, unit: "km/h" }, gear: { value: 1 } } } } },
-      { at: 0 + SEND_THROTTLE_MS, to: "B", payload: { race: { car: { speed: { value: 10, unit: "km/h" } } } } },
+      {
+        at: 0 + SEND_THROTTLE_MS,
+        to: "A",
+        payload: { race: { car: { speed: { value: 10, unit: "km/h" }, gear: { value: 1 } } } },
+      },
+      {
+        at: 0 + SEND_THROTTLE_MS,
+        to: "B",
+        payload: { race: { car: { speed: { value: 10, unit: "km/h" } } } },
+      },
     ]);
     sent = [];
 
@@ -75,8 +94,19 @@ describe("two plugins and three panels", () => {
     await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
     // One message per panel for the window, both plugins together, later values winning.
     expect(sent).toEqual([
-      { at: t0 + SEND_THROTTLE_MS, to: "A", payload: { race: { car: { speed: { value: 30 }, gear: { value: 2 } } } } },
-      { at: t0 + SEND_THROTTLE_MS, to: "B", payload: { race: { car: { speed: { value: 30 } } }, hw: { cpu: { usage: { value: 55, unit: "%" } } } } },
+      {
+        at: t0 + SEND_THROTTLE_MS,
+        to: "A",
+        payload: { race: { car: { speed: { value: 30 }, gear: { value: 2 } } } },
+      },
+      {
+        at: t0 + SEND_THROTTLE_MS,
+        to: "B",
+        payload: {
+          race: { car: { speed: { value: 30 } } },
+          hw: { cpu: { usage: { value: 55, unit: "%" } } },
+        },
+      },
     ]);
     sent = [];
 
@@ -88,7 +118,8 @@ describe("two plugins and three panels", () => {
     await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
     const times = sent.filter((s) => s.to === "B").map((s) => s.at);
     expect(times.length).toBeGreaterThanOrEqual(4);
-    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(SEND_THROTTLE_MS);
+    for (let i = 1; i < times.length; i++)
+      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(SEND_THROTTLE_MS);
     expect(sent.every((s) => s.to === "B")).toBe(true); // A and C subscribe to nothing of hw
     expect(sent.at(-1)?.payload).toEqual({ hw: { cpu: { usage: { value: 29 } } } });
   });
@@ -116,8 +147,15 @@ describe("lists", () => {
     sent = [];
     race.send({ tyres: [{ value: 80 }, { value: 90 }, { value: 82 }, { value: 83 }] });
     await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
-    expect(sent.map((s) => s.payload)).toEqual([{ race: { tyres: [{ value: 80 }, { value: 90 }, { value: 82 }, { value: 83 }] } }]);
-    expect((broker.getState().race as { tyres: unknown[] }).tyres).toEqual([{ value: 80 }, { value: 90 }, { value: 82 }, { value: 83 }]);
+    expect(sent.map((s) => s.payload)).toEqual([
+      { race: { tyres: [{ value: 80 }, { value: 90 }, { value: 82 }, { value: 83 }] } },
+    ]);
+    expect((broker.getState().race as { tyres: unknown[] }).tyres).toEqual([
+      { value: 80 },
+      { value: 90 },
+      { value: 82 },
+      { value: 83 },
+    ]);
   });
 
   it("a path into a list position picks that element", async () => {
@@ -293,5 +331,84 @@ describe("stopping plugins and logging out", () => {
     await broker.shutdown(true);
     connect(peer("A"));
     expect(broker.getConnections().size).toBe(0);
+  });
+});
+
+describe("a plugin's sends, held once for the plugin and the broker", () => {
+  const payloads = () => sent.map((s) => s.payload);
+  const flush = () => vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+
+  it("a cleared path stays null for panels that subscribe later", async () => {
+    const race = new Named("race");
+    race.send({ car: { speed: { value: 10, unit: "km/h" }, gear: { value: 2 } } });
+    race.clearState("car.speed");
+    race.send({ car: { gear: { value: 3 } } });
+    await flush();
+    connect(peer("A"));
+    subscribe(peer("A"), "race.car");
+    expect(payloads()).toEqual([
+      { race: { car: { speed: { value: null, unit: "km/h" }, gear: { value: 3 } } } },
+    ]);
+  });
+
+  it("a changed list reaches the panels whole; a list shortened once sends nothing the next time", async () => {
+    const race = new Named("race");
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    race.send({ tyres: [{ value: 80 }, { value: 81 }, { value: 82 }], lap: { value: 1 } });
+    await flush();
+    sent = [];
+    race.send({ tyres: [{ value: 80 }, { value: 90 }], lap: { value: 1 } });
+    await flush();
+    race.send({ tyres: [{ value: 80 }, { value: 90 }], lap: { value: 1 } });
+    await flush();
+    expect(payloads()).toEqual([{ race: { tyres: [{ value: 80 }, { value: 90 }, null] } }]);
+    expect(broker.getState()).toEqual({
+      race: { tyres: [{ value: 80 }, { value: 90 }, null], lap: { value: 1 } },
+    });
+  });
+
+  it("another sender of the plugin's name changes neither the plugin's record nor its later differences", async () => {
+    const race = new Named("race");
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    race.send({ lap: { value: 1 }, fuel: { value: 50 } });
+    await flush();
+    broker.sendUpdates({ race: { lap: { value: 7 } } });
+    await flush();
+    sent = [];
+    // The plugin still holds lap 1 as sent, so lap 1 is no difference; fuel is.
+    race.send({ lap: { value: 1 }, fuel: { value: 40 } });
+    await flush();
+    expect(payloads()).toEqual([{ race: { fuel: { value: 40 } } }]);
+    expect(broker.getState()).toEqual({ race: { lap: { value: 7 }, fuel: { value: 40 } } });
+  });
+
+  it("after a logout only what the plugin sends anew is held and delivered", async () => {
+    const race = new Named("race");
+    race.send({ lap: { value: 1 }, fuel: { value: 50 } });
+    await flush();
+    ovEvents.emit(EVENT_TYPE.LOGOUT);
+    race.send({ lap: { value: 2 }, fuel: { value: 50 } });
+    await flush();
+    expect(broker.getState()).toEqual({ race: { lap: { value: 2 } } });
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    expect(payloads()).toEqual([{ race: { lap: { value: 2 } } }]);
+  });
+
+  it("queued differences of one delivery leave the plugin's record untouched", async () => {
+    const race = new Named("race");
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    race.send({ car: { speed: { value: 1 }, gear: { value: 1 } } });
+    race.send({ car: { speed: { value: 2 }, gear: { value: 1 } } });
+    race.send({ car: { speed: { value: 2 }, gear: { value: 3 } } });
+    await flush();
+    expect(payloads()).toEqual([{ race: { car: { speed: { value: 2 }, gear: { value: 3 } } } }]);
+    sent = [];
+    race.send({ car: { speed: { value: 2 }, gear: { value: 1 } } });
+    await flush();
+    expect(payloads()).toEqual([{ race: { car: { gear: { value: 1 } } } }]);
   });
 });
