@@ -3,9 +3,59 @@ import { Dialog as SheetPrimitive, VisuallyHidden } from "radix-ui";
 import { cva, type VariantProps } from "class-variance-authority";
 import { cn } from "@/lib/utils";
 
-export const TessikSheet = SheetPrimitive.Root;
-export const TessikSheetTrigger = SheetPrimitive.Trigger;
+interface SheetState {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  modal?: boolean;
+}
+
+const SheetStateContext = React.createContext<SheetState | null>(null);
+
+/** The sheet's root; it shares its open state with the details panel, which needs a dialog root of its own. */
+export function TessikSheet({
+  open: openProp,
+  defaultOpen,
+  onOpenChange,
+  modal,
+  children,
+}: React.ComponentProps<typeof SheetPrimitive.Root>) {
+  const [uncontrolled, setUncontrolled] = React.useState(defaultOpen ?? false);
+  const open = openProp ?? uncontrolled;
+  const change = React.useCallback(
+    (next: boolean) => {
+      if (openProp === undefined) setUncontrolled(next);
+      onOpenChange?.(next);
+    },
+    [openProp, onOpenChange],
+  );
+  const state = React.useMemo(() => ({ open, onOpenChange: change, modal }), [open, change, modal]);
+  return (
+    <SheetStateContext.Provider value={state}>
+      <SheetPrimitive.Root open={open} onOpenChange={change} modal={modal}>
+        {children}
+      </SheetPrimitive.Root>
+    </SheetStateContext.Provider>
+  );
+}
+export const TessikSheetTrigger = React.forwardRef<
+  React.ComponentRef<typeof SheetPrimitive.Trigger>,
+  React.ComponentPropsWithoutRef<typeof SheetPrimitive.Trigger>
+>((props, ref) => <SheetPrimitive.Trigger ref={ref} data-tessik-sheet-trigger="" {...props} />);
+TessikSheetTrigger.displayName = "TessikSheetTrigger";
 export const TessikSheetPortal = SheetPrimitive.Portal;
+
+type InteractOutside = NonNullable<React.ComponentPropsWithoutRef<typeof SheetPrimitive.Content>["onInteractOutside"]>;
+
+// The image and details panels are two dialog layers of one sheet: a click or focus in one must not
+// dismiss the other as an outside interaction (the details panel takes focus as it opens), nor must
+// the trigger, which the details panel's own root does not know.
+function keepSiblingPanel(handler?: InteractOutside): InteractOutside {
+  return (event) => {
+    handler?.(event);
+    const target = event.target;
+    if (target instanceof Element && target.closest("[data-tessik-sheet-panel], [data-tessik-sheet-trigger]")) event.preventDefault();
+  };
+}
 
 const SHADE = "fixed inset-0 bg-background/80 backdrop-blur-sm outline-none";
 
@@ -32,11 +82,13 @@ export function TessikSheetBackground({ className, ...props }: React.HTMLAttribu
 export const TessikSheetImage = React.forwardRef<
   React.ComponentRef<typeof SheetPrimitive.Content>,
   React.ComponentPropsWithoutRef<typeof SheetPrimitive.Content>
->(({ className, children, ...props }, ref) => (
+>(({ className, children, onInteractOutside, ...props }, ref) => (
   <TessikSheetPortal>
     <TessikSheetOverlay />
     <SheetPrimitive.Content
       ref={ref}
+      data-tessik-sheet-panel=""
+      onInteractOutside={keepSiblingPanel(onInteractOutside)}
       className={cn(
         "fixed inset-x-0 top-0 z-30 h-full w-full shadow-lg transition ease-in-out duration-300 data-[state=open]:animate-in data-[state=closed]:animate-out data-[state=closed]:fade-out-0 data-[state=open]:fade-in-0",
         className,
@@ -77,17 +129,34 @@ export interface TessikSheetContentProps
 }
 
 export const TessikSheetContent = React.forwardRef<React.ComponentRef<typeof SheetPrimitive.Content>, TessikSheetContentProps>(
-  ({ side = "right", className, children, TessikSheetNav, ...props }, ref) => (
-    <TessikSheetPortal>
-      <SheetPrimitive.Content ref={ref} className={cn(tessikSheetVariants({ side }), className)} {...props}>
-        <VisuallyHidden.Root>
-          <SheetPrimitive.Title />
-          <SheetPrimitive.Description />
-        </VisuallyHidden.Root>
-        {TessikSheetNav}
-        {children}
-      </SheetPrimitive.Content>
-    </TessikSheetPortal>
-  ),
+  ({ side = "right", className, children, TessikSheetNav, onInteractOutside, ...props }, ref) => {
+    const state = React.useContext(SheetStateContext);
+    const panel = (
+      <TessikSheetPortal>
+        <SheetPrimitive.Content
+          ref={ref}
+          data-tessik-sheet-panel=""
+          onInteractOutside={keepSiblingPanel(onInteractOutside)}
+          className={cn(tessikSheetVariants({ side }), className)}
+          {...props}
+        >
+          <VisuallyHidden.Root>
+            <SheetPrimitive.Title />
+            <SheetPrimitive.Description />
+          </VisuallyHidden.Root>
+          {TessikSheetNav}
+          {children}
+        </SheetPrimitive.Content>
+      </TessikSheetPortal>
+    );
+    // Under the image panel's root this panel would share its id, title and description ids, and be
+    // announced as "Image" too; its own root keeps them apart while following the same open state.
+    if (!state) return panel;
+    return (
+      <SheetPrimitive.Root open={state.open} onOpenChange={state.onOpenChange} modal={state.modal}>
+        {panel}
+      </SheetPrimitive.Root>
+    );
+  },
 );
 TessikSheetContent.displayName = "TessikSheetContent";
