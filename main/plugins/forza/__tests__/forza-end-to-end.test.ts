@@ -1,4 +1,9 @@
 // Simulator -> plugin -> broker -> a subscribed panel, over real loopback UDP.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { logger, type LogRecord } from "../../../core/logger";
 import { setSettings } from "../../../core/settings-store";
@@ -10,6 +15,7 @@ import { runForzaSimulator, sampleForzaRecord } from "../../../../local/games/fo
 import { freeUdpPort, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
 import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__tests__/test-panel";
 import type { ForzaBase } from "../base";
+import { canContainNetwork } from "../../../../local/panel-sim/contained-network";
 
 const logs: LogRecord[] = [];
 const removeSink = logger.addSink((r) => logs.push(r));
@@ -160,13 +166,40 @@ describe("Forza end to end", () => {
   });
 
   it("with the default configuration they listen on 9994 and 9995 on all local addresses", async () => {
+    const want = { horizon: { address: "0.0.0.0", port: 9994 }, motorsport: { address: "0.0.0.0", port: 9995 } };
+    if (canContainNetwork()) {
+      // The fixed ports are bound in a network namespace of their own: a parallel run, or a game on
+      // this machine, holding them would otherwise fail the bind.
+      expect(await listenersInOwnNetwork()).toMatchObject(want);
+      return;
+    }
     const tablet = panel();
     tablet.subscribe(["forza-horizon.Gear", "forza-motorsport.Gear"]);
     const horizon = track(new ForzaHorizonPlugin());
     const motorsport = track(new ForzaMotorsportPlugin());
     await horizon.start();
     await motorsport.start();
-    expect(horizon.client.socket!.address()).toMatchObject({ address: "0.0.0.0", port: 9994 });
-    expect(motorsport.client.socket!.address()).toMatchObject({ address: "0.0.0.0", port: 9995 });
+    expect({ horizon: horizon.client.socket!.address(), motorsport: motorsport.client.socket!.address() }).toMatchObject(want);
   });
 });
+
+/** Runs the default-listeners fixture in a fresh network namespace, on a data folder of its own. */
+async function listenersInOwnNetwork(): Promise<unknown> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ov-forza-defaults-"));
+  try {
+    const fixture = fileURLToPath(new URL("./fixtures/default-listeners.ts", import.meta.url));
+    const child = spawn("unshare", ["-n", "--", process.execPath, "--import", "tsx", fixture], {
+      env: { ...process.env, ORVANTA_DATA_DIR: dataDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d: Buffer) => (out += d.toString()));
+    child.stderr.on("data", (d: Buffer) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+    expect({ code, err: code === 0 ? "" : err }).toEqual({ code: 0, err: "" });
+    return JSON.parse(out.trim().split("\n").at(-1) ?? "null");
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
