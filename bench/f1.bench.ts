@@ -147,19 +147,22 @@ async function main(): Promise<void> {
   await new Promise((r) => setTimeout(r, 1000));
   const idle = process.cpuUsage(idle0);
   const idlePct = ((idle.user + idle.system) / 1000 / (performance.now() - idleT0)) * 100;
+  // The CPU share and the loop's busy share while the race runs; the delay monitor (a timer of its
+  // own, a few per cent of a core) runs in a second race of the same length, so its cost stays out.
   const elu0 = perf.eventLoopUtilization();
-  const delay = monitorEventLoopDelay({ resolution: 1 });
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
-  delay.enable();
   await runSimulator(port, 60 * seconds);
-  delay.disable();
   const cpu = process.cpuUsage(cpu0);
   const wallMs = performance.now() - t0;
   const cpuPct = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
-  const p99 = delay.percentile(99) / 1e6;
   const loopUtil = perf.eventLoopUtilization(elu0).utilization * 100;
   const messages = panel.messages.length;
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  await runSimulator(port, 60 * seconds);
+  delay.disable();
+  const p99 = delay.percentile(99) / 1e6;
   panel.close();
   await live.dispose();
   // The whole handling (decode, assemble, convert, diff) with every kind in the store.
