@@ -157,6 +157,8 @@ describe("DriverManager", () => {
     ["connects with a user signed in", false, true, true, true],
     ["cannot connect", false, false, true, false],
   ])("initializeDriver when %s", async (_n, connected, canConnect, user, recreates) => {
+    // retire the one from beforeEach: left registered, a later getManager would find it
+    await manager.shutdown(true);
     drovix = new LocalDrovix({ connected, canConnect });
     manager = new DriverManager(drovix, () => user);
     expect(await manager.initializeDriver()).toBe(connected || canConnect);
