@@ -3,19 +3,7 @@ import { prepareBridge } from "./bridge-source";
 import { closeAllPartitions } from "./partitions";
 import { shellRuntime } from "./runtime";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance";
-import { ShellWindow, type ShellEvent } from "./window";
-
-function cancellable(): ShellEvent {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
+import { ShellWindow, shellEvent } from "./window";
 
 /**
  * The process side of the shell. Events: "ready", "second-instance" (event, argv, cwd),
@@ -35,7 +23,7 @@ class ShellApp extends EventEmitter {
   /** Resolves true when this process holds the lock; a later process hands its command line over and gets false. */
   async requestSingleInstanceLock(): Promise<boolean> {
     this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
-      this.emit("second-instance", cancellable(), argv, cwd);
+      this.emit("second-instance", shellEvent(), argv, cwd);
     });
     return this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
   }
@@ -60,12 +48,12 @@ class ShellApp extends EventEmitter {
   /** Asks to quit: "before-quit" listeners may hold it back; otherwise every window closes and the process ends. */
   quit(): void {
     if (this.exiting || this.quitting) return;
-    const ev = cancellable();
+    const ev = shellEvent();
     this.emit("before-quit", ev);
     if (ev.defaultPrevented) return;
     this.quitting = true;
     for (const w of ShellWindow.getAllWindows()) w.destroy();
-    this.emit("will-quit", cancellable());
+    this.emit("will-quit", shellEvent());
     void this.finish(0);
   }
 

@@ -51,7 +51,8 @@ export interface ShellEvent {
   readonly defaultPrevented: boolean;
 }
 
-function shellEvent(): ShellEvent {
+/** A fresh event that a listener may cancel. */
+export function shellEvent(): ShellEvent {
   let prevented = false;
   return {
     preventDefault: () => {
