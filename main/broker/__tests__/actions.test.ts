@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { logger, type LogRecord } from "../../core/logger";
-import { mergeSettings } from "../../core/settings-store";
+import { defaultDriverList, mergeSettings } from "../../core/settings-store";
 import { LocalDrovix } from "../../../platform/drovix";
 import {
   MAX_CONCURRENT_RUNS_PER_PANEL,
@@ -40,7 +40,8 @@ beforeEach(() => {
   drovix = new LocalDrovix();
   useActionsDriver(drovix);
   shots = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
-  mergeSettings({ screenshotDirectory: shots, volume: 100, hdrScreenshots: true, driversEnabled: true });
+  // every setting a case changes starts from the same value in each case, whatever ran before
+  mergeSettings({ screenshotDirectory: shots, volume: 100, hdrScreenshots: true, driversEnabled: true, drivers: defaultDriverList() });
   logs = [];
   stopLogs = logger.addSink((r) => logs.push(r));
   sentToPeers.length = 0;
@@ -51,20 +52,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Delivers a bus event to its listeners as `emit` does, and waits for the runs they start, so that no run of
+ * one case is still going (and sending, or calling a later case's driver) when the next case begins.
+ */
+async function deliver(event: typeof EVENT_TYPE.ACTION | typeof EVENT_TYPE.BATCH_ACTIONS, message: unknown) {
+  await Promise.all(ovEvents.listeners(event).map((listener) => listener(message)));
+}
+
 /** What the WebRTC bridge emits for a panel's action message. */
 function panelSends(type: string, payload: unknown, from: unknown = peer) {
-  ovEvents.emit(EVENT_TYPE.ACTION, { peer: from, data: { type, payload } });
+  return deliver(EVENT_TYPE.ACTION, { peer: from, data: { type, payload } });
 }
 
 const errors = () => logs.filter((r) => r.level === "error").map((r) => r.message);
 const ops = () => drovix.journal.map((e) => e.op);
-/** Lets a run that was started by a bus event finish. */
+/** Leaves room for anything a finished run might still wrongly do. */
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe("an action list from a panel", () => {
   it("runs keyPress, delay, typeString, play, screenshot and setState in order", async () => {
-    const done = new Promise<void>((resolve) => ovEvents.once(EVENT_TYPE.SEND_TO_PEER_DATA, () => resolve()));
-    panelSends("keyPress", [
+    await panelSends("keyPress", [
       { type: "keyPress", key: "F1" },
       { type: "delay", ms: 200 },
       { type: "typeString", text: "gg", sound: "typing.wav" },
@@ -72,7 +80,6 @@ describe("an action list from a panel", () => {
       { type: "screenshot", game: "sc" },
       { type: "setState", state: "on" },
     ]);
-    await done;
     expect(ops()).toEqual(["keyPress", "typeString", "play", "screenshot"]);
     const [key, typed, played, shot] = drovix.journal;
     expect(typed.at - key.at).toBeGreaterThanOrEqual(199);
@@ -137,7 +144,7 @@ describe("an action list from a panel", () => {
 
   it("ignores a message whose type is not allowed, without a log line", async () => {
     for (const type of ["destroyAllInputDevices", "createInputDevices", "getDriverDeviceState", "__proto__", "constructor", "nonsense"]) {
-      panelSends(type, [{ type: "keyPress", key: "a" }]);
+      await panelSends(type, [{ type: "keyPress", key: "a" }]);
     }
     await settle();
     expect(ops()).toEqual([]);
@@ -170,7 +177,7 @@ describe("an action list from a panel", () => {
     ["delay not a number", { type: "delay", ms: "soon" }],
     ["endless delay", { type: "delay", ms: Infinity }],
   ])("refuses %s with no driver call", async (_name, record) => {
-    panelSends("keyPress", [record, { type: "keyPress", key: "after" }]);
+    await panelSends("keyPress", [record, { type: "keyPress", key: "after" }]);
     await settle();
     const calls = ops();
     // a bad screenshot name only skips that screenshot; everything else ends the list
@@ -182,8 +189,7 @@ describe("an action list from a panel", () => {
 
   it("logs a failing driver call and ends the list", async () => {
     drovix.failNext("keyPress");
-    panelSends("keyPress", [{ type: "keyPress", key: "a" }, { type: "keyUp", key: "a" }]);
-    await settle();
+    await panelSends("keyPress", [{ type: "keyPress", key: "a" }, { type: "keyUp", key: "a" }]);
     expect(ops()).toEqual(["keyPress"]);
     expect(errors()).toEqual(["Actions error"]);
   });
@@ -191,9 +197,9 @@ describe("an action list from a panel", () => {
   it("does not stop the list for a sound that fails", async () => {
     drovix.failNext("play");
     await runActions([{ type: "play", sound: "a.wav" }, { type: "keyPress", key: "a" }]);
-    await settle();
     expect(ops()).toEqual(["play", "keyPress"]);
-    expect(errors()).toEqual(["Could not play sound"]);
+    // the sound runs on without the list waiting for it; its failure is logged when it ends
+    await vi.waitFor(() => expect(errors()).toEqual(["Could not play sound"]));
   });
 
   it("lets two lists interleave at their waits", async () => {
@@ -225,14 +231,13 @@ describe("an action list from a panel", () => {
 
 describe("batches", () => {
   it("runs every entry's list in entry order as one run", async () => {
-    ovEvents.emit(EVENT_TYPE.BATCH_ACTIONS, {
+    await deliver(EVENT_TYPE.BATCH_ACTIONS, {
       peer,
       data: {
         type: "batchActions",
         payload: [{ payload: [{ type: "keyPress", key: "1" }, { type: "setVisibility", visible: false }] }, { payload: [{ type: "keyPress", key: "2" }] }],
       },
     });
-    await settle();
     expect(drovix.journal.map((e) => (e.args[0] as { key: string }).key)).toEqual(["1", "2"]);
     expect(sentToPeers.map(([id]) => id)).toEqual(["panel-1"]);
   });
@@ -243,7 +248,7 @@ describe("batches", () => {
     ["no peer", { data: { payload: [{ payload: [{ type: "keyPress", key: "a" }] }] } }, ["Error running actions"]],
     ["a payload that is not a list", { peer, data: { payload: "x" } }, ["Error running actions"]],
   ])("runs nothing for %s", async (_name, message, logged) => {
-    ovEvents.emit(EVENT_TYPE.BATCH_ACTIONS, message);
+    await deliver(EVENT_TYPE.BATCH_ACTIONS, message);
     await settle();
     expect(ops()).toEqual([]);
     expect(errors()).toEqual(logged);
