@@ -20,9 +20,10 @@ export interface PacedSend {
 }
 
 /**
- * Sends the datagrams of steps 0 to count-1, each awaited before the next, step `i` no earlier
- * than `i / rate` seconds after the start; resolves with the number of datagrams that went out
- * (fewer when aborted).
+ * Sends the datagrams of steps 0 to count-1, each awaited before the next, one step every
+ * `1 / rate` seconds. A sender that fell behind by more than a step carries on from now instead of
+ * bursting the backlog (a game keeps its rate; a burst would overflow the receiver's buffer).
+ * Resolves with the number of datagrams that went out (fewer when aborted).
  */
 export async function sendPaced(
   { port, host, rate, count, signal }: PacedSend,
@@ -30,7 +31,7 @@ export async function sendPaced(
 ): Promise<number> {
   const socket = dgram.createSocket("udp4");
   const interval = 1000 / rate;
-  const started = performance.now();
+  let next = performance.now();
   let sent = 0;
   try {
     for (let i = 0; i < count && !signal?.aborted; i++) {
@@ -40,8 +41,11 @@ export async function sendPaced(
         );
         sent++;
       }
-      const wait = started + (i + 1) * interval - performance.now();
-      if (wait > 0 && i + 1 < count) await new Promise((r) => setTimeout(r, wait));
+      if (i + 1 >= count) break;
+      const now = performance.now();
+      next = Math.max(next + interval, now - interval);
+      const wait = next - now;
+      await new Promise((r) => (wait > 0 ? setTimeout(r, wait) : setImmediate(r)));
     }
   } finally {
     await new Promise<void>((r) => socket.close(() => r()));
