@@ -17,6 +17,9 @@ import { startPanelRoad, type PanelRoad } from "../../../local/panel-sim/road";
 
 const ROOM = "actions-user";
 
+/** How many messages panel p1 has received so far: a case looks only at those that come after. */
+const receivedSoFar = (road: PanelRoad) => road.sim.page.evaluate((key) => window.panelSim.count(key), "p1");
+
 describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
   let road: PanelRoad;
   let uninstall: () => void;
@@ -48,6 +51,8 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
   });
 
   it("runs the list in order with its delay, saves a PNG and sends setState back to the sender", async () => {
+    drovix.clearJournal();
+    const from = await receivedSoFar(road);
     await road.sim.send("p1", {
       type: "keyPress",
       payload: [
@@ -59,7 +64,7 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
         { type: "setState", state: "armed" },
       ],
     });
-    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState", 15_000);
+    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState", 15_000, from);
     expect(back.message.payload).toEqual({ type: "setState", state: "armed" });
     const calls = drovix.journal;
     expect(calls.map((c) => c.op)).toEqual(["keyPress", "typeString", "play", "screenshot"]);
@@ -72,10 +77,11 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
 
   it("drops a list naming a driver operation that is not an input operation", async () => {
     drovix.clearJournal();
+    const from = await receivedSoFar(road);
     await road.sim.send("p1", { type: "keyPress", payload: [{ type: "destroyAllInputDevices" }, { type: "setState", n: 1 }] });
     await road.sim.send("p1", { type: "keyPress", payload: [{ type: "setState", n: 2 }] });
     const numbered = (m: { message: { type?: string; payload?: unknown } }) => (m.message.payload as { n?: number } | undefined)?.n;
-    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState" && numbered(m) !== undefined, 15_000);
+    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState" && numbered(m) !== undefined, 15_000, from);
     expect(numbered(back)).toBe(2);
     expect(drovix.journal).toEqual([]);
   });
