@@ -142,5 +142,11 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     await road.sim.open("p3", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-3" });
     await until(() => peers().some((p) => p.uuid === "panel-3"), "panel 3 on the new page");
     expect(windows.length).toBe(before + 1);
+    // leave no panel behind: the other case counts the peers and subscriptions it makes
+    await road.sim.close("p3");
+    await until(
+      () => !peers().some((p) => p.uuid === "panel-3") && !getZelvorDataManager().getSubscriptions().has("panel-3"),
+      "panel 3 gone",
+    );
   }, 60_000);
 });
