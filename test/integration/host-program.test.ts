@@ -46,7 +46,8 @@ afterAll(async () => {
 const waitHash = (hash: string) => host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
 const managerNames = async () => (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
 
-describe("the host page in the real program", () => {
+// One program run told as a story: each case starts where the one before left it, so they run in order.
+describe("the host page in the real program", { shuffle: false }, () => {
   it("a signed-out start lands on /signin and signs the main process out", async () => {
     await waitHash("#/signin");
     await host.getByTestId("signin-page").waitFor();

@@ -38,7 +38,8 @@ function startIn(net: ContainedNetwork, script: string, args: string[], ready: R
 const forzaValue = (m: ReceivedMessage, key: string) =>
   ((m.message.payload as Record<string, Record<string, { value?: unknown }>> | undefined)?.["forza-horizon"]?.[key])?.value;
 
-describe.skipIf(!canContainNetwork())("the panel road through the real program", () => {
+// One program run told as a story: each case starts where the one before left it, so they run in order.
+describe.skipIf(!canContainNetwork())("the panel road through the real program", { shuffle: false }, () => {
   let net: ContainedNetwork;
   let signalling: ChildProcess | undefined;
   let forza: ChildProcess | undefined;
