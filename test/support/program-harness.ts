@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { ensurePageBuild } from "../renderer/page-harness";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -274,15 +275,16 @@ export function delay(ms: number): Promise<void> {
 }
 
 /**
- * A page folder for a run: the built pages when they exist, plus a file whose name holds a blank, and a
+ * A page folder for a run: the built pages, plus a file whose name holds a blank, and a
  * sibling folder beside it that the app origin must never serve. The host page is a minimal one that
  * only carries the bridge, unless `realHostPage` asks for the built one: the real page signs a signed-out
  * main process out and routes on its own, which tests of the shell alone must not race with.
  */
 export function makePageFolder(root: string, opts: { realHostPage?: boolean } = {}): string {
   const pages = path.join(root, "pages");
-  const built = path.join(REPO_ROOT, "dist", "renderer");
-  if (fs.existsSync(built)) fs.cpSync(built, pages, { recursive: true });
+  // Copied from this test process's own build, never from the shared dist/renderer: a build running
+  // meanwhile empties and refills that one, and a copy taken then would miss pages or their assets.
+  fs.cpSync(ensurePageBuild(), pages, { recursive: true });
   fs.mkdirSync(path.join(pages, "assets"), { recursive: true });
   if (!opts.realHostPage) fs.rmSync(path.join(pages, "shell", "index.html"), { force: true });
   for (const [page, body] of [
