@@ -131,11 +131,11 @@ export class PluginManager extends ManagerBase {
 
   async loadAll(): Promise<PluginBase[]> {
     const modules = this.findPackages();
-    const results = await Promise.all(modules.map(async (m) => (await this.loadPlugin(m.id)) ?? m));
+    const results = await Promise.all(modules.map((m) => this.loadPlugin(m.id)));
     const list: PluginSettingsEntry[] = [];
-    results.forEach((r, i) => {
-      if (isPluginInstance(r)) {
-        list.push(r.toJSON());
+    results.forEach((plugin, i) => {
+      if (plugin) {
+        list.push(plugin.toJSON());
         return;
       }
       const entry = this.getPluginSettings(modules[i].id);
@@ -215,10 +215,6 @@ export class PluginManager extends ManagerBase {
     this.loading = false;
     logger.verbose("All plugins unloaded");
   }
-}
-
-function isPluginInstance(v: PluginBase | PluginModule): v is PluginBase {
-  return !("plugin" in v && typeof (v as PluginModule).plugin === "function");
 }
 
 export function getPluginManager(): PluginManager {
