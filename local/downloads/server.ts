@@ -4,7 +4,7 @@
  */
 import crypto from "node:crypto";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { listen } from "../auth/http";
 
 export interface Release {
   version: string;
@@ -52,13 +52,8 @@ export async function startDownloadServer(port = 0, host = "127.0.0.1"): Promise
     }
     res.writeHead(404).end();
   });
-  await new Promise<void>((r) => server.listen(port, host, r));
-  return {
-    origin: `http://${host}:${(server.address() as AddressInfo).port}`,
-    setRelease: (r) => (release = r),
-    requests,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
+  const { origin, close } = await listen(server, port, host);
+  return { origin, setRelease: (r) => (release = r), requests, close };
 }
 
 // Run on its own (`tsx local/downloads/server.ts`) it serves an empty feed on the local download port.
