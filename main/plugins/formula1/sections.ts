@@ -1,6 +1,7 @@
 // The eleven sections of the F1 tree, built from the store of the latest packet of each kind, and
 // their conversion into plugin values with units and labels.
 import { addPluginData, toNumberFixed } from "../../broker/plugin-values";
+import { isRecord } from "../../core/utils";
 import { buttonLabels, hasLabelMap, labelFor } from "./enums";
 import type { F1PacketKey, F1Record } from "./parser";
 import { childNode, isEntry } from "./schema";
@@ -36,10 +37,6 @@ const SCALED = new Set([
   "rearleftwheelslipratio",
   "rearrightwheelslipratio",
 ]);
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 type LeafKind = "scaled" | "pedal" | "drs" | "button" | "label" | "number";
 
@@ -121,7 +118,7 @@ export function updateState(
     branch[key] = child;
     return branch;
   }
-  if (isRec(value)) {
+  if (isRecord(value)) {
     branch[key] = convertRecord(value, node, ctx);
     return branch;
   }
@@ -203,7 +200,7 @@ export function playerElement(packet: F1Record | undefined, listKey: string): Re
   if (typeof index !== "number" || !Array.isArray(list) || index < 0 || index >= list.length)
     return undefined;
   const el = list[index];
-  return isRec(el) ? el : undefined;
+  return isRecord(el) ? el : undefined;
 }
 
 /** The packet's own fields, without the header and the given list. */
@@ -288,7 +285,7 @@ export function carElement(
   const list = store[key]?.[listKey];
   if (!Array.isArray(list) || index >= list.length) return undefined;
   const el = list[index];
-  return isRec(el) ? el : undefined;
+  return isRecord(el) ? el : undefined;
 }
 
 export function participantList(store: F1Store): Rec[] {
