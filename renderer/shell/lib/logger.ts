@@ -7,7 +7,9 @@ let loggerUser: Record<string, unknown> = {};
 const SECRET = /token|password|authorization|secret|jwt|cookie/i;
 
 function scrub(value: unknown, depth = 0): unknown {
-  if (depth > 4 || value === null || typeof value !== "object") return value;
+  if (value === null || typeof value !== "object") return value;
+  // Past the depth limit nothing is looked into, so nothing is shown either.
+  if (depth > 4) return "[deep]";
   if (value instanceof Error) return { name: value.name, message: value.message };
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
   const out: Record<string, unknown> = {};
