@@ -15,6 +15,10 @@ export const FLATPAK_ID = process.env.FLATPAK_ID ?? "";
 export const BOOT_LAUNCH_ARG = "--boot-launch";
 export const folderName = APP_FOLDER_NAME;
 export const folderPath = resolveDataFolder();
+/** Storage partition of the host window. */
+export const HOST_PARTITION = "persist:orvanta";
+/** Name of the settings file in the data folder. */
+export const SETTINGS_FILENAME = "settings.json";
 /** Name of the attribute that carries the desktop shell's version on every log record. */
 export const SHELL_NAME = "orvanta-shell";
 export const SHELL_VERSION = "1.0.0";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { app } from "../../platform/shell/app";
 import { getPartition } from "../../platform/shell/partitions";
-import { shellRuntime } from "../../platform/shell/runtime";
+import { folderPath, HOST_PARTITION, SETTINGS_FILENAME } from "./constants";
 
 /**
  * Starts the host partition's browser before the stores load. The one setting it depends on (hardware
@@ -10,10 +10,10 @@ import { shellRuntime } from "../../platform/shell/runtime";
  */
 export function startHostBrowserEarly(): void {
   try {
-    const text = fs.readFileSync(path.join(shellRuntime.dataFolder, "settings.json"), "utf8");
+    const text = fs.readFileSync(path.join(folderPath, SETTINGS_FILENAME), "utf8");
     if ((JSON.parse(text) as { disableHardwareAcceleration?: unknown }).disableHardwareAcceleration === true) app.disableHardwareAcceleration();
   } catch {}
-  getPartition("persist:orvanta")
+  getPartition(HOST_PARTITION)
     .start()
     .catch(() => undefined);
 }

@@ -4,7 +4,7 @@ import { screen } from "../../platform/shell/screen";
 import { ShellWindow, type ProcessGoneDetails } from "../../platform/shell/window";
 import { appPageUrl, pageFolder, serveAppRequest } from "./app-scheme";
 import { buildSettings } from "./build-settings";
-import { BOOT_LAUNCH_ARG, isDev, isWindows } from "./constants";
+import { BOOT_LAUNCH_ARG, HOST_PARTITION, isDev, isWindows } from "./constants";
 import { handle, on } from "./channels-registry";
 import { openMorvel } from "./editor-window";
 import { openExternalSafely } from "./external-links";
@@ -14,7 +14,7 @@ import { setWindowOptions, settingsStore } from "./settings-store";
 import { getWindow, setWindow, showWindow, WindowEnum } from "./window-registry";
 import { windowIcon } from "./window-icon";
 
-export const HOST_PARTITION = "persist:orvanta";
+export { HOST_PARTITION };
 export const CRASH_REASONS = new Set(["crashed", "oom", "launch-failed", "integrity-failure"]);
 
 /** Where "openApp" goes; the panel-app launcher sets it. */

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { FLATPAK_ID, folderPath } from "./constants";
+import { FLATPAK_ID, folderPath, SETTINGS_FILENAME } from "./constants";
 import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
 import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
@@ -11,7 +11,7 @@ import { DeviceId, defaultDevices, isMouseOrKeyboard, type DriverEntry } from ".
 export { isMouseOrKeyboard };
 export type { DriverEntry };
 
-export const SETTINGS_FILENAME = "settings.json";
+export { SETTINGS_FILENAME };
 export const HOST_STATE_FILENAME = "hostState.json";
 
 export type Units = "metric" | "imperial";
