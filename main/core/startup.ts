@@ -2,7 +2,6 @@ import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { app } from "../../platform/shell/app";
 import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
 import { findChromium } from "../../platform/shell/chromium-binary";
-import { getPartition } from "../../platform/shell/partitions";
 import { powerMonitor } from "../../platform/shell/power";
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from "../../platform/shell/protocol-client";
 import { createActions, handleActions } from "../broker/actions";
@@ -125,12 +124,9 @@ export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
     app.disableHardwareAcceleration();
   }
 
-  // The app origin is answered in both partitions; the host's browser starts now, beside the rest of start-up.
+  // The app origin is answered in both partitions (the host's browser has been starting since before the stores loaded).
   installAppScheme(HOST_PARTITION);
   installAppScheme(undefined);
-  getPartition(HOST_PARTITION)
-    .start()
-    .catch(() => undefined);
 
   app.on("ready", () => void onReady());
   app.on("activate", () => {
