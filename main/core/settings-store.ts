@@ -321,9 +321,7 @@ export class SettingsStore extends ObservableStore<Settings> {
     const oldState = this.toPlain();
     const newState = mergeDeepReplaceArrays<Record<string, unknown>>(oldState, partial as Record<string, unknown>);
     if (logger.isLevelEnabled("verbose")) logger.verbose("merging to settings", { oldState, newState });
-    this.runAction(() => {
-      for (const [key, value] of Object.entries(newState)) this.setSettings(key, value as never);
-    });
+    for (const [key, value] of Object.entries(newState)) this.setSettings(key, value as never);
     if (logger.isLevelEnabled("verbose")) logger.verbose("After merge", { settingsStore: this.toPlain() });
     return this;
   }
