@@ -189,8 +189,7 @@ export class AppStore extends ObservableStore<AppState> {
       this.setKey("user", result);
       return true;
     });
-    const user = this.toPlain().user;
-    if (changed) setLoggerUser(user);
+    if (changed) setLoggerUser(this.getState().user);
     return this.getState().user;
   }
 
