@@ -1,3 +1,4 @@
+import { jwtDecode } from "jwt-decode";
 import {
   AuthServiceError,
   type AfterResponseHook,
@@ -33,12 +34,11 @@ function readErrors(body: unknown): AuthErrorEntry[] {
   }));
 }
 
-/** Payload of a token without checking it (the expiry is only used to decide when to ask again). */
+/** Expiry of a token, read without checking it: it only decides when to ask again. */
 function tokenExpiry(jwt: string): number {
   try {
-    const part = jwt.split(".")[1] ?? "";
-    const json = JSON.parse(atob(part.replace(/-/g, "+").replace(/_/g, "/")));
-    return typeof json.exp === "number" ? json.exp * 1000 : 0;
+    const { exp } = jwtDecode(jwt);
+    return typeof exp === "number" ? exp * 1000 : 0;
   } catch {
     return 0;
   }

@@ -40,6 +40,9 @@ describe("authentication stand-in", () => {
     expect(isAuthServiceError(err) && err.errors[0].code).toBe("session_exists");
     const jwt = await c.session!.getToken({ skipCache: true });
     expect(s.auth.apiUserIdForBearer(jwt!)).toBe(s.auth.findUserByEmail("ace@example.test")!.apiUserId);
+    // A token far from its expiry is kept; only skipCache asks the service again.
+    expect(await c.session!.getToken()).toBe(jwt);
+    expect(await c.session!.getToken({ skipCache: true })).not.toBe(jwt);
     await c.signOut();
     expect(c.isSignedIn).toBe(false);
     expect(s.auth.apiUserIdForBearer(jwt!)).toBeNull();
