@@ -9,20 +9,6 @@ import { childNode, isEntry } from "./schema";
 export type Rec = Record<string, unknown>;
 export type F1Store = Partial<Record<F1PacketKey, F1Record>>;
 
-export const SECTION_ORDER = [
-  "motion",
-  "status",
-  "damage",
-  "setup",
-  "session",
-  "lap",
-  "telemetry",
-  "lobby",
-  "finalclassification",
-  "participants",
-  "leaderboard",
-] as const;
-
 /** What a leaf's conversion depends on beyond its key, value and schema node. */
 export interface ConvertContext {
   /** `packetFormat` of the latest telemetry packet: 2018 sends throttle and brake as percentages. */
