@@ -1,17 +1,7 @@
 import { cloneDeep, isRecord } from "../core/utils";
-import { newRecordLike } from "./tree-records";
+import { PROTO_KEY, isContainer, newRecordLike, samePlain } from "./tree-records";
 
 type Rec = Record<string, unknown>;
-
-const PROTO_KEY = "__proto__";
-
-function isContainer(v: unknown): v is object {
-  return typeof v === "object" && v !== null;
-}
-
-function samePlain(a: unknown, b: unknown): boolean {
-  return a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
-}
 
 /** A member of `node`, never one inherited from the prototype (state trees hold no functions). */
 function ownValue(node: Rec | unknown[], key: string | number): unknown {

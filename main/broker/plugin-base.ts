@@ -11,6 +11,7 @@ import type {
 } from "../../common/plugin-descriptor";
 import { applyDifference, nullify, type PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
+import { isContainer, ownMember } from "./tree-records";
 import { getZelvorDataManager } from "./zelvor-data-manager";
 
 export { runAll, transitionContext } from "./transition-chain";
@@ -428,10 +429,10 @@ export abstract class PluginBase<C extends object = Rec> {
     if (steps.length === 0) return;
     let parent: unknown = this._state;
     for (let i = 0; i < steps.length - 1; i++) {
-      parent = isContainerValue(parent) ? ownMember(parent, steps[i]) : undefined;
+      parent = isContainer(parent) ? ownMember(parent, steps[i]) : undefined;
     }
     const last = steps[steps.length - 1];
-    const held = isContainerValue(parent) ? ownMember(parent, last) : undefined;
+    const held = isContainer(parent) ? ownMember(parent, last) : undefined;
     if (held === undefined) return;
     // The cleared record takes the held state's containers, so lists stay lists and records records.
     const cleared: Rec = {};
@@ -467,12 +468,4 @@ export abstract class PluginBase<C extends object = Rec> {
       configType: this.#configType,
     };
   }
-}
-
-function isContainerValue(v: unknown): v is Rec | unknown[] {
-  return typeof v === "object" && v !== null;
-}
-
-function ownMember(node: Rec | unknown[], step: PathStep): unknown {
-  return Object.prototype.hasOwnProperty.call(node, step) ? (node as Rec)[step as string] : undefined;
 }

@@ -1,5 +1,5 @@
 import { cloneDeep, isRecord } from "../core/utils";
-import { newRecordLike } from "./tree-records";
+import { PROTO_KEY, isContainer, newRecordLike, samePlain } from "./tree-records";
 
 export type PathStep = string | number;
 
@@ -13,17 +13,6 @@ export type StateDiff = DiffEntry[];
 
 type Rec = Record<string, unknown>;
 type Container = Rec | unknown[];
-
-/** A key that plain assignment would turn into a prototype change; trees never hold it. */
-const PROTO_KEY = "__proto__";
-
-function isContainer(v: unknown): v is Container {
-  return typeof v === "object" && v !== null;
-}
-
-function samePlain(a: unknown, b: unknown): boolean {
-  return a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
-}
 
 /** Absent members (undefined) and empty list positions count as missing. */
 function has(node: Container, key: string | number): boolean {

@@ -1,3 +1,5 @@
+import { PROTO_KEY, isContainer, ownMember } from "./tree-records";
+
 type Rec = Record<string, unknown>;
 type Container = Rec | unknown[];
 
@@ -6,8 +8,6 @@ export interface TrieNode {
   whole: boolean;
   children: Map<string, TrieNode>;
 }
-
-const PROTO_KEY = "__proto__";
 
 function newNode(): TrieNode {
   return { whole: false, children: new Map() };
@@ -36,14 +36,6 @@ export function buildTrie(paths: Iterable<string>): TrieNode {
   return root;
 }
 
-function isContainer(v: unknown): v is Container {
-  return typeof v === "object" && v !== null;
-}
-
-function own(node: Container, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(node, key) ? (node as Rec)[key] : undefined;
-}
-
 /**
  * The part of `tree` that the trie names, at the same places (lists stay lists), or undefined when
  * it names nothing the tree holds. Subtrees are shared with `tree`, not copied; the records made
@@ -53,7 +45,7 @@ export function pickTree(tree: Container, trie: TrieNode): Container | undefined
   let out: Container | undefined;
   for (const [key, child] of trie.children) {
     if (key === PROTO_KEY) continue;
-    const value = own(tree, key);
+    const value = ownMember(tree, key);
     if (value === undefined) continue;
     let picked: unknown;
     if (child.whole) picked = value;
