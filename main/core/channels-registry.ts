@@ -2,7 +2,6 @@ import { ipcMain, type IpcEvent } from "../../platform/shell/ipc";
 import type { ShellWindow } from "../../platform/shell/window";
 import { ChannelRefusedError, isChannelAllowed, noteRefused } from "./channel-surface-access";
 import { logger } from "./logger";
-import { sendToWindow, type WindowId } from "./window-registry";
 
 /** What a handler learns of a message: the window that sent it (`sender`) and that window's role. */
 export interface ChannelEvent {
@@ -47,15 +46,6 @@ export function on(channel: string, fn: NoticeHandler): () => void {
   });
 }
 
-export function removeHandler(channel: string): void {
-  ipcMain.removeHandler(channel);
-}
-
 export function hasHandler(channel: string): boolean {
   return ipcMain.hasHandler(channel);
-}
-
-/** Pushes a message to one registry window's page; dropped (false) when that window is absent. */
-export function send(windowId: WindowId, channel: string, ...args: unknown[]): boolean {
-  return sendToWindow(windowId, channel, ...args);
 }
