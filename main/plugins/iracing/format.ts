@@ -13,12 +13,8 @@ function childNode(node: Rec | undefined, key: string): Rec | undefined {
   return typeof child === "object" && child !== null && !Array.isArray(child) ? (child as Rec) : undefined;
 }
 
-function transformFor(unit: string | undefined): (value: PluginScalar) => PluginScalar {
-  if (unit === "%") return percent;
-  return (v) => (typeof v === "number" ? toNumberFixed(v, 2) : v);
-}
-const PERCENT = transformFor("%");
-const PLAIN = transformFor(undefined);
+/** A number rounded to two places; anything else unchanged. */
+const PLAIN = (v: PluginScalar): PluginScalar => (typeof v === "number" ? toNumberFixed(v, 2) : v);
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
@@ -28,7 +24,7 @@ function leaf(value: unknown, unit: string | undefined): PluginValue<unknown> | 
   if (value === undefined || value === null) return unit ? { value: "", unit } : { value: "" };
   // Without a unit there is nothing to convert: the same leaf that the value builder makes, without its detour.
   if (!unit) return { value: typeof value === "number" ? toNumberFixed(value, 2) : value };
-  return addPluginData(value, unit, unit === "%" ? PERCENT : PLAIN);
+  return addPluginData(value, unit, unit === "%" ? percent : PLAIN);
 }
 
 function formatValue(value: unknown, node: Rec | undefined): unknown {
