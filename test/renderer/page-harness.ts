@@ -6,18 +6,12 @@ import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../../common/service-origins";
+import { serveAppRequest } from "../../main/core/app-scheme";
+import { findChromium } from "../../platform/shell/chromium-binary";
 
 // Each test process serves its own build: the shared dist/renderer is emptied and refilled by any
 // concurrent build (npm test, npm run build, another run's rebuild), which would pull pages away mid-test.
 let DIST = "";
-const MIME: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
 
 /** Builds the pages from their current sources into a folder of this test process's own. */
 export function ensurePageBuild(): string {
@@ -30,16 +24,6 @@ export function ensurePageBuild(): string {
   if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html"))) throw new Error("page build failed");
   DIST = out;
   return DIST;
-}
-
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const p = path.join(dir, name);
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  return "/usr/bin/chromium";
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -120,12 +104,8 @@ export async function openHostPage(browser: Browser, options: StubOptions): Prom
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // The stand-ins listen on loopback; the app origin may reach them as the shell allows it.
   await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN });
-  await context.route(`${APP_ORIGIN}/**`, async (route) => {
-    const pathname = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = path.resolve(DIST, `.${pathname}`);
-    if (!file.startsWith(DIST + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return route.fulfill({ status: 404, body: "" });
-    return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: MIME[path.extname(file)] ?? "application/octet-stream" });
-  });
+  // Answered by the program's own app-origin reader, confined to the build folder as in the shell.
+  await context.route(`${APP_ORIGIN}/**`, async (route) => route.fulfill(await serveAppRequest(new URL(route.request().url()), DIST)));
   await context.addInitScript(stubBridge, options);
   const page = await context.newPage();
   return { context, page };
