@@ -4,7 +4,3 @@ export const Units = Object.freeze({
   IMPERIAL: "imperial",
 } as const);
 export type Units = (typeof Units)[keyof typeof Units];
-
-export function isUnits(value: unknown): value is Units {
-  return value === Units.METRIC || value === Units.IMPERIAL;
-}

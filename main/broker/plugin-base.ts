@@ -14,8 +14,6 @@ import { runAll, transitionContext, type TransitionToken } from "./transition-ch
 import { isContainer, ownMember } from "./tree-records";
 import { getZelvorDataManager } from "./zelvor-data-manager";
 
-export { runAll, transitionContext } from "./transition-chain";
-
 type Rec = Record<string, unknown>;
 
 /** How long a plugin with `onSubscribed` keeps its source subscription after the last panel left. */

@@ -145,11 +145,6 @@ export function patchDiff<T = Rec>(target: unknown, diff: readonly DiffEntry[]):
   return applyEntries(copy, diff, levelBySpelling) as T;
 }
 
-/** As `patchDiff`, but changes `target` itself (for trees the caller owns alone). */
-export function patchDiffInPlace(target: Container, diff: readonly DiffEntry[]): Container {
-  return applyEntries(target, diff, levelBySpelling);
-}
-
 /**
  * The difference-only tree of `diff`: its changed nodes alone at their paths. Missing levels take
  * the container kind found at the same place in `shape` (the tree the difference led to), so a

@@ -116,8 +116,6 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
 });
 
-export const WEBRTC_PAGE_CHANNELS = Object.freeze(Object.keys(webrtcPageHandlers));
-
 let installed: (() => void) | undefined;
 /** The signed-in user, handed to every new WebRTC page (a replacement page would not know it otherwise). */
 let signedInUser: unknown;

@@ -124,13 +124,6 @@ export class ZelvorDataManager extends ManagerBase {
     return this.peers;
   }
 
-  /** The subscriptions as plain JSON-ready data: client id to its list of paths. */
-  getSubscriptionsRecord(): Record<string, string[]> {
-    const out: Record<string, string[]> = {};
-    for (const [clientId, set] of this.peers) out[clientId] = [...set];
-    return out;
-  }
-
   /** The peer records of the connections being served now. */
   getConnections(): ReadonlyMap<string, Readonly<PeerRecord>> {
     return this.connections;
