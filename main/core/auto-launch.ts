@@ -4,8 +4,11 @@ import { logger } from "./logger";
 
 export const autoLaunchOpts = { name: "Orvanta" } as const;
 
-/** How this program is started again: the AppImage, or this same runtime and entry script. */
-function launchCommand(): string[] {
+/**
+ * How this program is started again: the AppImage (the running files sit in a mount that is gone once it
+ * ends), or this same runtime and entry script.
+ */
+export function launchCommand(): string[] {
   if (process.env.APPIMAGE) return [process.env.APPIMAGE];
   return [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)];
 }

@@ -10,7 +10,7 @@ import { getPluginManager } from "../broker/plugin-manager";
 import { webrtcInit } from "../broker/webrtc-bridge";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { appStore, initializeAppStore } from "./app-store";
-import { setStartWithWindows } from "./auto-launch";
+import { launchCommand, setStartWithWindows } from "./auto-launch";
 import { buildSettings } from "./build-settings";
 import { setLoggerUser, startCrashReporter } from "./crash-reporter";
 import { dataPath } from "./data-path";
@@ -112,7 +112,7 @@ export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
 
   void (async () => {
     if (!(await isDefaultProtocolClient(DEEP_LINK_SCHEME))) {
-      await setAsDefaultProtocolClient(DEEP_LINK_SCHEME, [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)], PRODUCT_NAME);
+      await setAsDefaultProtocolClient(DEEP_LINK_SCHEME, launchCommand(), PRODUCT_NAME);
     }
   })().catch(() => undefined);
 
