@@ -49,8 +49,6 @@ export class Directory {
     { id: 4, name: "Streaming" },
   ];
   private nextTessik = 1000;
-  /** Share codes of users' own Tessiks, pointing at their library entries. */
-  readonly shares = new Map<string, { owner: string; id: string }>();
 
   constructor() {
     this.publish({ id: "7", name: "Cockpit", description: "Flight panel", share_code: "XYZ", subscribeable: false });
