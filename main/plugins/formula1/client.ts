@@ -23,7 +23,7 @@ export interface F1ClientEvents {
 export class F1Client extends UdpTelemetryListener<F1ForwardAddress, F1ClientEvents> {
   private source = "unknown";
   /** The parser's logger: its error lines go through the once-a-second throttle of the sender. */
-  private readonly parserLog: LogLike;
+  private readonly parserLog: LogLike & { isLevelEnabled(level: string): boolean };
   private readonly parserHooks: F1ParserHooks;
   private bytes = 0;
 
@@ -47,8 +47,8 @@ export class F1Client extends UdpTelemetryListener<F1ForwardAddress, F1ClientEve
         const source = this.source;
         this.badDatagrams.maybeLog(source, (held) => log.error(m, ...d, { source, held }));
       },
+      isLevelEnabled: () => isDebug(log),
     };
-    Object.defineProperty(this.parserLog, "isLevelEnabled", { value: () => isDebug(log) });
     this.parserHooks = {
       logger: this.parserLog,
       onBadHeader: (err) => {
