@@ -56,8 +56,9 @@ export async function startSignallingServer(opts: SignallingOptions = {}): Promi
   };
 
   const leave = (s: Session) => {
-    if (!s.room) return;
-    const room = rooms.get(s.room);
+    const name = s.room;
+    if (!name) return;
+    const room = rooms.get(name);
     s.room = undefined;
     if (!room) return;
     if (s.role === "host" && room.host === s) {
@@ -67,7 +68,7 @@ export async function startSignallingServer(opts: SignallingOptions = {}): Promi
       room.panels.delete(s.id);
       send(room.host, { type: "left", session: s.id });
     }
-    if (!room.host && room.panels.size === 0) rooms.delete(s.room ?? "");
+    if (!room.host && room.panels.size === 0) rooms.delete(name);
   };
 
   wss.on("connection", (ws) => {
