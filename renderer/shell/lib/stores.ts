@@ -1,5 +1,5 @@
 import equal from "fast-deep-equal";
-import { changedKeys, createStore } from "./store";
+import { changedKeys, createStore, type Store } from "./store";
 import type { PreferencesRecord, SettingsRecord } from "./page-globals";
 import { ipcEventListeners } from "./ipc";
 
@@ -26,12 +26,9 @@ export const sessionStore = createStore<SessionRecord>({ disableHardwareAccelera
 export type MirrorWrite = (changed: Record<string, unknown>) => unknown;
 
 /** Sends each change of a mirror back with only the top-level keys it changed; never awaited. */
-export function writeBackChanges<T extends Record<string, unknown>>(
-  store: typeof settingsStore | typeof preferencesStore,
-  write: MirrorWrite,
-) {
+export function writeBackChanges<T extends Record<string, unknown>>(store: Store<T>, write: MirrorWrite) {
   return store.subscribe((next, previous) => {
-    const changed = changedKeys(next as T, previous as T, equal);
+    const changed = changedKeys(next, previous, equal);
     if (Object.keys(changed).length === 0) return;
     Promise.resolve()
       .then(() => write(changed))
@@ -39,9 +36,9 @@ export function writeBackChanges<T extends Record<string, unknown>>(
   });
 }
 
-/** Loads both mirrors, settings first, then wires their write-back. Fails when either request fails. */
 const loaded = { settings: false, preferences: false };
 
+/** Loads both mirrors, settings first, then wires their write-back. Fails when either request fails. */
 export async function loadMirrors(): Promise<void> {
   // A retry after a failure loads only what is still missing.
   if (!loaded.settings) {
