@@ -201,7 +201,7 @@ export class LocalDrovix extends EventEmitter implements DrovixClient {
     const list = [...ids];
     return this.serial("createInputDevices", [list], (entry) => {
       this.requireConnected();
-      const unknown = list.filter((id) => !(id in PRODUCT_NAMES));
+      const unknown = list.filter((id) => !Object.prototype.hasOwnProperty.call(PRODUCT_NAMES, id));
       if (unknown.length) throw new Error(`Unknown device: ${unknown.join(", ")}`);
       if (new Set(list).size !== list.length) throw new Error("A device is listed twice");
       const kept: DeviceId[] = [];

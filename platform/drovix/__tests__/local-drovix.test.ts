@@ -27,7 +27,9 @@ describe("device slots", () => {
   it("refuses unknown and duplicate ids and leaves the slots as they were", async () => {
     const d = new LocalDrovix();
     await d.createInputDevices(["joystick1"]);
-    await expect(d.createInputDevices(["mouse" as DeviceId])).rejects.toThrow(/Unknown device/);
+    for (const id of ["mouse", "constructor", "toString"]) {
+      await expect(d.createInputDevices([id as DeviceId])).rejects.toThrow(/Unknown device/);
+    }
     await expect(d.createInputDevices(["throttle", "throttle"])).rejects.toThrow(/twice/);
     expect(d.deviceSlots).toEqual(["joystick1"]);
   });
