@@ -8,11 +8,11 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { serveAppRequest } from "../../main/core/app-scheme";
 import { launchBrowser } from "./page-harness";
 
 const ORIGIN = "https://kit-gallery.orvanta.local";
 const ARTIFACTS = path.resolve("test-artifacts/kit-gallery");
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 let outDir = "";
 let browser: Browser;
@@ -34,12 +34,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // Fail on a missing element with its locator instead of running into the test time-out.
   context.setDefaultTimeout(5_000);
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const file = path.resolve(outDir, `.${new URL(route.request().url()).pathname}`);
-    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
-      return route.fulfill({ status: 404, body: "" });
-    return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: MIME[path.extname(file)] ?? "application/octet-stream" });
-  });
+  await context.route(`${ORIGIN}/**`, async (route) => route.fulfill(await serveAppRequest(new URL(route.request().url()), outDir)));
 }, 120_000);
 
 afterAll(async () => {
