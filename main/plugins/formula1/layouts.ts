@@ -142,16 +142,11 @@ const header: Row = row("header", (year) => headerLayout(year).layout);
 
 // ---- motion ----------------------------------------------------------------------------------
 
-export const CarMotionDataParser = perYear("CarMotionData", (year) =>
-  defineLayout(
-    `CarMotionData ${year}`,
-    fieldsFor(year, [
-      row([...xyz("worldPosition"), ...xyz("worldVelocity")], "f32"),
-      row([...xyz("worldForwardDir"), ...xyz("worldRightDir")], "i16"),
-      row(["gForceLateral", "gForceLongitudinal", "gForceVertical", "yaw", "pitch", "roll"], "f32"),
-    ]),
-  ),
-);
+export const CarMotionDataParser = layoutFor("CarMotionData", [
+  row([...xyz("worldPosition"), ...xyz("worldVelocity")], "f32"),
+  row([...xyz("worldForwardDir"), ...xyz("worldRightDir")], "i16"),
+  row(["gForceLateral", "gForceLongitudinal", "gForceVertical", "yaw", "pitch", "roll"], "f32"),
+]);
 
 const PLAYER_MOTION_2018: Row[] = [
   row(
@@ -195,25 +190,15 @@ export const PacketMotionExDataParser = layoutFor("PacketMotionExData", [
 
 // ---- session -----------------------------------------------------------------------------------
 
-export const MarshalZoneParser = perYear("MarshalZone", (year) =>
-  defineLayout(`MarshalZone ${year}`, [
-    { name: "zoneStart", type: "f32" },
-    { name: "zoneFlag", type: "i8" },
-  ]),
-);
+export const MarshalZoneParser = layoutFor("MarshalZone", [row("zoneStart", "f32"), row("zoneFlag", "i8")]);
 
-export const WeatherForecastSampleParser = perYear("WeatherForecastSample", (year) =>
-  defineLayout(
-    `WeatherForecastSample ${year}`,
-    fieldsFor(year, [
-      row(["sessionType", "timeOffset", "weather"], "u8"),
-      row("trackTemperature", "i8"),
-      row("airTemperature", "i8", "2020"),
-      row(["trackTemperatureChange", "airTemperature", "airTemperatureChange"], "i8", "2021-2025"),
-      row("rainPercentage", "u8", "2021-2025"),
-    ]),
-  ),
-);
+export const WeatherForecastSampleParser = layoutFor("WeatherForecastSample", [
+  row(["sessionType", "timeOffset", "weather"], "u8"),
+  row("trackTemperature", "i8"),
+  row("airTemperature", "i8", "2020"),
+  row(["trackTemperatureChange", "airTemperature", "airTemperatureChange"], "i8", "2021-2025"),
+  row("rainPercentage", "u8", "2021-2025"),
+]);
 
 export const MARSHAL_ZONES = 21;
 
@@ -322,59 +307,54 @@ export const PacketSessionDataParser = layoutFor("PacketSessionData", [
 
 // ---- lap data ----------------------------------------------------------------------------------
 
-export const LapDataParser = perYear("LapData", (year) =>
-  defineLayout(
-    `LapData ${year}`,
-    fieldsFor(year, [
-      row(["lastLapTime", "currentLapTime"], "f32", "2018-2020"),
-      row(["lastLapTimeInMS", "currentLapTimeInMS"], "u32", "2021-2025"),
-      row("sector1TimeInMS", "u16", "2020-2023"),
-      row("sector1TimeMinutes", "u8", "2023"),
-      row("sector2TimeInMS", "u16", "2020-2023"),
-      row("sector2TimeMinutes", "u8", "2023"),
-      row(["deltaToCarInFrontInMS", "deltaToRaceLeaderInMS"], "u16", "2023"),
-      row("sector1TimeMSPart", "u16", "2024-2025"),
-      row("sector1TimeMinutesPart", "u8", "2024-2025"),
-      row("sector2TimeMSPart", "u16", "2024-2025"),
-      row("sector2TimeMinutesPart", "u8", "2024-2025"),
-      row("deltaToCarInFrontMSPart", "u16", "2024-2025"),
-      row("deltaToCarInFrontMinutesPart", "u8", "2024-2025"),
-      row("deltaToRaceLeaderMSPart", "u16", "2024-2025"),
-      row("deltaToRaceLeaderMinutesPart", "u8", "2024-2025"),
-      row("bestLapTime", "f32", "2018-2020"),
-      row(["sector1Time", "sector2Time"], "f32", "2018-2019"),
-      row("bestLapNum", "u8", "2020"),
-      row(
-        [
-          "bestLapSector1TimeInMS",
-          "bestLapSector2TimeInMS",
-          "bestLapSector3TimeInMS",
-          "bestOverallSector1TimeInMS",
-        ],
-        "u16",
-        "2020",
-      ),
-      row("bestOverallSector1LapNum", "u8", "2020"),
-      row("bestOverallSector2TimeInMS", "u16", "2020"),
-      row("bestOverallSector2LapNum", "u8", "2020"),
-      row("bestOverallSector3TimeInMS", "u16", "2020"),
-      row("bestOverallSector3LapNum", "u8", "2020"),
-      row(["lapDistance", "totalDistance", "safetyCarDelta"], "f32"),
-      row(["carPosition", "currentLapNum", "pitStatus"], "u8"),
-      row("numPitStops", "u8", "2021-2025"),
-      row(["sector", "currentLapInvalid", "penalties"], "u8"),
-      row("warnings", "u8", "2021-2022"),
-      row(["totalWarnings", "cornerCuttingWarnings"], "u8", "2023-2025"),
-      row(["numUnservedDriveThroughPens", "numUnservedStopGoPens"], "u8", "2021-2025"),
-      row(["gridPosition", "driverStatus", "resultStatus"], "u8"),
-      row("pitLaneTimerActive", "u8", "2021-2025"),
-      row(["pitLaneTimeInLaneInMS", "pitStopTimerInMS"], "u16", "2021-2025"),
-      row("pitStopShouldServePen", "u8", "2021-2025"),
-      row("speedTrapFastestSpeed", "f32", "2024-2025"),
-      row("speedTrapFastestLap", "u8", "2024-2025"),
-    ]),
+export const LapDataParser = layoutFor("LapData", [
+  row(["lastLapTime", "currentLapTime"], "f32", "2018-2020"),
+  row(["lastLapTimeInMS", "currentLapTimeInMS"], "u32", "2021-2025"),
+  row("sector1TimeInMS", "u16", "2020-2023"),
+  row("sector1TimeMinutes", "u8", "2023"),
+  row("sector2TimeInMS", "u16", "2020-2023"),
+  row("sector2TimeMinutes", "u8", "2023"),
+  row(["deltaToCarInFrontInMS", "deltaToRaceLeaderInMS"], "u16", "2023"),
+  row("sector1TimeMSPart", "u16", "2024-2025"),
+  row("sector1TimeMinutesPart", "u8", "2024-2025"),
+  row("sector2TimeMSPart", "u16", "2024-2025"),
+  row("sector2TimeMinutesPart", "u8", "2024-2025"),
+  row("deltaToCarInFrontMSPart", "u16", "2024-2025"),
+  row("deltaToCarInFrontMinutesPart", "u8", "2024-2025"),
+  row("deltaToRaceLeaderMSPart", "u16", "2024-2025"),
+  row("deltaToRaceLeaderMinutesPart", "u8", "2024-2025"),
+  row("bestLapTime", "f32", "2018-2020"),
+  row(["sector1Time", "sector2Time"], "f32", "2018-2019"),
+  row("bestLapNum", "u8", "2020"),
+  row(
+    [
+      "bestLapSector1TimeInMS",
+      "bestLapSector2TimeInMS",
+      "bestLapSector3TimeInMS",
+      "bestOverallSector1TimeInMS",
+    ],
+    "u16",
+    "2020",
   ),
-);
+  row("bestOverallSector1LapNum", "u8", "2020"),
+  row("bestOverallSector2TimeInMS", "u16", "2020"),
+  row("bestOverallSector2LapNum", "u8", "2020"),
+  row("bestOverallSector3TimeInMS", "u16", "2020"),
+  row("bestOverallSector3LapNum", "u8", "2020"),
+  row(["lapDistance", "totalDistance", "safetyCarDelta"], "f32"),
+  row(["carPosition", "currentLapNum", "pitStatus"], "u8"),
+  row("numPitStops", "u8", "2021-2025"),
+  row(["sector", "currentLapInvalid", "penalties"], "u8"),
+  row("warnings", "u8", "2021-2022"),
+  row(["totalWarnings", "cornerCuttingWarnings"], "u8", "2023-2025"),
+  row(["numUnservedDriveThroughPens", "numUnservedStopGoPens"], "u8", "2021-2025"),
+  row(["gridPosition", "driverStatus", "resultStatus"], "u8"),
+  row("pitLaneTimerActive", "u8", "2021-2025"),
+  row(["pitLaneTimeInLaneInMS", "pitStopTimerInMS"], "u16", "2021-2025"),
+  row("pitStopShouldServePen", "u8", "2021-2025"),
+  row("speedTrapFastestSpeed", "f32", "2024-2025"),
+  row("speedTrapFastestLap", "u8", "2024-2025"),
+]);
 
 export const PacketLapDataParser = layoutFor("PacketLapData", [
   header,
@@ -392,27 +372,22 @@ const LiveryColour = defineLayout("LiveryColour", [
   { name: "blue", type: "u8" },
 ]);
 
-export const ParticipantDataParser = perYear("ParticipantData", (year) =>
-  defineLayout(
-    `ParticipantData ${year}`,
-    fieldsFor(year, [
-      row(["aiControlled", "driverId"], "u8"),
-      row("networkId", "u8", "2021-2025"),
-      row("teamId", "u8"),
-      row("myTeam", "u8", "2021-2025"),
-      row(["raceNumber", "nationality"], "u8"),
-      text("name", nameBytes),
-      row("yourTelemetry", "u8", "2019-2025"),
-      row("showOnlineNames", "u8", "2023-2025"),
-      row("techLevel", "u16", "2024-2025"),
-      row("platform", "u8", "2023-2025"),
-      row("numColors", "u8", "2025"),
-      // The decoded record carries the first livery colour; the other three are stepped over.
-      row("liveryColors", LiveryColour, "2025"),
-      skip((LIVERY_COLOURS_2025 - 1) * LiveryColour.size, "2025"),
-    ]),
-  ),
-);
+export const ParticipantDataParser = layoutFor("ParticipantData", [
+  row(["aiControlled", "driverId"], "u8"),
+  row("networkId", "u8", "2021-2025"),
+  row("teamId", "u8"),
+  row("myTeam", "u8", "2021-2025"),
+  row(["raceNumber", "nationality"], "u8"),
+  text("name", nameBytes),
+  row("yourTelemetry", "u8", "2019-2025"),
+  row("showOnlineNames", "u8", "2023-2025"),
+  row("techLevel", "u16", "2024-2025"),
+  row("platform", "u8", "2023-2025"),
+  row("numColors", "u8", "2025"),
+  // The decoded record carries the first livery colour; the other three are stepped over.
+  row("liveryColors", LiveryColour, "2025"),
+  skip((LIVERY_COLOURS_2025 - 1) * LiveryColour.size, "2025"),
+]);
 
 export const PacketParticipantsDataParser = layoutFor("PacketParticipantsData", [
   header,
@@ -423,33 +398,28 @@ export const PacketParticipantsDataParser = layoutFor("PacketParticipantsData", 
 
 // ---- car setups --------------------------------------------------------------------------------
 
-export const CarSetupDataParser = perYear("CarSetupData", (year) =>
-  defineLayout(
-    `CarSetupData ${year}`,
-    fieldsFor(year, [
-      row(["frontWing", "rearWing", "onThrottle", "offThrottle"], "u8"),
-      row(["frontCamber", "rearCamber", "frontToe", "rearToe"], "f32"),
-      row(
-        [
-          "frontSuspension",
-          "rearSuspension",
-          "frontAntiRollBar",
-          "rearAntiRollBar",
-          "frontSuspensionHeight",
-          "rearSuspensionHeight",
-          "brakePressure",
-          "brakeBias",
-        ],
-        "u8",
-      ),
-      row("engineBraking", "u8", "2024-2025"),
-      row(wheels("TirePressure"), "f32", "2020-2025"),
-      row(["frontTirePressure", "rearTirePressure"], "f32", "2018-2019"),
-      row("ballast", "u8"),
-      row("fuelLoad", "f32"),
-    ]),
+export const CarSetupDataParser = layoutFor("CarSetupData", [
+  row(["frontWing", "rearWing", "onThrottle", "offThrottle"], "u8"),
+  row(["frontCamber", "rearCamber", "frontToe", "rearToe"], "f32"),
+  row(
+    [
+      "frontSuspension",
+      "rearSuspension",
+      "frontAntiRollBar",
+      "rearAntiRollBar",
+      "frontSuspensionHeight",
+      "rearSuspensionHeight",
+      "brakePressure",
+      "brakeBias",
+    ],
+    "u8",
   ),
-);
+  row("engineBraking", "u8", "2024-2025"),
+  row(wheels("TirePressure"), "f32", "2020-2025"),
+  row(["frontTirePressure", "rearTirePressure"], "f32", "2018-2019"),
+  row("ballast", "u8"),
+  row("fuelLoad", "f32"),
+]);
 
 export const PacketCarSetupDataParser = layoutFor("PacketCarSetupData", [
   header,
@@ -461,28 +431,23 @@ export const PacketCarSetupDataParser = layoutFor("PacketCarSetupData", [
 
 const tyreTemp = (year: number): FieldType => (year <= 2019 ? "u16" : "u8");
 
-export const CarTelemetryDataParser = perYear("CarTelemetryData", (year) =>
-  defineLayout(
-    `CarTelemetryData ${year}`,
-    fieldsFor(year, [
-      row("speed", "u16"),
-      row("throttle", "u8", "2018"),
-      row("steer", "i8", "2018"),
-      row("brake", "u8", "2018"),
-      row(["throttle", "steer", "brake"], "f32", "2019-2025"),
-      row("clutch", "u8"),
-      row("gear", "i8"),
-      row("engineRPM", "u16"),
-      row(["drs", "revLightsPercent"], "u8"),
-      row("revLightsBitValue", "u16", "2021-2025"),
-      row(wheels("BrakeTemperature"), "u16"),
-      row([...wheels("TireSurfaceTemperature"), ...wheels("TireInnerTemperature")], tyreTemp),
-      row("engineTemperature", "u16"),
-      row(wheels("TirePressure"), "f32"),
-      row(wheels("SurfaceType"), "u8", "2019-2025"),
-    ]),
-  ),
-);
+export const CarTelemetryDataParser = layoutFor("CarTelemetryData", [
+  row("speed", "u16"),
+  row("throttle", "u8", "2018"),
+  row("steer", "i8", "2018"),
+  row("brake", "u8", "2018"),
+  row(["throttle", "steer", "brake"], "f32", "2019-2025"),
+  row("clutch", "u8"),
+  row("gear", "i8"),
+  row("engineRPM", "u16"),
+  row(["drs", "revLightsPercent"], "u8"),
+  row("revLightsBitValue", "u16", "2021-2025"),
+  row(wheels("BrakeTemperature"), "u16"),
+  row([...wheels("TireSurfaceTemperature"), ...wheels("TireInnerTemperature")], tyreTemp),
+  row("engineTemperature", "u16"),
+  row(wheels("TirePressure"), "f32"),
+  row(wheels("SurfaceType"), "u8", "2019-2025"),
+]);
 
 export const PacketCarTelemetryDataParser = layoutFor("PacketCarTelemetryData", [
   header,
@@ -494,37 +459,32 @@ export const PacketCarTelemetryDataParser = layoutFor("PacketCarTelemetryData", 
 
 // ---- car status --------------------------------------------------------------------------------
 
-export const CarStatusDataParser = perYear("CarStatusData", (year) =>
-  defineLayout(
-    `CarStatusData ${year}`,
-    fieldsFor(year, [
-      row(["tractionControl", "antiLockBrakes", "fuelMix", "frontBrakeBias", "pitLimiterStatus"], "u8"),
-      row(["fuelInTank", "fuelCapacity"], "f32"),
-      row("fuelRemainingLaps", "f32", "2019-2025"),
-      row(["maxRPM", "idleRPM"], "u16"),
-      row(["maxGears", "drsAllowed"], "u8"),
-      row("drsActivationDistance", "u16", "2020-2025"),
-      row(wheels("TireWear"), "u8", "2018-2020"),
-      row(["actualTireCompound", "visualTireCompound"], "u8", "2019-2025"),
-      row("tireCompound", "u8", "2018"),
-      row("tiresAgeLaps", "u8", "2020-2025"),
-      row(
-        [...wheels("TireDamage"), "frontLeftWingDamage", "frontRightWingDamage", "rearWingDamage"],
-        "u8",
-        "2018-2020",
-      ),
-      row("drsFault", "u8", "2020"),
-      row(["engineDamage", "gearBoxDamage"], "u8", "2018-2020"),
-      row("exhaustDamage", "u8", "2018"),
-      row("vehicleFiaFlags", "i8"),
-      row(["enginePowerICE", "enginePowerMGUK"], "f32", "2023-2025"),
-      row("ersStoreEnergy", "f32"),
-      row("ersDeployMode", "u8"),
-      row(["ersHarvestedThisLapMGUK", "ersHarvestedThisLapMGUH", "ersDeployedThisLap"], "f32"),
-      row("networkPaused", "i8", "2021-2025"),
-    ]),
+export const CarStatusDataParser = layoutFor("CarStatusData", [
+  row(["tractionControl", "antiLockBrakes", "fuelMix", "frontBrakeBias", "pitLimiterStatus"], "u8"),
+  row(["fuelInTank", "fuelCapacity"], "f32"),
+  row("fuelRemainingLaps", "f32", "2019-2025"),
+  row(["maxRPM", "idleRPM"], "u16"),
+  row(["maxGears", "drsAllowed"], "u8"),
+  row("drsActivationDistance", "u16", "2020-2025"),
+  row(wheels("TireWear"), "u8", "2018-2020"),
+  row(["actualTireCompound", "visualTireCompound"], "u8", "2019-2025"),
+  row("tireCompound", "u8", "2018"),
+  row("tiresAgeLaps", "u8", "2020-2025"),
+  row(
+    [...wheels("TireDamage"), "frontLeftWingDamage", "frontRightWingDamage", "rearWingDamage"],
+    "u8",
+    "2018-2020",
   ),
-);
+  row("drsFault", "u8", "2020"),
+  row(["engineDamage", "gearBoxDamage"], "u8", "2018-2020"),
+  row("exhaustDamage", "u8", "2018"),
+  row("vehicleFiaFlags", "i8"),
+  row(["enginePowerICE", "enginePowerMGUK"], "f32", "2023-2025"),
+  row("ersStoreEnergy", "f32"),
+  row("ersDeployMode", "u8"),
+  row(["ersHarvestedThisLapMGUK", "ersHarvestedThisLapMGUH", "ersDeployedThisLap"], "f32"),
+  row("networkPaused", "i8", "2021-2025"),
+]);
 
 export const PacketCarStatusDataParser = layoutFor("PacketCarStatusData", [
   header,
@@ -533,20 +493,15 @@ export const PacketCarStatusDataParser = layoutFor("PacketCarStatusData", [
 
 // ---- final classification ----------------------------------------------------------------------
 
-export const FinalClassificationDataParser = perYear("FinalClassificationData", (year) =>
-  defineLayout(
-    `FinalClassificationData ${year}`,
-    fieldsFor(year, [
-      row(["position", "numLaps", "gridPosition", "points", "numPitStops", "resultStatus"], "u8"),
-      row("bestLapTime", "f32", "2018-2020"),
-      row("bestLapTimeInMS", "u32", "2021-2025"),
-      row("totalRaceTime", "f64"),
-      row(["penaltiesTime", "numPenalties", "numTireStints"], "u8"),
-      row(["tireStintsActual", "tireStintsVisual"], "u8", "all", { count: 8 }),
-      row("tireStintsEndLaps", "u8", "2022-2025", { count: 8 }),
-    ]),
-  ),
-);
+export const FinalClassificationDataParser = layoutFor("FinalClassificationData", [
+  row(["position", "numLaps", "gridPosition", "points", "numPitStops", "resultStatus"], "u8"),
+  row("bestLapTime", "f32", "2018-2020"),
+  row("bestLapTimeInMS", "u32", "2021-2025"),
+  row("totalRaceTime", "f64"),
+  row(["penaltiesTime", "numPenalties", "numTireStints"], "u8"),
+  row(["tireStintsActual", "tireStintsVisual"], "u8", "all", { count: 8 }),
+  row("tireStintsEndLaps", "u8", "2022-2025", { count: 8 }),
+]);
 
 export const PacketFinalClassificationDataParser = layoutFor("PacketFinalClassificationData", [
   header,
@@ -558,20 +513,15 @@ export const PacketFinalClassificationDataParser = layoutFor("PacketFinalClassif
 
 // ---- lobby info --------------------------------------------------------------------------------
 
-export const LobbyInfoDataParser = perYear("LobbyInfoData", (year) =>
-  defineLayout(
-    `LobbyInfoData ${year}`,
-    fieldsFor(year, [
-      row(["aiControlled", "teamId", "nationality"], "u8"),
-      row("platform", "u8", "2023-2025"),
-      text("name", nameBytes),
-      row("carNumber", "u8", "2021-2025"),
-      row(["yourTelemetry", "showOnlineNames"], "u8", "2024-2025"),
-      row("techLevel", "u16", "2024-2025"),
-      row("readyStatus", "u8"),
-    ]),
-  ),
-);
+export const LobbyInfoDataParser = layoutFor("LobbyInfoData", [
+  row(["aiControlled", "teamId", "nationality"], "u8"),
+  row("platform", "u8", "2023-2025"),
+  text("name", nameBytes),
+  row("carNumber", "u8", "2021-2025"),
+  row(["yourTelemetry", "showOnlineNames"], "u8", "2024-2025"),
+  row("techLevel", "u16", "2024-2025"),
+  row("readyStatus", "u8"),
+]);
 
 export const PacketLobbyInfoDataParser = layoutFor("PacketLobbyInfoData", [
   header,
@@ -581,43 +531,38 @@ export const PacketLobbyInfoDataParser = layoutFor("PacketLobbyInfoData", [
 
 // ---- car damage --------------------------------------------------------------------------------
 
-export const CarDamageDataParser = perYear("CarDamageData", (year) =>
-  defineLayout(
-    `CarDamageData ${year}`,
-    fieldsFor(year, [
-      row(wheels("TireWear"), "f32"),
-      row([...wheels("TireDamage"), ...wheels("BrakeDamage")], "u8"),
-      row(wheels("TireBlister"), "u8", "2025"),
-      row(
-        [
-          "frontLeftWingDamage",
-          "frontRightWingDamage",
-          "rearWingDamage",
-          "floorDamage",
-          "diffuserDamage",
-          "sidepodDamage",
-          "drsFault",
-        ],
-        "u8",
-      ),
-      row("ersFault", "u8", "2022-2025"),
-      row(
-        [
-          "gearBoxDamage",
-          "engineDamage",
-          "engineMGUHWear",
-          "engineESWear",
-          "engineCEWear",
-          "engineICEWear",
-          "engineMGUKWear",
-          "engineTCWear",
-        ],
-        "u8",
-      ),
-      row(["engineBlown", "engineSeized"], "u8", "2022-2025"),
-    ]),
+export const CarDamageDataParser = layoutFor("CarDamageData", [
+  row(wheels("TireWear"), "f32"),
+  row([...wheels("TireDamage"), ...wheels("BrakeDamage")], "u8"),
+  row(wheels("TireBlister"), "u8", "2025"),
+  row(
+    [
+      "frontLeftWingDamage",
+      "frontRightWingDamage",
+      "rearWingDamage",
+      "floorDamage",
+      "diffuserDamage",
+      "sidepodDamage",
+      "drsFault",
+    ],
+    "u8",
   ),
-);
+  row("ersFault", "u8", "2022-2025"),
+  row(
+    [
+      "gearBoxDamage",
+      "engineDamage",
+      "engineMGUHWear",
+      "engineESWear",
+      "engineCEWear",
+      "engineICEWear",
+      "engineMGUKWear",
+      "engineTCWear",
+    ],
+    "u8",
+  ),
+  row(["engineBlown", "engineSeized"], "u8", "2022-2025"),
+]);
 
 export const PacketCarDamageDataParser = layoutFor("PacketCarDamageData", [
   header,
