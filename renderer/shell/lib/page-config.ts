@@ -23,12 +23,13 @@ const DEFAULT_PUBLISHABLE_KEY = "ov_pk_local_development";
 
 type Incoming = Partial<Omit<PageConfig, "origins">> & { origins?: Partial<ServiceOrigins> };
 
+const asRecord = <T>(v: unknown): T | undefined => (v && typeof v === "object" ? (v as T) : undefined);
+
+// The bridge places the origins as `serviceOrigins`; the other settings may come as `orvantaConfig`.
 function incoming(): Incoming {
   const g = globalThis as unknown as Record<string, unknown>;
-  const candidates = [g.orvantaConfig, g.pageConfig];
-  const fromGlobals = candidates.find((c) => c && typeof c === "object") as Incoming | undefined;
-  const origins = (g.serviceOrigins ?? g.origins) as Partial<ServiceOrigins> | undefined;
-  return { ...(fromGlobals ?? {}), origins: { ...(fromGlobals?.origins ?? {}), ...(origins && typeof origins === "object" ? origins : {}) } };
+  const config = asRecord<Incoming>(g.orvantaConfig) ?? {};
+  return { ...config, origins: { ...config.origins, ...asRecord<Partial<ServiceOrigins>>(g.serviceOrigins) } };
 }
 
 let cached: PageConfig | undefined;
