@@ -1,7 +1,6 @@
 import { useState, type FormEvent } from "react";
 import { Link } from "@tanstack/react-router";
-import { useSignIn } from "../../platform/auth";
-import { isAuthServiceError } from "../../platform/auth";
+import { isAuthServiceError, useSignIn } from "../../platform/auth";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/inputs";
 import { Label } from "@/components/ui/label";
