@@ -30,9 +30,11 @@ function startStandIns() {
 }
 
 await startStandIns();
-// The scripted iRacing stand-in is TypeScript loaded at run time.
-const loader = process.env.ORVANTA_IRACING_SCENARIO ? ["--import", "tsx"] : [];
-const app = spawn(process.execPath, [...loader, "dist/main/index.mjs", ...args], { stdio: "inherit" });
+// A scenario file plays through the scripted iRacing stand-in, TypeScript loaded at run time.
+const env = { ...process.env };
+if (env.ORVANTA_IRACING_SCENARIO && !env.ORVANTA_IRACING_BINDING) env.ORVANTA_IRACING_BINDING = "local/games/iracing/binding.ts";
+const loader = env.ORVANTA_IRACING_BINDING?.endsWith(".ts") ? ["--import", "tsx"] : [];
+const app = spawn(process.execPath, [...loader, "dist/main/index.mjs", ...args], { stdio: "inherit", env });
 app.on("exit", (code) => {
   stop();
   process.exit(code ?? 0);

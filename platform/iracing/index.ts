@@ -1,8 +1,8 @@
 /**
  * The simulator SDK binding layer. The maker's binding is a native module outside the program that
  * exists only on Windows; it is loaded on first use. Tests and harnesses install a binding of their
- * own with `installIRacingSDK`; a development run given ORVANTA_IRACING_SCENARIO (a scenario JSON
- * file) plays that scenario through the local scripted stand-in.
+ * own with `installIRacingSDK`; a development run given ORVANTA_IRACING_BINDING (the file of a module
+ * that stands in for the binding) loads that module instead.
  */
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -63,14 +63,21 @@ function loadNative(platform: NodeJS.Platform): IRacingSDKLoad {
   }
 }
 
-async function loadStandIn(scenarioFile: string): Promise<IRacingSDKLoad> {
-  // Resolved at run time so that no build pulls the stand-in into the program.
-  const url = pathToFileURL(path.resolve(import.meta.dirname, "../../local/games/iracing/binding.ts")).href;
+/**
+ * A development stand-in: a module exporting `createIRacingSDK(env)` (or an `IRacingSDK` class). It is
+ * resolved at run time, so no build pulls it into the program.
+ */
+async function loadStandIn(file: string, env: NodeJS.ProcessEnv): Promise<IRacingSDKLoad> {
   try {
-    const mod = (await import(url)) as { scriptedSDKFromFile(file: string): IRacingSDKClass };
-    return { sdk: mod.scriptedSDKFromFile(path.resolve(scenarioFile)) };
+    const mod = (await import(pathToFileURL(path.resolve(file)).href)) as {
+      createIRacingSDK?: (env: NodeJS.ProcessEnv) => unknown;
+      IRacingSDK?: unknown;
+    };
+    const sdk = mod.createIRacingSDK ? await mod.createIRacingSDK(env) : mod.IRacingSDK;
+    if (isIRacingSDKClass(sdk)) return { sdk };
+    return { reason: `the iRacing stand-in ${file} gives no usable IRacingSDK class` };
   } catch (error) {
-    return { reason: `the scripted iRacing stand-in could not start: ${(error as Error).message}` };
+    return { reason: `the iRacing stand-in could not start: ${(error as Error).message}` };
   }
 }
 
@@ -84,8 +91,8 @@ export function loadIRacingSDK(options: IRacingSDKLoadOptions = {}): Promise<IRa
   if (installed) return Promise.resolve(installed);
   const { env = process.env, platform = process.platform } = options;
   loading ??= (async () => {
-    const scenario = env.ORVANTA_PACKAGED ? undefined : env.ORVANTA_IRACING_SCENARIO;
-    return scenario ? loadStandIn(scenario) : loadNative(platform);
+    const standIn = env.ORVANTA_PACKAGED ? undefined : env.ORVANTA_IRACING_BINDING;
+    return standIn ? loadStandIn(standIn, env) : loadNative(platform);
   })();
   return loading;
 }

@@ -58,11 +58,11 @@ export function ensureProgramBundle(): string {
 }
 
 /**
- * The command line that runs the program: its bundle, as `npm start` does. The scripted iRacing stand-in
- * is TypeScript loaded at run time, so a run that names a scenario also gets the TypeScript loader.
+ * The command line that runs the program: its bundle, as `npm start` does. An iRacing stand-in written
+ * in TypeScript is loaded at run time, so a run that names one also gets the TypeScript loader.
  */
 export function programCommand(args: string[], env: Record<string, string | undefined> = process.env): string[] {
-  const loader = env.ORVANTA_IRACING_SCENARIO ? ["--import", "tsx"] : [];
+  const loader = env.ORVANTA_IRACING_BINDING?.endsWith(".ts") ? ["--import", "tsx"] : [];
   return [process.execPath, ...loader, ensureProgramBundle(), ...args];
 }
 

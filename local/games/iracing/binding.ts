@@ -1,5 +1,6 @@
 // A scripted stand-in for the maker's simulator SDK binding: plays a scenario step by step, with
 // the binding's class-level running test, its object life cycle and optional faults.
+import path from "node:path";
 import { mergeDeepReplaceArrays, isRecord } from "../../../main/core/utils";
 import type {
   IRacingSDKClass,
@@ -238,4 +239,11 @@ export function scriptedSDK(scenario: ScenarioInput | ScenarioData, options: Scr
 /** The binding class for a scenario file (used by a development run). */
 export function scriptedSDKFromFile(file: string, options: ScriptedSDKOptions = {}): ScriptedSDKClass {
   return scriptedSDK(readScenarioFile(file), options);
+}
+
+/** Entry for a development run (ORVANTA_IRACING_BINDING): plays the scenario file ORVANTA_IRACING_SCENARIO names. */
+export function createIRacingSDK(env: NodeJS.ProcessEnv = process.env): ScriptedSDKClass {
+  const file = env.ORVANTA_IRACING_SCENARIO;
+  if (!file) throw new Error("ORVANTA_IRACING_SCENARIO names no scenario file");
+  return scriptedSDKFromFile(path.resolve(file));
 }

@@ -6,6 +6,7 @@ import { IRACING_BINDING_MODULE, installIRacingSDK, isIRacingSDKClass, loadIRaci
 import { scriptedSDK } from "../../../local/games/iracing/binding";
 
 const SCENARIO = path.resolve(import.meta.dirname, "../../../local/games/iracing/scenarios/twenty-cars.json");
+const STAND_IN = path.resolve(import.meta.dirname, "../../../local/games/iracing/binding.ts");
 
 afterEach(() => resetIRacingSDK());
 
@@ -35,7 +36,7 @@ describe("iRacing binding loader", () => {
   });
 
   it("a development run given a scenario file plays it through the scripted stand-in", async () => {
-    const { sdk } = await loadIRacingSDK({ env: { ORVANTA_IRACING_SCENARIO: SCENARIO }, platform: "linux" });
+    const { sdk } = await loadIRacingSDK({ env: { ORVANTA_IRACING_BINDING: STAND_IN, ORVANTA_IRACING_SCENARIO: SCENARIO }, platform: "linux" });
     expect(sdk && isIRacingSDKClass(sdk)).toBe(true);
     expect(await sdk!.IsSimRunning()).toBe(true);
     const instance = new sdk!();
@@ -45,14 +46,14 @@ describe("iRacing binding loader", () => {
   });
 
   it("a packaged build ignores the scenario setting", async () => {
-    const load = await loadIRacingSDK({ env: { ORVANTA_IRACING_SCENARIO: SCENARIO, ORVANTA_PACKAGED: "1" }, platform: "linux" });
+    const load = await loadIRacingSDK({ env: { ORVANTA_IRACING_BINDING: STAND_IN, ORVANTA_IRACING_SCENARIO: SCENARIO, ORVANTA_PACKAGED: "1" }, platform: "linux" });
     expect(load.sdk).toBeUndefined();
   });
 
   it("a scenario that cannot be read leaves the dependency unmet with the reason", async () => {
     const bad = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "ir-scenario-")), "bad.json");
     fs.writeFileSync(bad, JSON.stringify({ steps: [{ running: "yes" }] }));
-    const load = await loadIRacingSDK({ env: { ORVANTA_IRACING_SCENARIO: bad }, platform: "linux" });
+    const load = await loadIRacingSDK({ env: { ORVANTA_IRACING_BINDING: STAND_IN, ORVANTA_IRACING_SCENARIO: bad }, platform: "linux" });
     expect(load.sdk).toBeUndefined();
     expect(load.reason).toMatch(/Bad iRacing scenario at steps\.0\.running/);
   });
