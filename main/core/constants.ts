@@ -1,7 +1,7 @@
 import os from "node:os";
 import { APP_FOLDER_NAME, resolveDataFolder } from "../../platform/shell/paths";
 
-export const VERSION = "8.4.1";
+export { VERSION } from "../../common/version";
 export const PRODUCT_NAME = "Orvanta";
 export const isWindows = process.platform === "win32";
 export const isLinux = process.platform === "linux";

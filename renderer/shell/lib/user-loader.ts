@@ -10,7 +10,9 @@ import { useAnalytics } from "./analytics";
 import { setLoggerUser } from "./logger";
 import { searchClient } from "../../library/search-client";
 
-export const PROGRAM_VERSION = "8.4.1";
+import { VERSION } from "../../../common/version";
+
+export const PROGRAM_VERSION = VERSION;
 
 type Claims = Record<string, unknown> & { user_id?: string; authToken?: string };
 type TokenReader = (options: { skipCache?: boolean }) => Promise<string | null>;
