@@ -5,7 +5,7 @@ import { OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, VERSION, isDev } from "./c
 import { buildSettings } from "./build-settings";
 import { dataPath } from "./data-path";
 import { logger } from "./logger";
-import { redact } from "./redact";
+import { redact } from "../../common/redact";
 
 export { dataPath };
 

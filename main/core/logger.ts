@@ -2,7 +2,7 @@ import path from "node:path";
 import fs from "node:fs";
 import winston from "winston";
 import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
-import { redact } from "./redact";
+import { redact } from "../../common/redact";
 import { RotatingFileTransport } from "./logger-file";
 import { buildSettings } from "./build-settings";
 import { attachAnalytics } from "./analytics";

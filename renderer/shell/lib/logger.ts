@@ -1,24 +1,16 @@
 // The page's logger: levels debug, info, warn and error; a record may follow the message, and the
 // user's ids ride on every later line. Lines go to the page console, which the shell layer collects.
+import { redact } from "../../../common/redact";
+
 type Level = "debug" | "info" | "warn" | "error";
 
 let loggerUser: Record<string, unknown> = {};
 
-const SECRET = /token|password|authorization|secret|jwt|cookie/i;
-
-function scrub(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== "object") return value;
-  // Past the depth limit nothing is looked into, so nothing is shown either.
-  if (depth > 4) return "[deep]";
-  if (value instanceof Error) return { name: value.name, message: value.message };
-  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET.test(k) ? "[redacted]" : scrub(v, depth + 1);
-  return out;
-}
+// Records on page lines are shallow; deeper ones are cut.
+const MAX_DEPTH = 4;
 
 function write(level: Level, message: string, ...rest: unknown[]) {
-  const parts = rest.map((r) => scrub(r));
+  const parts = rest.map((r) => redact(r, MAX_DEPTH));
   const user = Object.keys(loggerUser).length ? [{ user: loggerUser }] : [];
   console[level](`[${level}] ${message}`, ...parts, ...user);
 }
