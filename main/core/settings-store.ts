@@ -6,7 +6,7 @@ import { ObservableStore } from "./observable-store";
 import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
 import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
 import { dataPath } from "./data-path";
-import { DeviceId, defaultDevices, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
+import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
 
 export { isMouseOrKeyboard };
 export type { DriverEntry };
@@ -169,7 +169,7 @@ function flag(...candidates: unknown[]): boolean | undefined {
 function migrateDrivers(file: Record<string, unknown>, host: Record<string, unknown>): DriverEntry[] {
   if (Array.isArray(file.drivers)) {
     return file.drivers.filter(
-      (e): e is DriverEntry => isRecord(e) && typeof e.id === "string" && typeof e.enabled === "boolean",
+      (e): e is DriverEntry => isRecord(e) && isDeviceId(e.id) && typeof e.enabled === "boolean",
     );
   }
   const legacy = isRecord(file.drivers) ? file.drivers : {};

@@ -101,6 +101,18 @@ describe("loading and migrating settings.json", () => {
       expected: { drivers: [{ id: "mouse", enabled: false }, { id: "joystick2", enabled: true }] },
     },
     {
+      name: "a drivers list drops entries whose id names no device",
+      file: {
+        drivers: [
+          { id: "constructor", enabled: true },
+          { id: "rocket", enabled: true },
+          { id: "throttle", enabled: true },
+          { id: "wheel", enabled: "yes" },
+        ],
+      },
+      expected: { drivers: [{ id: "throttle", enabled: true }] },
+    },
+    {
       name: "legacy bounds become window options and are no longer written",
       file: {
         hostBounds: { x: 1, y: 2, width: 300, height: 400 },
