@@ -3,6 +3,7 @@ import { EVENT_TYPE, ovEvents, type EventType } from "../core/events";
 import { logger as rootLogger, type Logger } from "../core/logger";
 import { setPluginConfig } from "../core/settings-store";
 import { cloneDeep, isRecord } from "../core/utils";
+import type { PluginValue } from "./plugin-values";
 import type {
   ConfigTypeRecord,
   PluginBaseInfo,
@@ -11,7 +12,7 @@ import type {
 } from "../../common/plugin-descriptor";
 import { applyDifference, nullify, type PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
-import { isContainer, ownMember } from "./tree-records";
+import { isContainer, ownMember, PROTO_KEY } from "./tree-records";
 import { getZelvorDataManager } from "./zelvor-data-manager";
 
 type Rec = Record<string, unknown>;
@@ -72,6 +73,8 @@ export abstract class PluginBase<C extends object = Rec> {
   #started = false;
   #active = false;
   #listening = false;
+  #pendingLeaves: Rec | undefined;
+  #flushQueued = false;
   /** The plugin's state as last sent. */
   protected _state: Rec = {};
   readonly #id: string;
@@ -227,6 +230,7 @@ export abstract class PluginBase<C extends object = Rec> {
       try {
         await runAll([() => this.unsubscribe(), () => this.deactivate(), () => this.stopLifecycle()]);
       } finally {
+        this.#pendingLeaves = undefined;
         this._state = {};
         getZelvorDataManager().clearPlugin(this.#name);
       }
@@ -416,9 +420,41 @@ export abstract class PluginBase<C extends object = Rec> {
     }
   }
 
+  /**
+   * Writes one variable at a dotted path under the plugin's tree ("engine.rpm"). An undefined leaf
+   * is not sent; a null leaf (or a null value) clears the variable. Writes of one task reach the
+   * broker together, at the end of the task or at `flushLeaves`.
+   */
+  protected setLeaf(path: string, leaf: PluginValue<unknown> | null | undefined): void {
+    if (leaf === undefined || path === "") return;
+    const steps = path.split(".");
+    if (steps.includes(PROTO_KEY)) return;
+    let level = (this.#pendingLeaves ??= {});
+    for (let i = 0; i < steps.length - 1; i++) {
+      const next = level[steps[i]];
+      if (isRecord(next) && !("value" in next)) level = next;
+      else level = level[steps[i]] = {};
+    }
+    level[steps[steps.length - 1]] = leaf === null ? { value: null } : leaf;
+    if (!this.#flushQueued) {
+      this.#flushQueued = true;
+      queueMicrotask(() => this.flushLeaves());
+    }
+  }
+
+  /** Hands the leaves written so far to the broker now. */
+  protected flushLeaves(): void {
+    this.#flushQueued = false;
+    const pending = this.#pendingLeaves;
+    this.#pendingLeaves = undefined;
+    if (pending) this.send(pending);
+  }
+
   /** Sends nulls for everything sent before (or for what lies at `path`) and forgets it. */
   clearState(path?: string | PathStep[]): void {
     if (path === undefined || path === null) {
+      // A clear outranks the writes of its own task that have not gone out yet.
+      this.#pendingLeaves = undefined;
       this.send(nullify(this._state) as Rec);
       this._state = {};
       return;

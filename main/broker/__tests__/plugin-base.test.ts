@@ -332,6 +332,50 @@ describe("send and clearState", () => {
   });
 });
 
+describe("leaf writes", () => {
+  class LeafPlugin extends ScriptedPlugin {
+    write(path: string, leaf: Parameters<ScriptedPlugin["setLeaf"]>[1]) {
+      this.setLeaf(path, leaf);
+    }
+    flushNow() {
+      this.flushLeaves();
+    }
+  }
+
+  it("gathers one task's writes into one difference; equal writes send nothing", async () => {
+    const p = new LeafPlugin();
+    const spy = vi.spyOn(broker(), "sendUpdates");
+    p.write("engine.rpm", { value: 1000, unit: "rpm" });
+    p.write("engine.gear", { value: 3 });
+    p.write("speed", undefined);
+    p.write("__proto__.x", { value: 1 });
+    expect(spy).not.toHaveBeenCalled();
+    await flush();
+    p.write("engine.rpm", { value: 1000, unit: "rpm" });
+    p.write("engine.gear", null);
+    p.flushNow();
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([
+      { scripted: { engine: { rpm: { value: 1000, unit: "rpm" }, gear: { value: 3 } } } },
+      { scripted: { engine: { gear: { value: null } } } },
+    ]);
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+
+  it("a clear drops the writes of its own task that had not gone out", async () => {
+    const p = new LeafPlugin();
+    p.write("a", { value: 1 });
+    p.flushNow();
+    const spy = vi.spyOn(broker(), "sendUpdates");
+    p.write("b", { value: 2 });
+    p.clearState();
+    await flush();
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([{ scripted: { a: { value: null } } }]);
+    spy.mockRestore();
+  });
+});
+
 describe("descriptor and entry", () => {
   it("gives the descriptor with the schema of the moment and the persisted entry", async () => {
     const p = new ScriptedPlugin({ schema: { speed: "number" }, versions: ["2025", "2024"], config: { port: 1 }, configType: { port: { label: "Port", type: "PORT" } } });
