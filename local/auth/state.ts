@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
-import type { Directory } from "../api/directory";
+import type { ApiUser, Directory } from "../api/directory";
 import { randomId, signJwt, verifyJwt } from "./jwt";
 
 export interface AuthEmail {
@@ -16,6 +16,8 @@ export interface AuthUserRecord {
   apiUserId: string;
   apiToken: string;
   createdAt: number;
+  /** The account asks for a second factor after its password; the stand-in offers none. */
+  secondFactor?: boolean;
 }
 
 export interface AuthSessionRecord {
@@ -26,7 +28,7 @@ export interface AuthSessionRecord {
 
 export interface SignInRecord {
   id: string;
-  status: "needs_identifier" | "needs_first_factor" | "complete";
+  status: "needs_identifier" | "needs_first_factor" | "needs_second_factor" | "complete";
   identifier: string | null;
   userId: string | null;
   createdSessionId: string | null;
@@ -73,6 +75,30 @@ export function passwordMatches(stored: string | null, password: string): boolea
 
 export const TOKEN_LIFETIME_S = 60;
 
+/** A social sign-in provider as the environment lists it. */
+export interface SocialProviderRecord {
+  strategy: string;
+  name: string;
+  logo_url: string | null;
+  enabled: boolean;
+  authenticatable: boolean;
+}
+
+export const DEFAULT_PROVIDERS: SocialProviderRecord[] = [
+  { strategy: "oauth_discord", name: "discord", logo_url: null, enabled: true, authenticatable: true },
+  { strategy: "oauth_google", name: "google", logo_url: null, enabled: true, authenticatable: true },
+  { strategy: "oauth_twitch", name: "twitch", logo_url: null, enabled: true, authenticatable: true },
+];
+
+/** What survives a restart: accounts, the API's user records, signed-in clients and the signing key. */
+export interface AuthSnapshot {
+  version: 1;
+  secret: string;
+  users: AuthUserRecord[];
+  clients: { id: string; token: string; sessions: AuthSessionRecord[]; lastActiveSessionId: string | null }[];
+  directory: { user: ApiUser; apiToken: string }[];
+}
+
 /** Everything the authentication stand-in knows; the API stand-in reads it to check bearer tokens. */
 export class AuthState {
   readonly users = new Map<string, AuthUserRecord>();
@@ -82,10 +108,56 @@ export class AuthState {
   readonly sentCodes: SentCode[] = [];
   readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
   maintenance = false;
-  readonly secret = randomBytes(32);
+  providers: SocialProviderRecord[] = DEFAULT_PROVIDERS.map((p) => ({ ...p }));
+  /** The key that signs session tokens; other stand-ins verify tokens with it. */
+  readonly secret: Buffer;
   issuer = "http://127.0.0.1";
+  private readonly changeListeners = new Set<() => void>();
 
-  constructor(readonly directory: Directory) {}
+  constructor(
+    readonly directory: Directory,
+    options: { secret?: Buffer } = {},
+  ) {
+    this.secret = options.secret ?? randomBytes(32);
+  }
+
+  /** Called after every change worth keeping (the state file writes then). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  changed() {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  snapshot(): AuthSnapshot {
+    const apiIds = new Set([...this.users.values()].map((u) => u.apiUserId));
+    return {
+      version: 1,
+      secret: this.secret.toString("hex"),
+      users: [...this.users.values()],
+      clients: [...this.clients.values()]
+        .filter((c) => c.sessions.some((s) => s.status === "active"))
+        .map((c) => ({ id: c.id, token: c.token, sessions: c.sessions.filter((s) => s.status === "active"), lastActiveSessionId: c.lastActiveSessionId })),
+      directory: this.directory.exportUsers().filter((e) => apiIds.has(e.user.user_id)),
+    };
+  }
+
+  /** A state as a snapshot left it; sign-ins under way, codes and tickets start empty. */
+  static restore(directory: Directory, snap: AuthSnapshot): AuthState {
+    for (const e of snap.directory) directory.restoreUser(e.user, e.apiToken);
+    const state = new AuthState(directory, { secret: Buffer.from(snap.secret, "hex") });
+    for (const u of snap.users) if (directory.users.has(u.apiUserId)) state.users.set(u.id, u);
+    for (const c of snap.clients) {
+      const sessions = c.sessions.filter((s) => state.users.has(s.userId));
+      const client: ClientRecord = { ...c, sessions, signIn: null, signUp: null };
+      if (!sessions.some((s) => s.id === c.lastActiveSessionId)) client.lastActiveSessionId = null;
+      state.clients.set(c.token, client);
+      for (const s of sessions) state.sessions.set(s.id, s);
+    }
+    return state;
+  }
 
   findUserByEmail(email: string): AuthUserRecord | undefined {
     const e = email.trim().toLowerCase();
