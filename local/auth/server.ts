@@ -107,6 +107,11 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
       state.changed();
       return sendJson(res, 200, { secondFactor: user.secondFactor });
     }
+    if (seg[1] === "fail" && method === "POST") {
+      // The next `count` requests of this method and path answer with these errors (wire form).
+      state.faults.push({ method: str(body.method) || "POST", path: str(body.path), status: Number(body.status) || 422, errors: body.errors, remaining: Number(body.count) || 1 });
+      return sendJson(res, 200, { faults: state.faults.length });
+    }
     if (seg[1] === "providers" && method === "POST" && Array.isArray(body.providers)) {
       state.providers = body.providers as AuthState["providers"];
       return sendJson(res, 200, { providers: state.providers });
@@ -134,6 +139,11 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
     throw err;
   };
 
+  const fault = state.faults.find((f) => f.remaining > 0 && f.method === method && f.path === url.pathname);
+  if (fault) {
+    fault.remaining -= 1;
+    return sendJson(res, fault.status, { errors: fault.errors }, { authorization: client.token });
+  }
   if (state.maintenance && method !== "GET") failWithToken(new Fail(503, "maintenance", "The service is in maintenance"));
 
   try {

@@ -108,6 +108,8 @@ export class AuthState {
   readonly sentCodes: SentCode[] = [];
   readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
   maintenance = false;
+  /** Answers the tests set up in advance, taken by the next matching requests. */
+  readonly faults: { method: string; path: string; status: number; errors: unknown; remaining: number }[] = [];
   providers: SocialProviderRecord[] = DEFAULT_PROVIDERS.map((p) => ({ ...p }));
   /** The key that signs session tokens; other stand-ins verify tokens with it. */
   readonly secret: Buffer;
