@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { LOCAL_PORTS } from "../../common/service-origins";
 import { Directory } from "./directory";
@@ -29,7 +30,14 @@ export interface AccountStandInOptions {
 
 function isSnapshot(v: unknown): v is AuthSnapshot {
   const s = v as AuthSnapshot | undefined;
-  return !!s && s.version === 1 && typeof s.secret === "string" && Array.isArray(s.users) && Array.isArray(s.clients) && Array.isArray(s.directory);
+  return (
+    !!s &&
+    s.version === 1 &&
+    typeof s.secret === "string" &&
+    Array.isArray(s.users) &&
+    Array.isArray(s.clients) &&
+    Array.isArray(s.directory)
+  );
 }
 
 /** The authentication state from its file, or a fresh one; every later change is written back. */
@@ -42,7 +50,10 @@ function keptAuthState(directory: Directory, stateDir: string | undefined): Auth
     try {
       state = AuthState.restore(directory, stored);
     } catch (err) {
-      console.error(`local state ${file.file} could not be restored, starting afresh:`, (err as Error).message);
+      console.error(
+        `local state ${file.file} could not be restored, starting afresh:`,
+        (err as Error).message,
+      );
     }
   }
   const save = () => {
@@ -54,6 +65,19 @@ function keptAuthState(directory: Directory, stateDir: string | undefined): Auth
   };
   state.onChange(save);
   directory.onUserChange(save);
+  // The e-mails the service would send land in an outbox folder, one file each.
+  const outbox = path.join(stateDir, "outbox");
+  state.onMail((mail) => {
+    try {
+      fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });
+      const name = `${new Date(mail.at).toISOString().replace(/[:.]/g, "-")}-${mail.purpose}.txt`;
+      const text = `To: ${mail.email}\nSubject: Your Orvanta ${mail.purpose.replace(/_/g, " ")} code\n\nYour code is ${mail.code}\n`;
+      fs.writeFileSync(path.join(outbox, name), text, { mode: 0o600 });
+      console.log(`local auth: e-mail to ${mail.email} in ${path.join(outbox, name)}`);
+    } catch (err) {
+      console.error(`local auth: could not write an e-mail into ${outbox}:`, (err as Error).message);
+    }
+  });
   return state;
 }
 
@@ -87,7 +111,8 @@ export async function startAccountStandIns(options: AccountStandInOptions = {}):
   const profilePort = options.profile ?? (options.auth === 0 ? 0 : LOCAL_PORTS.profile);
   const profileServer = await open(() => startProfileSite(auth, profilePort));
   // Providers' logos are the profile site's; the page asks for the ".svg" form of each.
-  for (const p of auth.providers) p.logo_url ??= `${profileServer.origin}/logos/${encodeURIComponent(p.name)}.png`;
+  for (const p of auth.providers)
+    p.logo_url ??= `${profileServer.origin}/logos/${encodeURIComponent(p.name)}.png`;
   return {
     directory,
     auth,

@@ -109,12 +109,14 @@ export class AuthState {
   readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
   maintenance = false;
   /** Answers the tests set up in advance, taken by the next matching requests. */
-  readonly faults: { method: string; path: string; status: number; errors: unknown; remaining: number }[] = [];
+  readonly faults: { method: string; path: string; status: number; errors: unknown; remaining: number }[] =
+    [];
   providers: SocialProviderRecord[] = DEFAULT_PROVIDERS.map((p) => ({ ...p }));
   /** The key that signs session tokens; other stand-ins verify tokens with it. */
   readonly secret: Buffer;
   issuer = "http://127.0.0.1";
   private readonly changeListeners = new Set<() => void>();
+  private readonly mailListeners = new Set<(mail: SentCode) => void>();
 
   constructor(
     readonly directory: Directory,
@@ -129,6 +131,12 @@ export class AuthState {
     return () => this.changeListeners.delete(listener);
   }
 
+  /** Told of every e-mailed code: the local run's mailbox. */
+  onMail(listener: (mail: SentCode) => void): () => void {
+    this.mailListeners.add(listener);
+    return () => this.mailListeners.delete(listener);
+  }
+
   changed() {
     for (const l of [...this.changeListeners]) l();
   }
@@ -141,7 +149,12 @@ export class AuthState {
       users: [...this.users.values()],
       clients: [...this.clients.values()]
         .filter((c) => c.sessions.some((s) => s.status === "active"))
-        .map((c) => ({ id: c.id, token: c.token, sessions: c.sessions.filter((s) => s.status === "active"), lastActiveSessionId: c.lastActiveSessionId })),
+        .map((c) => ({
+          id: c.id,
+          token: c.token,
+          sessions: c.sessions.filter((s) => s.status === "active"),
+          lastActiveSessionId: c.lastActiveSessionId,
+        })),
       directory: this.directory.exportUsers().filter((e) => apiIds.has(e.user.user_id)),
     };
   }
@@ -163,10 +176,16 @@ export class AuthState {
 
   findUserByEmail(email: string): AuthUserRecord | undefined {
     const e = email.trim().toLowerCase();
-    return [...this.users.values()].find((u) => u.emails.some((x) => x.verified && x.email.toLowerCase() === e));
+    return [...this.users.values()].find((u) =>
+      u.emails.some((x) => x.verified && x.email.toLowerCase() === e),
+    );
   }
 
-  createUser(email: string, passwordHash: string | null, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}): AuthUserRecord {
+  createUser(
+    email: string,
+    passwordHash: string | null,
+    extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  ): AuthUserRecord {
     const id = randomId("user");
     const { user, apiToken } = this.directory.createUser({ email, authId: id, ...extra });
     const emailId = randomId("idn");
@@ -183,7 +202,11 @@ export class AuthState {
     return record;
   }
 
-  addAccount(email: string, password: string, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}) {
+  addAccount(
+    email: string,
+    password: string,
+    extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  ) {
     return this.createUser(email, hash(password), extra);
   }
 
@@ -226,7 +249,9 @@ export class AuthState {
   sendCode(email: string, purpose: SentCode["purpose"]): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.pending.set(`${purpose}:${email.toLowerCase()}`, code);
-    this.sentCodes.push({ email, code, purpose, at: Date.now() });
+    const sent: SentCode = { email, code, purpose, at: Date.now() };
+    this.sentCodes.push(sent);
+    for (const l of [...this.mailListeners]) l(sent);
     return code;
   }
 
@@ -238,7 +263,9 @@ export class AuthState {
   }
 
   lastCode(email?: string): SentCode | undefined {
-    const list = email ? this.sentCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase()) : this.sentCodes;
+    const list = email
+      ? this.sentCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase())
+      : this.sentCodes;
     return list[list.length - 1];
   }
 

@@ -113,7 +113,13 @@ describe("kept state", () => {
 
       const file = path.join(dir, "auth.json");
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      expect(fs.readdirSync(dir)).toEqual(["auth.json"]);
+      expect(fs.readdirSync(dir).sort()).toEqual(["auth.json", "outbox"]);
+      const mails = fs
+        .readdirSync(path.join(dir, "outbox"))
+        .map((f) => fs.readFileSync(path.join(dir, "outbox", f), "utf8"));
+      expect(mails).toEqual([
+        expect.stringContaining(`Your code is ${first.auth.lastCode("kept@example.test")!.code}`),
+      ]);
       expect(fs.readFileSync(file, "utf8")).not.toContain("longenough");
 
       const second = await startAccountStandIns({ api: 0, auth: 0, stateDir: dir });
