@@ -1,5 +1,6 @@
 // The sign-in, sign-up and forgotten-password pages, built and in Chromium, against the authentication
 // stand-in and its profile site: forms, service errors, browser sign-on and maintenance.
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Browser, Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
@@ -27,6 +28,7 @@ beforeAll(async () => {
     site: s.profileServer.origin,
   };
   browser = await launchBrowser();
+  fs.mkdirSync("test-artifacts", { recursive: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -134,6 +136,7 @@ describe("sign-up", () => {
     await page.getByLabel("Email Address").fill(email);
     await page.getByRole("button", { name: "Create Account" }).click();
     await page.getByText("Check your email for our verification code and enter it below:").waitFor();
+    await page.screenshot({ path: "test-artifacts/signup-verification.png" });
     await expect.poll(() => s.auth.lastCode(email)?.code).toBeTruthy();
     const code = s.auth.lastCode(email)!.code;
 
@@ -256,6 +259,7 @@ describe("sign-in", () => {
     await page.getByRole("button", { name: "Sign In" }).click();
     await expect.poll(() => formError(page)).toContain("second verification step");
     expect(await page.evaluate(() => location.hash)).toBe("#/signin");
+    await page.screenshot({ path: "test-artifacts/signin-second-factor.png" });
     await context.close();
   });
 });
@@ -308,6 +312,7 @@ describe("forgotten password", () => {
     await reset.click();
     await expect.poll(() => fieldMessage(page, "Verification Code")).toBe("Incorrect code");
     expect(await reset.isEnabled()).toBe(true);
+    await page.screenshot({ path: "test-artifacts/forgot-password-reset.png" });
 
     await typeCode(code);
     await reset.click();
@@ -426,6 +431,7 @@ describe("maintenance", () => {
       expect(await notice.textContent()).toContain("Please wait - retrying in 30s");
       await page.clock.runFor(1000);
       await page.getByText("retrying in 29s").waitFor();
+      await page.screenshot({ path: "test-artifacts/maintenance.png" });
       await page.clock.runFor(28_000);
       await page.getByText("retrying in 1s").waitFor();
       const reads = () => authRequests.filter((r) => r === "GET /v1/environment").length;
