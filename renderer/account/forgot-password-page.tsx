@@ -4,14 +4,13 @@ import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { REGEXP_ONLY_DIGITS_AND_CHARS } from "input-otp";
 import { z } from "zod";
-import { isAuthServiceError, useSignIn } from "../../platform/auth";
+import { useSignIn } from "../../platform/auth";
 import { Form, FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
-import { Input } from "@/components/ui/inputs";
-import { logger } from "@/lib/logger";
-import { errorCodes, SECOND_FACTOR_MESSAGE } from "./auth-errors";
+import { SECOND_FACTOR_MESSAGE } from "./auth-errors";
 import { InputOTP, InputOTPGroup, InputOTPSlot } from "./input-otp";
 import { LoadingButton } from "./loading-button";
-import { GLOBAL_ERROR, formLevelMessage, showServiceErrors } from "./parse-errors";
+import { GLOBAL_ERROR, formAttempt, formLevelMessage } from "./parse-errors";
+import { AuthField } from "./auth-fields";
 import { FormLevelError } from "./social-buttons";
 
 export const EmailSchema = z.object({ emailAddress: z.email() });
@@ -61,28 +60,35 @@ export function ForgotPasswordForm({ email }: { email?: string }) {
     emailForm.reset({ emailAddress: email ?? "" });
   }, [email, emailForm]);
 
+  const emailStep = {
+    form: emailForm,
+    fields: ["emailAddress"] as const,
+    what: "Requesting a reset code",
+    setBusy: setIsLoading,
+  };
+  const resetStep = {
+    form: resetForm,
+    fields: ["code", "password"] as const,
+    what: "Resetting the password",
+    setBusy: setIsLoading,
+  };
+
   async function requestCode(values: EmailValues) {
     if (!signIn) return;
-    setIsLoading(true);
-    try {
+    await formAttempt(emailStep, async () => {
       await signIn.create({ strategy: "reset_password_email_code", identifier: values.emailAddress });
       setCodeSent(true);
-    } catch (err) {
-      logger.debug("Requesting a reset code failed", { codes: errorCodes(err) });
-      if (isAuthServiceError(err)) showServiceErrors(emailForm, ["emailAddress"], err.errors);
-    } finally {
-      setIsLoading(false);
-    }
+    });
   }
 
   async function resetPassword(values: NewPasswordValues) {
     if (!isLoaded || !signIn) return;
-    setIsLoading(true);
-    try {
+    await formAttempt(resetStep, async () => {
+      const { code, password } = values;
       const result = await signIn.attemptFirstFactor({
         strategy: "reset_password_email_code",
-        code: values.code,
-        password: values.password,
+        code,
+        password,
       });
       if (result.status === "needs_second_factor") {
         resetForm.setError(GLOBAL_ERROR, { type: "server", message: SECOND_FACTOR_MESSAGE });
@@ -90,12 +96,7 @@ export function ForgotPasswordForm({ email }: { email?: string }) {
         await setActive({ session: result.createdSessionId });
         await navigate({ to: "/" });
       }
-    } catch (err) {
-      logger.debug("Resetting the password failed", { codes: errorCodes(err) });
-      if (isAuthServiceError(err)) showServiceErrors(resetForm, ["code", "password"], err.errors);
-    } finally {
-      setIsLoading(false);
-    }
+    });
   }
 
   const code = resetForm.watch("code");
@@ -134,26 +135,12 @@ export function ForgotPasswordForm({ email }: { email?: string }) {
               </FormItem>
             )}
           />
-          <FormField
+          <AuthField
             control={resetForm.control}
             name="password"
-            render={({ field }) => (
-              <FormItem>
-                <FormLabel>New Password</FormLabel>
-                <FormControl>
-                  <Input
-                    type="password"
-                    placeholder="New password"
-                    autoComplete="off"
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    {...field}
-                  />
-                </FormControl>
-                <FormMessage />
-              </FormItem>
-            )}
+            label="New Password"
+            kind="password"
+            placeholder="New password"
           />
           <LoadingButton
             type="submit"
@@ -178,27 +165,12 @@ export function ForgotPasswordForm({ email }: { email?: string }) {
         data-testid="email-step"
       >
         <FormLevelError message={formLevelMessage(emailForm)} />
-        <FormField
+        <AuthField
           control={emailForm.control}
           name="emailAddress"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Email Address</FormLabel>
-              <FormControl>
-                <Input
-                  type="email"
-                  placeholder="you@example.com"
-                  autoFocus
-                  autoComplete="email"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  {...field}
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Email Address"
+          kind="email"
+          autoFocus
         />
         <div className="flex justify-end">
           <LoadingButton type="submit" loading={isLoading} disabled={!email && !emailForm.formState.isDirty}>

@@ -1,5 +1,7 @@
 import type { FieldValues, Path, UseFormReturn } from "react-hook-form";
-import type { AuthErrorEntry } from "../../platform/auth";
+import { isAuthServiceError, type AuthErrorEntry } from "../../platform/auth";
+import { logger } from "@/lib/logger";
+import { errorCodes } from "./auth-errors";
 
 export interface ParsedErrors {
   fieldErrors: AuthErrorEntry[];
@@ -45,4 +47,28 @@ export function showServiceErrors<T extends FieldValues>(
 export function formLevelMessage<T extends FieldValues>(form: UseFormReturn<T>): string | undefined {
   const root = form.formState.errors.root as { globalError?: { message?: string } } | undefined;
   return root?.globalError?.message || undefined;
+}
+
+/**
+ * One attempt of a form step: busy meanwhile, and on failure the service's errors shown on the form. The
+ * log line names the step and the error codes, never the values sent.
+ */
+export async function formAttempt<T extends FieldValues>(
+  step: {
+    form: UseFormReturn<T>;
+    fields: readonly Path<T>[];
+    what: string;
+    setBusy: (busy: boolean) => void;
+  },
+  run: () => Promise<void>,
+): Promise<void> {
+  step.setBusy(true);
+  try {
+    await run();
+  } catch (err) {
+    logger.debug(`${step.what} failed`, { codes: errorCodes(err) });
+    if (isAuthServiceError(err)) showServiceErrors(step.form, step.fields, err.errors);
+  } finally {
+    step.setBusy(false);
+  }
 }

@@ -5,13 +5,13 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { z } from "zod";
 import { isAuthServiceError, useAuth, useSignIn, type SocialProvider } from "../../platform/auth";
 import { FancyButton } from "@/components/ui/fancy-button";
-import { Form, FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
-import { Input } from "@/components/ui/inputs";
+import { Form } from "@/components/ui/form";
 import { Icons } from "@/components/icons";
 import { logger } from "@/lib/logger";
 import { useClerkEnvironment } from "./clerk";
 import { MaintenanceNotice } from "./maintenance";
 import { GLOBAL_ERROR, formLevelMessage, showServiceErrors } from "./parse-errors";
+import { AuthField } from "./auth-fields";
 import { FormLevelError, SocialButtons } from "./social-buttons";
 import { useClerkSocialLogins } from "./social-logins";
 import { useOAuth } from "./use-oauth";
@@ -101,48 +101,13 @@ export function SignInForm({ providers }: { providers: SocialProvider[] }) {
     <Form {...form}>
       <form onSubmit={form.handleSubmit(onSubmit)} className="flex flex-col gap-4" noValidate>
         <FormLevelError message={formLevelMessage(form)} />
-        <FormField
-          control={form.control}
-          name="emailAddress"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Email Address</FormLabel>
-              <FormControl>
-                <Input
-                  type="email"
-                  placeholder="you@example.com"
-                  autoFocus
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  autoComplete="email"
-                  {...field}
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
-        />
-        <FormField
+        <AuthField control={form.control} name="emailAddress" label="Email Address" kind="email" autoFocus />
+        <AuthField
           control={form.control}
           name="password"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Password</FormLabel>
-              <FormControl>
-                <Input
-                  type="password"
-                  placeholder="Password"
-                  autoComplete="off"
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  {...field}
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Password"
+          kind="password"
+          placeholder="Password"
         />
         <FancyButton type="submit" variant="hero" disabled={isLoading}>
           {isLoading && <Icons.loaderSquare className="mr-2 inline h-4 w-4" data-testid="loading-icon" />}

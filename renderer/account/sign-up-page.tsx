@@ -3,17 +3,17 @@ import { Link } from "@tanstack/react-router";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { z } from "zod";
-import { isAuthServiceError, useSignUp, type SocialProvider } from "../../platform/auth";
+import { useSignUp, type SocialProvider } from "../../platform/auth";
 import { Button } from "@/components/ui/button";
 import { FancyButton } from "@/components/ui/fancy-button";
-import { Form, FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
-import { Input } from "@/components/ui/inputs";
+import { Form } from "@/components/ui/form";
 import { Icons } from "@/components/icons";
 import { logger } from "@/lib/logger";
 import { errorCodes, SSO_BUSY_MS } from "./auth-errors";
 import { useClerkEnvironment } from "./clerk";
 import { MaintenanceNotice } from "./maintenance";
-import { formLevelMessage, showServiceErrors } from "./parse-errors";
+import { formAttempt, formLevelMessage } from "./parse-errors";
+import { AuthField } from "./auth-fields";
 import { FormLevelError, SocialButtons } from "./social-buttons";
 import { useClerkSocialLogins } from "./social-logins";
 import { useOAuth } from "./use-oauth";
@@ -55,13 +55,6 @@ export function SignUpPage() {
   );
 }
 
-const noAssist = {
-  autoComplete: "off",
-  autoCapitalize: "none",
-  autoCorrect: "off",
-  spellCheck: false,
-} as const;
-
 export function SignUpForm({ providers }: { providers: SocialProvider[] }) {
   const { isLoaded, signUp, setActive } = useSignUp();
   const { startOAuthFlow } = useOAuth();
@@ -70,41 +63,41 @@ export function SignUpForm({ providers }: { providers: SocialProvider[] }) {
   const form = useForm<AccountValues>({ resolver: zodResolver(AccountFormSchema), defaultValues });
   const verifyForm = useForm<VerifyValues>({ resolver: zodResolver(VerifyCodeSchema) });
 
+  const createStep = {
+    form,
+    fields: ["email_address", "password", "confirm"] as const,
+    what: "Sign up",
+    setBusy: setIsLoading,
+  };
+  const verifyStep = {
+    form: verifyForm,
+    fields: ["code"] as const,
+    what: "Verification",
+    setBusy: setIsLoading,
+  };
+
   async function onCreate(values: AccountValues) {
     if (!isLoaded || !signUp) return;
-    setIsLoading(true);
-    try {
+    await formAttempt(createStep, async () => {
       const result = await signUp.create({ emailAddress: values.email_address, password: values.password });
       if (result.status === "complete") {
         await setActive({ session: result.createdSessionId });
-      } else {
-        // The code is e-mailed on its own; the next step shows even if that request fails.
-        result
-          .prepareEmailAddressVerification({ strategy: "email_code" })
-          .catch((err: unknown) => logger.debug("Sending the code failed", { codes: errorCodes(err) }));
-        setVerifying(true);
+        return;
       }
-    } catch (err) {
-      logger.debug("Sign up failed", { codes: errorCodes(err) });
-      if (isAuthServiceError(err))
-        showServiceErrors(form, ["email_address", "password", "confirm"], err.errors);
-    } finally {
-      setIsLoading(false);
-    }
+      // The code is e-mailed on its own; the next step shows even if that request fails.
+      result
+        .prepareEmailAddressVerification({ strategy: "email_code" })
+        .catch((err: unknown) => logger.debug("Sending the code failed", { codes: errorCodes(err) }));
+      setVerifying(true);
+    });
   }
 
   async function onVerify(values: VerifyValues) {
     if (!isLoaded || !signUp) return;
-    setIsLoading(true);
-    try {
+    await formAttempt(verifyStep, async () => {
       const result = await signUp.attemptEmailAddressVerification({ code: values.code });
       if (result.status === "complete") await setActive({ session: result.createdSessionId });
-    } catch (err) {
-      logger.debug("Verification failed", { codes: errorCodes(err) });
-      if (isAuthServiceError(err)) showServiceErrors(verifyForm, ["code"], err.errors);
-    } finally {
-      setIsLoading(false);
-    }
+    });
   }
 
   function onProvider(provider: SocialProvider) {
@@ -120,53 +113,20 @@ export function SignUpForm({ providers }: { providers: SocialProvider[] }) {
     <Form {...form}>
       <form onSubmit={form.handleSubmit(onCreate)} className="flex flex-col gap-4" noValidate>
         <FormLevelError message={formLevelMessage(form)} />
-        <FormField
-          control={form.control}
-          name="email_address"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Email Address</FormLabel>
-              <FormControl>
-                <Input
-                  type="email"
-                  placeholder="you@example.com"
-                  autoFocus
-                  autoCapitalize="none"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  autoComplete="email"
-                  {...field}
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
-        />
-        <FormField
+        <AuthField control={form.control} name="email_address" label="Email Address" kind="email" autoFocus />
+        <AuthField
           control={form.control}
           name="password"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Password</FormLabel>
-              <FormControl>
-                <Input type="password" placeholder="Enter a Password" {...noAssist} {...field} />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Password"
+          kind="password"
+          placeholder="Enter a Password"
         />
-        <FormField
+        <AuthField
           control={form.control}
           name="confirm"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Confirm Password</FormLabel>
-              <FormControl>
-                <Input type="password" placeholder="Confirm Your Password" {...noAssist} {...field} />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Confirm Password"
+          kind="password"
+          placeholder="Confirm Your Password"
         />
         <FancyButton type="submit" variant="hero" disabled={isLoading}>
           {isLoading ? (
@@ -203,25 +163,13 @@ export function Verification({
       >
         <p className="text-sm">Check your email for our verification code and enter it below:</p>
         <FormLevelError message={formLevelMessage(form)} />
-        <FormField
+        <AuthField
           control={form.control}
           name="code"
-          render={({ field }) => (
-            <FormItem>
-              <FormLabel>Verification Code</FormLabel>
-              <FormControl>
-                <Input
-                  type="text"
-                  placeholder="Enter Code"
-                  autoFocus
-                  {...noAssist}
-                  {...field}
-                  value={field.value ?? ""}
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Verification Code"
+          kind="text"
+          placeholder="Enter Code"
+          autoFocus
         />
         <Button type="submit" disabled={isLoading}>
           {isLoading && <Icons.spinner className="h-4 w-4 animate-spin" />}
