@@ -369,6 +369,26 @@ describe("browser single sign-on", () => {
     await push(`ov://auth/sso-token?signInToken=${forgedTicket}`);
     await push(`ov://auth/sso-token?signInToken=${forgedTicket}&state=someone-elses-state-value`);
     await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(2);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toEqual([]);
+
+    // Flows of this page whose links go wrong: one without a ticket, one answered "session_exists" twice.
+    const stateOfNextFlow = async (provider: string) => {
+      const before = (await named(page, "openURL")).length;
+      await page.getByRole("button", { name: provider }).click();
+      await expect.poll(async () => (await named(page, "openURL")).length).toBe(before + 1);
+      return new URL(String((await named(page, "openURL")).at(-1)![1])).searchParams.get("state")!;
+    };
+    await push(`ov://auth/sso-token?state=${await stateOfNextFlow("Google")}`);
+    await expect
+      .poll(() => lines.some((l) => l.includes("Missing sign in token or strategy from SSO callback")))
+      .toBe(true);
+    const exists = [{ code: "session_exists", message: "You're already signed in", meta: {} }];
+    await door("fail", { path: "/v1/client/sign_ins", status: 400, errors: exists, count: 2 });
+    await push(`ov://auth/sso-token?signInToken=${forgedTicket}&state=${await stateOfNextFlow("Twitch")}`);
+    await expect.poll(() => lines.some((l) => l.includes("Clerk Login Error via Sign In Token"))).toBe(true);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(2);
+    expect(authRequests.filter((r) => r === "DELETE /v1/client/sessions")).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe("#/signin");
 
     // The browser's side: the profile site signs the provider account in and hands back the link.
     // Without scripts, so the page stays put instead of following the link into the void.
@@ -387,7 +407,7 @@ describe("browser single sign-on", () => {
 
     await push(link);
     await waitHash(page, "#/onboarding");
-    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(1);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(3);
     expect(s.auth.tickets.has(forgedTicket)).toBe(true);
 
     // Signed out again, the same link is refused: its state was used.
@@ -396,7 +416,7 @@ describe("browser single sign-on", () => {
     await waitHash(page, "#/signin");
     await push(link);
     await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(3);
-    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(1);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(3);
     expectNoneLogged(lines, [ticket, forgedTicket, state]);
     await context.close();
   });
