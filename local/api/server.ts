@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import { cors, listen, pathSegments, readJson, sendJson, type Listening } from "../auth/http";
 import type { ApiUser, Directory } from "./directory";
+import { EliteDangerousApi } from "./elite-dangerous";
 
 /** Who stands behind a bearer credential; the authentication stand-in answers it. */
 export interface BearerAuthority {
@@ -38,6 +39,7 @@ const toPattern = (p: string | RegExp) => (typeof p === "string" ? new RegExp(`^
 export class LocalApi {
   readonly requests: RecordedRequest[] = [];
   readonly crashDumps: { contentType: string; size: number }[] = [];
+  readonly elite = new EliteDangerousApi();
   private faults: Fault[] = [];
   private delays: Delay[] = [];
 
@@ -110,6 +112,7 @@ export class LocalApi {
 
   private route(user: ApiUser, method: string, seg: string[], query: URLSearchParams, body: Record<string, unknown>, res: ServerResponse) {
     const p = seg.join("/");
+    if (p.startsWith("api/1/ed/")) return this.elite.route(method, p, query, res).then((done) => done || notFoundAt(res));
     const lib = this.directory.library(user.user_id);
     const includeVariants = query.get("include_variants") === "true";
     const notFound = () => sendJson(res, 404, { detail: "Not found." });
@@ -195,6 +198,10 @@ export class LocalApi {
     }
     return notFound();
   }
+}
+
+function notFoundAt(res: ServerResponse) {
+  sendJson(res, 404, { detail: "Not found." });
 }
 
 export async function startApiServer(api: LocalApi, port: number, host = "127.0.0.1"): Promise<Listening> {

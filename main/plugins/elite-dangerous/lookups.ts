@@ -1,0 +1,558 @@
+import equal from "fast-deep-equal";
+import { api, ApiError } from "../../core/api";
+import { isRecord } from "../../core/utils";
+import {
+  findNeutronStarInSystem,
+  findScoopableStarInSystem,
+  buildBodiesState,
+  type BodyRecord,
+  type Position,
+} from "./bodies";
+import { idKey, jsonSafe, parseJson64 } from "./int64";
+import { currentJournalBodies } from "./journal-bodies";
+import { edLogger } from "./log";
+import { getEdState, setState, type CommodityRecord, type EdState, type SystemRecord } from "./state";
+
+type Rec = Record<string, unknown>;
+
+/** Tries per system look-up; also the tries count that marks a first body load. */
+export const LOCATION_RETRIES = 3;
+/** Pause before a retry, least gap between look-ups of an unresolved current system, step of the re-fetch schedule. */
+export const LOCATION_TIMEOUT = 10_000;
+export const NEUTRON_SEARCH_RADIUS_LY = 10;
+export const SCOOPABLE_SEARCH_RADIUS_LY = 10;
+export const BODY_PAGE_SIZE = 100;
+export const COMMODITY_PAGE_SIZE = 1000;
+export const COMMODITY_THROTTLE_MS = 5_000;
+/**
+ * Least gap between two body loads of one unchanged system outside the re-fetch schedule: status
+ * updates change the state several times a second, and restarting the load on each would flood the
+ * API and never let one finish.
+ */
+export const BODY_RELOAD_MIN_MS = LOCATION_TIMEOUT;
+
+export const SYSTEMS_PATH = "/api/1/ed/systems";
+export const BODIES_PATH = "/api/1/ed/bodies";
+export const COMMODITIES_PATH = `/api/1/ed/commodities?limit=${COMMODITY_PAGE_SIZE}`;
+
+export type LocationKey = "edCurrentLocation" | "edTarget";
+
+/** One in-flight request of a kind and the retry timers it has pending; starting anew cancels both. */
+export class LookupHandle {
+  #controller = new AbortController();
+  readonly #timers = new Set<NodeJS.Timeout>();
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  /** Cancels the request (the pending timers stay) and gives the signal for the next one. */
+  renew(): AbortSignal {
+    this.#controller.abort();
+    this.#controller = new AbortController();
+    return this.#controller.signal;
+  }
+
+  cancel(): void {
+    this.#controller.abort();
+    this.clearTimers();
+  }
+
+  clearTimers(): void {
+    for (const t of this.#timers) clearTimeout(t);
+    this.#timers.clear();
+  }
+
+  later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      fn();
+    }, ms);
+    this.#timers.add(timer);
+  }
+
+  get pendingTimers(): number {
+    return this.#timers.size;
+  }
+}
+
+/** The body loads of one location: its handle and re-fetch timers, and what was asked last. */
+class BodyLoads {
+  readonly handle = new LookupHandle();
+  lastId: string | undefined;
+  lastStart = -Infinity;
+  inFlight = false;
+  /** The last load ended without an answer (failed or cancelled). */
+  failed = false;
+  /** The `lastAutoScan` whose re-fetch schedule is armed. */
+  armedScan = 0;
+
+  cleanup = (): void => this.handle.cancel();
+
+  reset(): void {
+    this.handle.cancel();
+    this.lastId = undefined;
+    this.lastStart = -Infinity;
+    this.inFlight = false;
+    this.failed = false;
+    this.armedScan = 0;
+  }
+}
+
+const isCancel = (e: unknown) => e instanceof ApiError && e.code === "ERR_CANCELED";
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** Failures are logged with the code, status and message only: never the request's headers. */
+function failure(e: unknown): Rec {
+  if (e instanceof ApiError) return { code: e.code, status: e.status, message: e.message };
+  return { message: e instanceof Error ? e.message : String(e) };
+}
+
+const look = {
+  current: new LookupHandle(),
+  lastCurrentSystemLookup: 0,
+  target: new LookupHandle(),
+  currentBodies: new BodyLoads(),
+  targetBodies: new BodyLoads(),
+  neutron: new LookupHandle(),
+  scoopable: new LookupHandle(),
+  lastNeutronLookupKey: "",
+  lastScoopableLookupKey: "",
+};
+
+function firstResult(data: unknown): Rec | undefined {
+  const results = isRecord(data) ? data.results : undefined;
+  const first = Array.isArray(results) ? results[0] : undefined;
+  return isRecord(first) ? first : undefined;
+}
+
+function resultList(data: unknown): BodyRecord[] {
+  const results = isRecord(data) ? data.results : undefined;
+  return Array.isArray(results) ? (jsonSafe(results) as BodyRecord[]) : [];
+}
+
+function systemQuery(system: SystemRecord, signal: AbortSignal) {
+  return api.get(SYSTEMS_PATH, {
+    params: { id64: idKey(system.id64) ?? String(system.id64), limit: 1 },
+    signal,
+    parse: parseJson64,
+  });
+}
+
+const namesEqual = (a: unknown, b: unknown) => typeof a === "string" && a !== "" && a === b;
+
+function escape(token: string): string {
+  return token.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+function cleaner(...tokens: string[]): (v: unknown) => string {
+  const pattern = new RegExp(tokens.map(escape).join("|"), "gi");
+  return (v) => (v === undefined || v === null ? "" : String(v).replace(pattern, ""));
+}
+
+const cleanGovernment = cleaner("$government_", ";");
+const cleanEconomy = cleaner("$economy_", ";");
+const cleanSecurity = cleaner("$GAlAXY_MAP_INFO_state_", "$SYSTEM_SECURITY_", ";");
+
+/** The current system's members that only the journal event carries. */
+function eventSystemMembers(event: Rec): Rec {
+  const out: Rec = {};
+  const has = (k: string) => Object.hasOwn(event, k);
+  if (has("Population")) out.population = event.Population ?? null;
+  if (has("SystemGovernment")) out.government = cleanGovernment(event.SystemGovernment);
+  if (has("SystemAllegiance")) out.allegiance = event.SystemAllegiance ?? null;
+  if (has("SystemEconomy")) out.economy = cleanEconomy(event.SystemEconomy);
+  if (has("SystemSecondEconomy")) out.secondEconomy = cleanEconomy(event.SystemSecondEconomy);
+  if (has("SystemSecurity")) out.security = cleanSecurity(event.SystemSecurity);
+  return out;
+}
+
+function coordinatesOf(record: Rec): number[] {
+  const c = record.coordinates as Rec;
+  return [c.x, c.y, c.z].map((v) => (typeof v === "number" ? v : 0));
+}
+
+function clearTarget(): void {
+  const target = getEdState()?.edTarget;
+  if (target) setState("edTarget", { ...target, remainingJumpsInRoute: "N/A", starSystem: {} });
+}
+
+/** Resolves the system the commander is in to the API's record; 10 s between tries. */
+export async function getCurrentLocation(
+  system: SystemRecord,
+  tries = LOCATION_RETRIES,
+  event: Rec = {},
+): Promise<void> {
+  if (tries <= 0) return;
+  const state = getEdState();
+  if (!state) return;
+  if (tries === LOCATION_RETRIES) {
+    const location = state.edCurrentLocation;
+    const changed = system.name !== location.starSystem?.name;
+    const mayRunAgain =
+      !present(location.starSystem?.id) && Date.now() - look.lastCurrentSystemLookup >= LOCATION_TIMEOUT;
+    if (changed) {
+      setState("edCurrentLocation", {
+        ...location,
+        starSystem: { ...location.starSystem, ...system },
+        position: Array.isArray(event.StarPos) ? [...(event.StarPos as number[])] : location.position,
+      });
+    }
+    if (!changed && !mayRunAgain) return;
+  }
+  look.current.cancel();
+  const signal = look.current.renew();
+  look.lastCurrentSystemLookup = Date.now();
+  try {
+    const res = await systemQuery(system, signal);
+    const found = firstResult(res.data);
+    if (!found) {
+      look.current.later(LOCATION_TIMEOUT, () => void getCurrentLocation(system, tries - 1, event));
+      return;
+    }
+    if (!isRecord(found.coordinates)) throw new Error("The system record has no coordinates");
+    const latest = getEdState();
+    if (!latest) return;
+    const starSystem = {
+      ...latest.edCurrentLocation.starSystem,
+      ...system,
+      ...found,
+      ...eventSystemMembers(event),
+    };
+    setState("edCurrentLocation", {
+      ...latest.edCurrentLocation,
+      starSystem,
+      position: coordinatesOf(found),
+    });
+    if (namesEqual(starSystem.name, getEdState()?.edTarget.starSystem?.name)) clearTarget();
+    if (event.event === "Location" || event.event === "FSDJump" || event.event === "CarrierJump") {
+      setState("fssDiscoveryScanProgress", 0);
+    }
+  } catch (e) {
+    if (!isCancel(e)) edLogger.warn("ED: Issue getting current location", failure(e));
+  }
+}
+
+function remainingJumps(event: Rec): number | string {
+  const jumps = event.RemainingJumpsInRoute;
+  return jumps === undefined || jumps === null ? "N/A" : (jumps as number);
+}
+
+/** Resolves the targeted system; selecting the system the commander is in empties the target. */
+export async function getTargetLocation(
+  system: SystemRecord,
+  tries = LOCATION_RETRIES,
+  event: Rec = {},
+): Promise<void> {
+  if (tries <= 0) return;
+  const state = getEdState();
+  if (!state) return;
+  if (namesEqual(system.name, state.edCurrentLocation.starSystem?.name)) {
+    clearTarget();
+    return;
+  }
+  if (tries === LOCATION_RETRIES) {
+    const target = state.edTarget;
+    const changed = system.name !== target.starSystem?.name;
+    // The same target again keeps what the API told of it; the look-up does not run a second time.
+    const starSystem = changed
+      ? { ...system }
+      : { ...target.starSystem, ...system, id: target.starSystem?.id ?? null };
+    setState("edTarget", { ...target, remainingJumpsInRoute: remainingJumps(event), starSystem });
+    if (!changed) return;
+  }
+  look.target.cancel();
+  const signal = look.target.renew();
+  try {
+    const res = await systemQuery(system, signal);
+    const found = firstResult(res.data);
+    if (!found) {
+      look.target.later(LOCATION_TIMEOUT, () => void getTargetLocation(system, tries - 1, event));
+      return;
+    }
+    const latest = getEdState();
+    if (!latest) return;
+    setState("edTarget", {
+      ...latest.edTarget,
+      remainingJumpsInRoute: remainingJumps(event),
+      starSystem: { ...system, ...found },
+    });
+  } catch (e) {
+    if (!isCancel(e)) edLogger.warn("ED: getTargetLocation", failure(e));
+  }
+}
+
+/** Loads a location's bodies from the API and merges them with the journal's; true once the API answered. */
+export async function getSystemBodies(
+  key: LocationKey = "edCurrentLocation",
+  signal: AbortSignal = new AbortController().signal,
+  cleanup: () => void = () => {},
+  tries = LOCATION_RETRIES,
+): Promise<boolean> {
+  const state = getEdState();
+  if (!state) return false;
+  const location = state[key];
+  const systemId = location.starSystem?.id;
+  try {
+    let list: BodyRecord[] = [];
+    if (present(systemId)) {
+      const res = await api.get(BODIES_PATH, {
+        params: { system: idKey(systemId) ?? String(systemId), limit: BODY_PAGE_SIZE },
+        signal,
+        parse: parseJson64,
+      });
+      list = resultList(res.data);
+    }
+    const latest = getEdState();
+    if (!latest) return true;
+    const now = latest[key];
+    // A jump while the request ran: these bodies belong to the system left behind.
+    if (!equal(now.starSystem?.id ?? null, systemId ?? null)) return true;
+    if (equal(list, now.originalBodies)) return true;
+    if (tries !== LOCATION_RETRIES) cleanup();
+    const { bodies, bodiesByType } = buildBodiesState({
+      apiBodies: list,
+      journalBodies: key === "edCurrentLocation" ? currentJournalBodies() : [],
+      starSystem: now.starSystem,
+      position: now.position ?? [0, 0, 0],
+      previousTypeKeys: Object.keys(now.bodiesByType ?? {}),
+    });
+    setState(key, { ...now, bodies, bodiesByType, originalBodies: list } as EdState[typeof key]);
+    return true;
+  } catch (e) {
+    if (!isCancel(e)) edLogger.warn("ED: getSystemBodies", failure(e));
+    return false;
+  }
+}
+
+/** Starts a body load of a location under its bookkeeping. */
+function loadBodies(loads: BodyLoads, key: LocationKey, tries: number): void {
+  const id = getEdState()?.[key].starSystem?.id;
+  const signal = loads.handle.renew();
+  loads.lastId = idKey(id) ?? String(id);
+  loads.lastStart = Date.now();
+  loads.inFlight = true;
+  void getSystemBodies(key, signal, loads.cleanup, tries).then((answered) => {
+    if (loads.handle.signal !== signal) return;
+    loads.inFlight = false;
+    loads.failed = !answered;
+  });
+}
+
+/**
+ * Whether a location's bodies are due: a system not loaded yet, or one whose last load got no answer
+ * and is not repeated sooner than the least gap. An answered system is refreshed by the scan schedule.
+ */
+function bodiesDue(loads: BodyLoads, id: unknown): boolean {
+  if ((idKey(id) ?? String(id)) !== loads.lastId) return true;
+  return loads.failed && !loads.inFlight && Date.now() - loads.lastStart >= BODY_RELOAD_MIN_MS;
+}
+
+/** Three digits after the point of each coordinate: searches repeat only after a move of a thousandth of a light year. */
+export function positionKey(position: Position | undefined): string {
+  const p = position ?? [];
+  return [0, 1, 2].map((i) => (typeof p[i] === "number" ? p[i] : 0).toFixed(3)).join(",");
+}
+
+function plainDecimal(n: unknown): string {
+  const v = typeof n === "number" && Number.isFinite(n) ? n : 0;
+  const text = String(v);
+  return /e/i.test(text) ? v.toFixed(20).replace(/\.?0+$/, "") : text;
+}
+
+export function setNearestNeutronStar(star: BodyRecord | null): void {
+  const location = getEdState()?.edCurrentLocation;
+  if (location) setState("edCurrentLocation", { ...location, nearestNeutronStar: star });
+}
+
+export function setNearestScoopableStar(star: BodyRecord | null): void {
+  const location = getEdState()?.edCurrentLocation;
+  if (location) setState("edCurrentLocation", { ...location, nearestScoopableStar: star });
+}
+
+interface NearestSearch {
+  handle: LookupHandle;
+  keyName: "lastNeutronLookupKey" | "lastScoopableLookupKey";
+  inSystem: (stars: readonly BodyRecord[]) => BodyRecord | null;
+  set: (star: BodyRecord | null) => void;
+  params: Record<string, string | number | boolean>;
+  radius: number;
+  warning: string;
+}
+
+const NEUTRON: NearestSearch = {
+  handle: look.neutron,
+  keyName: "lastNeutronLookupKey",
+  inSystem: findNeutronStarInSystem,
+  set: setNearestNeutronStar,
+  params: { star_type: "N" },
+  radius: NEUTRON_SEARCH_RADIUS_LY,
+  warning: "ED: nearest neutron star lookup",
+};
+
+const SCOOPABLE: NearestSearch = {
+  handle: look.scoopable,
+  keyName: "lastScoopableLookupKey",
+  inSystem: findScoopableStarInSystem,
+  set: setNearestScoopableStar,
+  params: { scoopable: true },
+  radius: SCOOPABLE_SEARCH_RADIUS_LY,
+  warning: "ED: nearest scoopable star lookup",
+};
+
+async function updateNearest(
+  search: NearestSearch,
+  position: Position,
+  stars: readonly BodyRecord[],
+): Promise<void> {
+  const key = positionKey(position);
+  const own = search.inSystem(stars);
+  if (own) {
+    look[search.keyName] = key;
+    search.set(own);
+    return;
+  }
+  if (key === look[search.keyName]) return;
+  look[search.keyName] = key;
+  const signal = search.handle.renew();
+  search.set(null);
+  try {
+    const res = await api.get(BODIES_PATH, {
+      params: {
+        ...search.params,
+        "dwithin.coordinates": [0, 1, 2].map((i) => plainDecimal(position[i])).join(","),
+        "dwithin.distance": search.radius,
+        order_by: "distance",
+        limit: 1,
+      },
+      signal,
+      parse: parseJson64,
+    });
+    const found = firstResult(res.data);
+    if (found) search.set(jsonSafe(found) as BodyRecord);
+  } catch (e) {
+    if (isCancel(e)) return;
+    look[search.keyName] = "";
+    edLogger.warn(search.warning, failure(e));
+  }
+}
+
+export function updateNearestNeutronStar(
+  position: Position,
+  stars: readonly BodyRecord[] = [],
+): Promise<void> {
+  return updateNearest(NEUTRON, position, stars);
+}
+
+export function updateNearestScoopableStar(
+  position: Position,
+  stars: readonly BodyRecord[] = [],
+): Promise<void> {
+  return updateNearest(SCOOPABLE, position, stars);
+}
+
+const commodityThrottle = {
+  lastStart: -Infinity,
+  latest: Promise.resolve() as Promise<void>,
+  trailing: undefined as NodeJS.Timeout | undefined,
+};
+
+async function loadCommodities(): Promise<void> {
+  const state = getEdState();
+  if (!state || Object.keys(state.commodities ?? {}).length > 0) return;
+  try {
+    const res = await api.get<{ results?: unknown }>(COMMODITIES_PATH);
+    if (res.status < 200 || res.status > 299) return;
+    const table: Record<string, CommodityRecord> = {};
+    for (const item of Array.isArray(res.data?.results) ? res.data.results : []) {
+      if (!isRecord(item) || typeof item.name !== "string" || item.name === "__proto__") continue;
+      if (item.category === "Minerals" || item.category === "Metals")
+        table[item.name] = item as CommodityRecord;
+    }
+    setState("commodities", table);
+  } catch (e) {
+    if (!isCancel(e)) edLogger.warn("Failed to load commodities", failure(e));
+  }
+}
+
+/**
+ * Loads the commodity table once it is needed, at most one run per 5 s: a call inside the window gets
+ * the latest run's result and one more run follows at the window's end. Never rejects.
+ */
+export function fetchCommodities(): Promise<void> {
+  const t = commodityThrottle;
+  const now = Date.now();
+  if (!t.trailing && now - t.lastStart >= COMMODITY_THROTTLE_MS) {
+    t.lastStart = now;
+    t.latest = loadCommodities();
+    return t.latest;
+  }
+  t.trailing ??= setTimeout(
+    () => {
+      t.trailing = undefined;
+      t.lastStart = Date.now();
+      t.latest = loadCommodities();
+    },
+    Math.max(0, t.lastStart + COMMODITY_THROTTLE_MS - now),
+  );
+  return t.latest;
+}
+
+function currentPosition(state: Readonly<EdState>): number[] {
+  const p = state.edCurrentLocation.position;
+  return Array.isArray(p) ? [...p] : [0, 0, 0];
+}
+
+/** The four reactions the state module registers, in their order; each runs after every change of the state. */
+export const LOOKUP_REACTIONS: ReadonlyArray<() => void> = Object.freeze([
+  function currentSystemBodies() {
+    const state = getEdState();
+    const id = state?.edCurrentLocation.starSystem?.id;
+    if (!present(id) || !bodiesDue(look.currentBodies, id)) return;
+    look.currentBodies.cleanup();
+    loadBodies(look.currentBodies, "edCurrentLocation", LOCATION_RETRIES);
+  },
+  function refetchAfterScans() {
+    const scan = getEdState()?.lastAutoScan ?? 0;
+    // Armed once per scan, counted from it: re-arming on every change would let status updates postpone it forever.
+    if (scan === 0 || scan === look.currentBodies.armedScan) return;
+    const loads = look.currentBodies;
+    loads.cleanup();
+    loads.armedScan = scan;
+    for (let i = 0; i < LOCATION_RETRIES; i++) {
+      loads.handle.later(((i + 1) / 2) * LOCATION_TIMEOUT, () =>
+        loadBodies(loads, "edCurrentLocation", LOCATION_RETRIES - i),
+      );
+    }
+  },
+  function nearestStars() {
+    const state = getEdState();
+    if (!state?.edCurrentLocation.starSystem?.name) return;
+    const position = currentPosition(state);
+    const stars = (state.edCurrentLocation.bodiesByType?.stars ?? []) as BodyRecord[];
+    void updateNearestNeutronStar(position, stars);
+    void updateNearestScoopableStar(position, stars);
+  },
+  function targetBodies() {
+    const id = getEdState()?.edTarget.starSystem?.id;
+    if (!present(id) || !bodiesDue(look.targetBodies, id)) return;
+    look.targetBodies.cleanup();
+    loadBodies(look.targetBodies, "edTarget", LOCATION_RETRIES);
+  },
+]);
+
+/** Cancels every request and timer of the look-ups and forgets the searched positions, so a new start searches again. */
+export function resetLookups(): void {
+  look.current.cancel();
+  look.target.cancel();
+  look.currentBodies.reset();
+  look.targetBodies.reset();
+  look.neutron.cancel();
+  look.scoopable.cancel();
+  look.lastNeutronLookupKey = "";
+  look.lastScoopableLookupKey = "";
+  look.lastCurrentSystemLookup = 0;
+  if (commodityThrottle.trailing) clearTimeout(commodityThrottle.trailing);
+  commodityThrottle.trailing = undefined;
+  commodityThrottle.lastStart = -Infinity;
+}
