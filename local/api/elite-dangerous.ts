@@ -65,7 +65,12 @@ export class EliteDangerousApi {
   readonly requests: EdRequest[] = [];
   /** System address to how many more look-ups of it answer with no result. */
   private readonly emptyAnswers = new Map<string, number>();
-  private readonly holds: Array<{ path: string; match: (q: URLSearchParams) => boolean; waiting: Array<() => void>; released: boolean }> = [];
+  private readonly holds: Array<{
+    path: string;
+    match: (q: URLSearchParams) => boolean;
+    waiting: Array<() => void>;
+    released: boolean;
+  }> = [];
 
   addSystem(system: EdSystem): this {
     this.systems.set(system.id64.toString(), system);
@@ -102,7 +107,8 @@ export class EliteDangerousApi {
 
   /** Answers a path under "api/1/ed/"; false when the path is not one of these routes. */
   async route(method: string, path: string, query: URLSearchParams, res: ServerResponse): Promise<boolean> {
-    if (method !== "GET" || !["api/1/ed/systems", "api/1/ed/bodies", "api/1/ed/commodities"].includes(path)) return false;
+    if (method !== "GET" || !["api/1/ed/systems", "api/1/ed/bodies", "api/1/ed/commodities"].includes(path))
+      return false;
     const seen: EdRequest = { path, query: Object.fromEntries(query), aborted: false };
     this.requests.push(seen);
     res.on("close", () => {
@@ -148,7 +154,10 @@ export class EliteDangerousApi {
       found = this.bodies
         .filter((b) => (query.has("star_type") ? b.star_type === query.get("star_type") : true))
         .filter((b) => (query.get("scoopable") === "true" ? b.scoopable === true : true))
-        .map((b) => ({ ...b, distance: distance(systemsById.get(b.system_id)?.coordinates ?? { x: NaN, y: NaN, z: NaN }, point) }))
+        .map((b) => ({
+          ...b,
+          distance: distance(systemsById.get(b.system_id)?.coordinates ?? { x: NaN, y: NaN, z: NaN }, point),
+        }))
         .filter((b) => b.distance <= radius);
       if (query.get("order_by") === "distance") found.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
     } else {

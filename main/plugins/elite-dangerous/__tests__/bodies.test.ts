@@ -14,7 +14,13 @@ import {
   type BodyRecord,
 } from "../bodies";
 import { isNumeric, jsonSafe, parseJson64 } from "../int64";
-import { reserveLevelName, ringClassName, STAR_TYPE_NAMES, starTypeName, terraformStateName } from "../star-names";
+import {
+  reserveLevelName,
+  ringClassName,
+  STAR_TYPE_NAMES,
+  starTypeName,
+  terraformStateName,
+} from "../star-names";
 
 describe("star type names", () => {
   it.each([
@@ -86,7 +92,11 @@ describe("64-bit ids", () => {
   });
 
   it("parses a repeated key as JSON.parse does: the last one wins", () => {
-    expect(parseJson64('{"a":1,"a":2,"n":1.25,"big":-9007199254740993}')).toEqual({ a: 2, n: 1.25, big: -9007199254740993n });
+    expect(parseJson64('{"a":1,"a":2,"n":1.25,"big":-9007199254740993}')).toEqual({
+      a: 2,
+      n: 1.25,
+      big: -9007199254740993n,
+    });
   });
 });
 
@@ -107,8 +117,20 @@ const starScan = {
   Age_MY: 10000,
   Luminosity: "III",
   Rings: [
-    { Name: "Tau Ceti A A Belt", RingClass: "eRingClass_MetalRich", MassMT: 1.1e13, InnerRad: 9.1e8, OuterRad: 2.2e9 },
-    { Name: "Tau Ceti A Beltane Ring", RingClass: "eRingClass_Icy", MassMT: 5e10, InnerRad: 3e9, OuterRad: 4e9 },
+    {
+      Name: "Tau Ceti A A Belt",
+      RingClass: "eRingClass_MetalRich",
+      MassMT: 1.1e13,
+      InnerRad: 9.1e8,
+      OuterRad: 2.2e9,
+    },
+    {
+      Name: "Tau Ceti A Beltane Ring",
+      RingClass: "eRingClass_Icy",
+      MassMT: 5e10,
+      InnerRad: 3e9,
+      OuterRad: 4e9,
+    },
   ],
   WasDiscovered: true,
   WasMapped: false,
@@ -132,11 +154,7 @@ const planetScan = {
   SurfaceGravity: 3.4,
   Radius: 3120000.0,
   Landable: true,
-  Materials: [
-    { Name: "iron", Percent: 21.5 },
-    { Name: "nickel", Percent: 16.2 },
-    { Percent: 1 },
-  ],
+  Materials: [{ Name: "iron", Percent: 21.5 }, { Name: "nickel", Percent: 16.2 }, { Percent: 1 }],
   WasDiscovered: false,
   WasMapped: false,
 };
@@ -211,10 +229,22 @@ describe("journal scans to body records", () => {
   });
 
   it.each([
-    ["an empty star class is a planet", { StarType: "", PlanetClass: "Icy body" }, { type: "Planet", sub_type: "Icy body" }],
+    [
+      "an empty star class is a planet",
+      { StarType: "", PlanetClass: "Icy body" },
+      { type: "Planet", sub_type: "Icy body" },
+    ],
     ["an empty star class and no planet class", { StarType: "" }, { type: "Planet", sub_type: "Unknown" }],
-    ["a white dwarf cannot be scooped", { StarType: "DAB" }, { sub_type: "White Dwarf (DAB) Star", scoopable: false }],
-    ["a reserve level", { PlanetClass: "Icy body", ReserveLevel: "MajorResources" }, { reserve_level: "Major" }],
+    [
+      "a white dwarf cannot be scooped",
+      { StarType: "DAB" },
+      { sub_type: "White Dwarf (DAB) Star", scoopable: false },
+    ],
+    [
+      "a reserve level",
+      { PlanetClass: "Icy body", ReserveLevel: "MajorResources" },
+      { reserve_level: "Major" },
+    ],
   ])("%s", (_name, members, expected) => {
     const scan = { event: "Scan", BodyName: "X 1", BodyID: 1, SystemAddress: 5, ...members };
     expect(journalScanToBody(scan)).toMatchObject(expected);
@@ -230,7 +260,12 @@ describe("journal scans to body records", () => {
   it("maps materials to a record, and none to null", () => {
     expect(mapMaterials([])).toBeNull();
     expect(mapMaterials(undefined)).toBeNull();
-    expect(mapMaterials([{ Name: "__proto__", Percent: 1 }, { Name: "tin", Percent: 2 }])).toEqual({ Tin: 2 });
+    expect(
+      mapMaterials([
+        { Name: "__proto__", Percent: 1 },
+        { Name: "tin", Percent: 2 },
+      ]),
+    ).toEqual({ Tin: 2 });
   });
 
   it("fills a system reference from the position where the system lacks coordinates", () => {
@@ -244,8 +279,22 @@ describe("journal scans to body records", () => {
 });
 
 describe("merging, sorting and grouping", () => {
-  const apiStar: BodyRecord = { id: 900, name: "Tau Ceti A", type: "Star", sub_type: "M (Red dwarf) Star", distance_to_arrival: 0, materials: { Iron: 1 }, system: { id: 77, name: "Tau Ceti" } };
-  const apiPlanet: BodyRecord = { id: 901, name: "Tau Ceti A 2", type: "Planet", distance_to_arrival: 900, source: "edsm" };
+  const apiStar: BodyRecord = {
+    id: 900,
+    name: "Tau Ceti A",
+    type: "Star",
+    sub_type: "M (Red dwarf) Star",
+    distance_to_arrival: 0,
+    materials: { Iron: 1 },
+    system: { id: 77, name: "Tau Ceti" },
+  };
+  const apiPlanet: BodyRecord = {
+    id: 901,
+    name: "Tau Ceti A 2",
+    type: "Planet",
+    distance_to_arrival: 900,
+    source: "edsm",
+  };
   const system = { id: 77, name: "Tau Ceti", coordinates: { x: 1, y: 1, z: 1 } };
 
   it("merges an API body and a journal body whose names differ in case and blanks", () => {
@@ -253,16 +302,31 @@ describe("merging, sorting and grouping", () => {
     const journalPlanet = journalScanToBody(planetScan);
     const merged = mergeBodies([apiStar, apiPlanet], [journalStar, journalPlanet], system, [1, 1, 1]);
     expect(merged.map((b) => b.name)).toEqual(["  TAU CETI a ", "Tau Ceti A 2", "Tau Ceti A 1"]);
-    expect(merged[0]).toMatchObject({ id: 900, source: "journal", sub_type: "M (Red giant) Star", materials: { Iron: 1 } });
+    expect(merged[0]).toMatchObject({
+      id: 900,
+      source: "journal",
+      sub_type: "M (Red giant) Star",
+      materials: { Iron: 1 },
+    });
     expect(merged[0].system).toMatchObject({ id: 77, name: "Tau Ceti", coordinates: { x: 1, y: 1, z: 1 } });
     expect(merged[0].belts).toHaveLength(1);
     expect(merged[1].source).toBe("edsm");
-    expect(merged[2].system).toEqual({ id: 77, name: "Tau Ceti", coordinates: { x: 1, y: 1, z: 1 }, population: 0 });
+    expect(merged[2].system).toEqual({
+      id: 77,
+      name: "Tau Ceti",
+      coordinates: { x: 1, y: 1, z: 1 },
+      population: 0,
+    });
   });
 
   it("takes the journal's materials over the API's when it has them", () => {
     const journalPlanet = journalScanToBody(planetScan);
-    const merged = mergeBodies([{ id: 5, name: "Tau Ceti A 1", materials: { Lead: 3 } }], [journalPlanet], system, [0, 0, 0]);
+    const merged = mergeBodies(
+      [{ id: 5, name: "Tau Ceti A 1", materials: { Lead: 3 } }],
+      [journalPlanet],
+      system,
+      [0, 0, 0],
+    );
     expect(merged).toHaveLength(1);
     expect(merged[0]).toMatchObject({ id: 5, materials: { Iron: 21.5, Nickel: 16.2 } });
   });
@@ -280,17 +344,26 @@ describe("merging, sorting and grouping", () => {
 
   it("groups by type with rings and belts, keeping emptied groups as empty lists", () => {
     const star = journalScanToBody(starScan);
-    const groups = groupBodiesByType([star, { name: "?", distance_to_arrival: 3 }], ["stars", "planets", "rings"]);
+    const groups = groupBodiesByType(
+      [star, { name: "?", distance_to_arrival: 3 }],
+      ["stars", "planets", "rings"],
+    );
     expect(Object.keys(groups).sort()).toEqual(["belts", "planets", "rings", "stars", "unknowns"]);
     expect(groups.planets).toEqual([]);
     expect(groups.stars).toHaveLength(1);
     expect(groups.unknowns).toEqual([{ name: "?", distance_to_arrival: 3, type: "Unknown" }]);
-    expect(groups.rings).toEqual([expect.objectContaining({ name: "Tau Ceti A Beltane Ring", distance_to_arrival: 0 })]);
+    expect(groups.rings).toEqual([
+      expect.objectContaining({ name: "Tau Ceti A Beltane Ring", distance_to_arrival: 0 }),
+    ]);
     expect(groups.belts).toEqual([expect.objectContaining({ type: "Belt" })]);
   });
 
   it("builds sorted bodies and groups in one step", () => {
-    const { bodies, bodiesByType } = buildBodiesState({ apiBodies: [apiPlanet], journalBodies: [journalScanToBody(planetScan)], starSystem: system });
+    const { bodies, bodiesByType } = buildBodiesState({
+      apiBodies: [apiPlanet],
+      journalBodies: [journalScanToBody(planetScan)],
+      starSystem: system,
+    });
     expect(bodies.map((b) => b.name)).toEqual(["Tau Ceti A 1", "Tau Ceti A 2"]);
     expect(bodiesByType.planets).toHaveLength(2);
   });

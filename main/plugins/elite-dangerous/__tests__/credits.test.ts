@@ -5,12 +5,41 @@ describe("CreditUpdate", () => {
   it.each([
     [{ event: "MarketBuy", Type: "gold", Count: 4, BuyPrice: 300, TotalCost: 1200 }, -1200],
     [{ event: "MarketSell", Type: "gold", Count: 5, SellPrice: 300, TotalSale: 1500 }, 1500],
-    [{ event: "ModuleBuy", BuyItem: "hpt_pulselaser", BuyPrice: 500, SellItem: "hpt_mininglaser", SellPrice: 200 }, -300],
+    [
+      {
+        event: "ModuleBuy",
+        BuyItem: "hpt_pulselaser",
+        BuyPrice: 500,
+        SellItem: "hpt_mininglaser",
+        SellPrice: 200,
+      },
+      -300,
+    ],
     [{ event: "ModuleBuy", BuyItem: "hpt_pulselaser", BuyPrice: 500 }, -500],
-    [{ event: "ShipyardBuy", ShipType: "cobramkiii", ShipPrice: 350000, SellOldShip: "sidewinder", SellPrice: 30000 }, -320000],
+    [
+      {
+        event: "ShipyardBuy",
+        ShipType: "cobramkiii",
+        ShipPrice: 350000,
+        SellOldShip: "sidewinder",
+        SellPrice: 30000,
+      },
+      -320000,
+    ],
     [{ event: "ShipyardBuy", ShipType: "cobramkiii", ShipPrice: 350000 }, -350000],
     [{ event: "ShipyardSell", ShipPrice: 90000 }, 90000],
-    [{ event: "RedeemVoucher", Type: "bounty", Amount: 999, Factions: [{ Faction: "A", Amount: 100 }, { Faction: "B", Amount: 250 }] }, 350],
+    [
+      {
+        event: "RedeemVoucher",
+        Type: "bounty",
+        Amount: 999,
+        Factions: [
+          { Faction: "A", Amount: 100 },
+          { Faction: "B", Amount: 250 },
+        ],
+      },
+      350,
+    ],
     [{ event: "RedeemVoucher", Type: "CombatBond", Amount: 4000 }, 4000],
     [{ event: "RedeemVoucher", Type: "CombatBond" }, 0],
     [{ event: "MissionCompleted", Name: "Mission_Courier", Reward: 52000 }, 52000],

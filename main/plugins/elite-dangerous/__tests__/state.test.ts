@@ -22,14 +22,19 @@ afterEach(() => {
 });
 
 describe("edStatusFlags", () => {
-  const only = (...names: string[]) => Object.fromEntries(STATUS_FLAG_BITS.map((f) => [f, names.includes(f)]));
+  const only = (...names: string[]) =>
+    Object.fromEntries(STATUS_FLAG_BITS.map((f) => [f, names.includes(f)]));
   const numbers = { currentFuel: 0, currentCargo: 0, fuelUsedInLastJump: 0, fireGroup: 0 };
 
   it.each([
     ["bit 31 alone, as the status file writes it", 2147483648, only("srvHighBeam")],
     ["bit 31 alone, read as a signed word", -2147483648, only("srvHighBeam")],
     ["docked, landed (bits 0, 1)", 3, only("docked", "landed")],
-    ["supercruise, shields up, in main ship (bits 4, 3, 24)", 0x01000018, only("supercruise", "shieldsUp", "inMainShip")],
+    [
+      "supercruise, shields up, in main ship (bits 4, 3, 24)",
+      0x01000018,
+      only("supercruise", "shieldsUp", "inMainShip"),
+    ],
     ["every bit", 0xffffffff, only(...STATUS_FLAG_BITS)],
     ["a word read as bigint", 2n ** 31n + 1n, only("srvHighBeam", "docked")],
   ])("%s", (_name, word, flags) => {
@@ -56,7 +61,9 @@ describe("edStatusFlags", () => {
 describe("setState", () => {
   it("broadcasts one changed nested member as its whole section, and nothing else", () => {
     setState("fuel", { ...initialState.fuel, level: 12.5 });
-    expect(sent).toEqual([{ type: DATA_TYPE.eliteDangerous, payload: { fuel: { capacity: 0, level: 12.5, usedInLastJump: 0 } } }]);
+    expect(sent).toEqual([
+      { type: DATA_TYPE.eliteDangerous, payload: { fuel: { capacity: 0, level: 12.5, usedInLastJump: 0 } } },
+    ]);
     expect(getEdState()?.fuel.level).toBe(12.5);
   });
 
@@ -84,7 +91,10 @@ describe("setState", () => {
   });
 
   it("keeps ids beyond a double's range as decimal text, so the state stays JSON", () => {
-    setState("edTarget", { ...initialState.edTarget, starSystem: { name: "Far", id64: 2n ** 60n + 7n, id: null } });
+    setState("edTarget", {
+      ...initialState.edTarget,
+      starSystem: { name: "Far", id64: 2n ** 60n + 7n, id: null },
+    });
     expect(getEdState()?.edTarget.starSystem.id64).toBe("1152921504606846983");
     expect(JSON.parse(JSON.stringify(sent[0])).payload.edTarget.starSystem.id64).toBe("1152921504606846983");
   });
