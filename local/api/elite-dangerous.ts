@@ -67,7 +67,7 @@ export class EliteDangerousApi {
   private readonly emptyAnswers = new Map<string, number>();
   private readonly holds: Array<{
     path: string;
-    match: (q: URLSearchParams) => boolean;
+    match: (query: Record<string, string>) => boolean;
     waiting: Array<() => void>;
     released: boolean;
   }> = [];
@@ -91,7 +91,7 @@ export class EliteDangerousApi {
    * Requests on this route (and matching the query test) wait until released; gives the release.
    * A held request whose client gives up is simply never answered.
    */
-  hold(path: string, match: (q: URLSearchParams) => boolean = () => true): () => void {
+  hold(path: string, match: (query: Record<string, string>) => boolean = () => true): () => void {
     const hold = { path, match, waiting: [] as Array<() => void>, released: false };
     this.holds.push(hold);
     return () => {
@@ -114,7 +114,7 @@ export class EliteDangerousApi {
     res.on("close", () => {
       if (!res.writableFinished) seen.aborted = true;
     });
-    const hold = this.holds.find((h) => h.path === path && h.match(query));
+    const hold = this.holds.find((h) => h.path === path && h.match(seen.query));
     if (hold) {
       await new Promise<void>((resolve) => hold.waiting.push(resolve));
       if (res.destroyed || res.writableEnded) return true;

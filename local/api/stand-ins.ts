@@ -15,7 +15,9 @@ export interface AccountStandIns {
 }
 
 /** The maker's API and the authentication service, sharing one user directory. Port 0 picks free ports. */
-export async function startAccountStandIns(ports: { api?: number; auth?: number } = {}): Promise<AccountStandIns> {
+export async function startAccountStandIns(
+  ports: { api?: number; auth?: number } = {},
+): Promise<AccountStandIns> {
   const directory = new Directory();
   const auth = new AuthState(directory);
   const api = new LocalApi(directory, {

@@ -205,6 +205,7 @@ export async function getCurrentLocation(
   look.lastCurrentSystemLookup = Date.now();
   try {
     const res = await systemQuery(system, signal);
+    if (signal.aborted) return;
     const found = firstResult(res.data);
     if (!found) {
       look.current.later(LOCATION_TIMEOUT, () => void getCurrentLocation(system, tries - 1, event));
@@ -265,6 +266,7 @@ export async function getTargetLocation(
   const signal = look.target.renew();
   try {
     const res = await systemQuery(system, signal);
+    if (signal.aborted) return;
     const found = firstResult(res.data);
     if (!found) {
       look.target.later(LOCATION_TIMEOUT, () => void getTargetLocation(system, tries - 1, event));
@@ -301,6 +303,7 @@ export async function getSystemBodies(
         signal,
         parse: parseJson64,
       });
+      if (signal.aborted) return false;
       list = resultList(res.data);
     }
     const latest = getEdState();
@@ -408,6 +411,8 @@ async function updateNearest(
   const key = positionKey(position);
   const own = search.inSystem(stars);
   if (own) {
+    // A search started before the system's stars were known must not replace its own star.
+    search.handle.cancel();
     look[search.keyName] = key;
     search.set(own);
     return;
@@ -429,7 +434,7 @@ async function updateNearest(
       parse: parseJson64,
     });
     const found = firstResult(res.data);
-    if (found) search.set(jsonSafe(found) as BodyRecord);
+    if (found && !signal.aborted) search.set(jsonSafe(found) as BodyRecord);
   } catch (e) {
     if (isCancel(e)) return;
     look[search.keyName] = "";
@@ -540,6 +545,21 @@ export const LOOKUP_REACTIONS: ReadonlyArray<() => void> = Object.freeze([
     loadBodies(look.targetBodies, "edTarget", LOCATION_RETRIES);
   },
 ]);
+
+/** Pending retry and re-fetch timers per kind of look-up. */
+export function pendingLookupTimers(): {
+  current: number;
+  target: number;
+  currentBodies: number;
+  targetBodies: number;
+} {
+  return {
+    current: look.current.pendingTimers,
+    target: look.target.pendingTimers,
+    currentBodies: look.currentBodies.handle.pendingTimers,
+    targetBodies: look.targetBodies.handle.pendingTimers,
+  };
+}
 
 /** Cancels every request and timer of the look-ups and forgets the searched positions, so a new start searches again. */
 export function resetLookups(): void {
