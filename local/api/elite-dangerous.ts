@@ -72,6 +72,25 @@ export class EliteDangerousApi {
     released: boolean;
   }> = [];
 
+  private readonly failures: Array<{
+    path: string;
+    match: (query: Record<string, string>) => boolean;
+    status: number;
+    body: unknown;
+    remaining: number;
+  }> = [];
+
+  /** The next `count` requests on this route that match the query test answer with this status and body. */
+  fail(
+    path: string,
+    match: (query: Record<string, string>) => boolean,
+    status: number,
+    body: unknown,
+    count = 1,
+  ): void {
+    this.failures.push({ path, match, status, body, remaining: count });
+  }
+
   addSystem(system: EdSystem): this {
     this.systems.set(system.id64.toString(), system);
     return this;
@@ -96,9 +115,18 @@ export class EliteDangerousApi {
     this.holds.push(hold);
     return () => {
       hold.released = true;
-      this.holds.splice(this.holds.indexOf(hold), 1);
+      const i = this.holds.indexOf(hold);
+      if (i >= 0) this.holds.splice(i, 1);
       for (const go of hold.waiting.splice(0)) go();
     };
+  }
+
+  /** Lets every held request go and drops the fault modes and the request log; the data stay. */
+  resetFaults(): void {
+    for (const hold of this.holds.splice(0)) for (const go of hold.waiting.splice(0)) go();
+    this.failures.length = 0;
+    this.emptyAnswers.clear();
+    this.requests.length = 0;
   }
 
   requestsTo(path: string): EdRequest[] {
@@ -118,6 +146,12 @@ export class EliteDangerousApi {
     if (hold) {
       await new Promise<void>((resolve) => hold.waiting.push(resolve));
       if (res.destroyed || res.writableEnded) return true;
+    }
+    const failure = this.failures.find((f) => f.path === path && f.remaining > 0 && f.match(seen.query));
+    if (failure) {
+      failure.remaining -= 1;
+      send(res, failure.status, failure.body);
+      return true;
     }
     const limit = Math.max(0, Number(query.get("limit") ?? 100) || 0);
     if (path === "api/1/ed/systems") return this.answerSystems(query, limit, res);

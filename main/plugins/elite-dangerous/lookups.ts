@@ -208,7 +208,8 @@ export async function getCurrentLocation(
     if (signal.aborted) return;
     const found = firstResult(res.data);
     if (!found) {
-      look.current.later(LOCATION_TIMEOUT, () => void getCurrentLocation(system, tries - 1, event));
+      if (tries > 1)
+        look.current.later(LOCATION_TIMEOUT, () => void getCurrentLocation(system, tries - 1, event));
       return;
     }
     if (!isRecord(found.coordinates)) throw new Error("The system record has no coordinates");
@@ -269,7 +270,8 @@ export async function getTargetLocation(
     if (signal.aborted) return;
     const found = firstResult(res.data);
     if (!found) {
-      look.target.later(LOCATION_TIMEOUT, () => void getTargetLocation(system, tries - 1, event));
+      if (tries > 1)
+        look.target.later(LOCATION_TIMEOUT, () => void getTargetLocation(system, tries - 1, event));
       return;
     }
     const latest = getEdState();

@@ -205,16 +205,13 @@ export function send(payload: Partial<EdState> | Record<string, unknown> | undef
  */
 export function setState<K extends EdStateKey>(key: K, value: EdState[K]): void {
   const current = (appStore.getState().edState ?? {}) as Record<string, unknown>;
-  const old = cloneDeep(current);
   if (!Object.hasOwn(current, key)) return;
   // Ids read losslessly arrive as bigint; the state is persisted and broadcast as JSON.
-  const next: Record<string, unknown> = { ...current, [key]: jsonSafe(value) };
-  if (equal(next, old)) return;
-  const differences: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(next)) {
-    if (!equal(v, old[k])) differences[k] = cloneDeep(v);
-  }
-  appStore.setEDState(next, () => send(differences));
+  const section = jsonSafe(value);
+  // The store's snapshots are frozen, so the other sections are the old ones and only this one can differ.
+  if (equal(section, current[key])) return;
+  const next: Record<string, unknown> = { ...current, [key]: section };
+  appStore.setEDState(next, () => send({ [key]: cloneDeep(section) }));
 }
 
 /** A section of the present state overlaid with changes, over the initial section so no member is missing. */

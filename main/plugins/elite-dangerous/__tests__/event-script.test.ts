@@ -62,6 +62,8 @@ const journal = {
     `{ "timestamp":"${at}", "event":"Status", "Flags":${flags}, "Flags2":0, "Pips":[4,8,0], "FireGroup":1, "GuiFocus":0, "Fuel":{ "FuelMain":${fuel}, "FuelReservoir":0.52 }, "Cargo":3.000000, "LegalState":"Clean", "Balance":1250000 }`,
   target: (name: string, address: bigint, jumps: number) =>
     `{ "timestamp":"${at}", "event":"FSDTarget", "Name":"${name}", "SystemAddress":${address}, "StarClass":"G", "RemainingJumpsInRoute":${jumps} }`,
+  discovery: (name: string, address: bigint) =>
+    `{ "timestamp":"${at}", "event":"FSSDiscoveryScan", "Progress":0.25, "BodyCount":4, "NonBodyCount":2, "SystemName":"${name}", "SystemAddress":${address} }`,
   refined: `{ "timestamp":"${at}", "event":"MiningRefined", "Type":"$painite_name;", "Type_Localised":"Painite" }`,
 };
 
@@ -119,7 +121,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date("2026-12-30T09:00:00Z"));
-  standIns.api.elite.requests.length = 0;
+  standIns.api.elite.resetFaults();
   standIns.api.clearFaults();
   sent.length = 0;
   ovEvents.on(EVENT_TYPE.SEND_DATA, onSend);
@@ -297,5 +299,85 @@ describe("a play session against the API", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await feed(journal.status(16777216, 20));
     await until("the bodies", () => state().edCurrentLocation.bodies.length === 2);
+  });
+});
+
+describe("look-up rules", () => {
+  it("asks three times for an unknown system, then again only 10 s after the last try", async () => {
+    standIns.api.elite.answerEmpty(VESK, 3);
+    await feed(journal.jump("Vesk", VESK, "14,0,0"));
+    await until("the first retry", () => pendingLookupTimers().current === 1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(
+      "the second try",
+      () => systemLookups(VESK).length === 2 && pendingLookupTimers().current === 1,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until("the third try", () => systemLookups(VESK).length === 3);
+    expect(pendingLookupTimers().current).toBe(0);
+    // 5 s after the last try an event naming the system asks nothing; 10 s after, it asks again.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await feed(journal.discovery("Vesk", VESK));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await feed(journal.discovery("Vesk", VESK));
+    await until("the system record", () => state().edCurrentLocation.starSystem.id === 102);
+    expect(systemLookups(VESK)).toHaveLength(4);
+  });
+
+  it("empties the target on arrival, and at once when the current system is targeted", async () => {
+    await feed(journal.jump("Lanu", LANU, "10,0,0"));
+    await feed(journal.target("Orrin", ORRIN, 1));
+    await until("the target record", () => state().edTarget.starSystem.id === 103);
+    await feed(journal.jump("Orrin", ORRIN, "500,20,-3"));
+    expect(state().edTarget.remainingJumpsInRoute).toBe("N/A");
+    await until("the arrival", () => state().edCurrentLocation.starSystem.id === 103);
+    expect(state().edTarget.starSystem).toEqual({});
+    await feed(journal.target("Lanu", LANU, 1));
+    await until("Lanu as the target", () => state().edTarget.starSystem.id === 101);
+    await feed(journal.target("Orrin", ORRIN, 0));
+    expect(state().edTarget).toMatchObject({ starSystem: {}, remainingJumpsInRoute: "N/A" });
+    await feed(journal.target("Tarsh", TARSH, 2));
+    await until("the Tarsh look-up", () => state().edTarget.starSystem.id === 104);
+    expect(systemLookups(ORRIN)).toHaveLength(2);
+  });
+
+  it("repeats a failed nearest-star search at the next change, at the same position", async () => {
+    const release = standIns.api.elite.hold("api/1/ed/systems");
+    const here = (q: Record<string, string>) => q["dwithin.coordinates"] === "14,0,0";
+    standIns.api.elite.fail("api/1/ed/bodies", here, 500, { detail: "Down" }, 2);
+    await feed(journal.jump("Vesk", VESK, "14,0,0"));
+    await until("both warnings", () =>
+      ["ED: nearest neutron star lookup", "ED: nearest scoopable star lookup"].every((m) =>
+        logs.messages().includes(m),
+      ),
+    );
+    expect(state().edCurrentLocation.nearestNeutronStar).toBeNull();
+    await feed(journal.status(16777216, 20));
+    await until("the neutron star", () => state().edCurrentLocation.nearestNeutronStar?.name === "Vesk A");
+    await until(
+      "the scoopable star",
+      () => state().edCurrentLocation.nearestScoopableStar?.name === "Vesk B",
+    );
+    expect(state().edCurrentLocation.nearestScoopableStar?.distance).toBeCloseTo(0);
+    release();
+  });
+
+  it("asks for the commodity table at most once per 5 s, and only while it is empty", async () => {
+    standIns.api.setFault("GET", "/api/1/ed/commodities", 500, { detail: "Down" }, 1);
+    await feed(journal.loadGame);
+    await until("the warning", () => logs.messages().includes("Failed to load commodities"));
+    expect(state().commodities).toEqual({});
+    await vi.advanceTimersByTimeAsync(1_000);
+    await feed(journal.status(16777216, 20));
+    await vi.advanceTimersByTimeAsync(4_000);
+    await until("the table", () => Object.keys(state().commodities).length === 2);
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(6_000);
+      await feed(journal.status(16777216, 20 - i));
+    }
+    await feed(journal.refined);
+    expect(state().edMining.recentlyRefined).toEqual(["Painite"]);
+    expect(requests("api/1/ed/commodities")).toHaveLength(1);
+    expect(logs.messages().filter((m) => m === "Failed to load commodities")).toHaveLength(1);
   });
 });
