@@ -5,7 +5,15 @@ import { CreditUpdate, isCreditChange } from "./credits";
 import { addJournalBody, trackJournalSystem } from "./journal-bodies";
 import { edLogger } from "./log";
 import { fetchCommodities, getCurrentLocation, getTargetLocation } from "./lookups";
-import { send, getEdState, setState, withSection, type EdState, type SystemRecord } from "./state";
+import {
+  NO_TARGETED_SHIP,
+  send,
+  getEdState,
+  setState,
+  withSection,
+  type EdState,
+  type SystemRecord,
+} from "./state";
 import { start, stop } from "./state-module";
 import { edStatusFlags } from "./status-flags";
 
@@ -66,18 +74,6 @@ function cargo(obj: JournalObject): void {
 
 function shipTargeted(obj: JournalObject): void {
   edLogger.verbose("ED: Ship targeted event", { targetLocked: obj.TargetLocked });
-  const cleared = {
-    ship: "",
-    name: "",
-    rank: "",
-    shields: "",
-    hull: "",
-    faction: "",
-    status: "",
-    subsystem: "",
-    subsystemHp: "",
-    bounty: 0,
-  };
   const locked =
     obj.TargetLocked === true
       ? {
@@ -91,7 +87,7 @@ function shipTargeted(obj: JournalObject): void {
           bounty: obj.Bounty ?? 0,
         }
       : {};
-  setState("edTarget", withSection("edTarget", { ...cleared, ...locked }));
+  setState("edTarget", withSection("edTarget", { ...NO_TARGETED_SHIP, ...locked }));
 }
 
 function loadGame(obj: JournalObject): void {

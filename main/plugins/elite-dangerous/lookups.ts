@@ -177,6 +177,31 @@ function clearTarget(): void {
   if (target) setState("edTarget", { ...target, remainingJumpsInRoute: "N/A", starSystem: {} });
 }
 
+/**
+ * Asks the API for a system's record, cancelling the previous look-up of its kind with its pending
+ * retry; an empty answer is asked again 10 s later while tries are left.
+ */
+async function resolveSystem(
+  handle: LookupHandle,
+  system: SystemRecord,
+  tries: number,
+  retry: () => void,
+  apply: (found: Rec) => void,
+  warning: string,
+): Promise<void> {
+  handle.cancel();
+  const signal = handle.renew();
+  try {
+    const res = await systemQuery(system, signal);
+    if (signal.aborted) return;
+    const found = firstResult(res.data);
+    if (found) apply(found);
+    else if (tries > 1) handle.later(LOCATION_TIMEOUT, retry);
+  } catch (e) {
+    if (!isCancel(e)) edLogger.warn(warning, failure(e));
+  }
+}
+
 /** Resolves the system the commander is in to the API's record; 10 s between tries. */
 export async function getCurrentLocation(
   system: SystemRecord,
@@ -200,39 +225,34 @@ export async function getCurrentLocation(
     }
     if (!changed && !mayRunAgain) return;
   }
-  look.current.cancel();
-  const signal = look.current.renew();
   look.lastCurrentSystemLookup = Date.now();
-  try {
-    const res = await systemQuery(system, signal);
-    if (signal.aborted) return;
-    const found = firstResult(res.data);
-    if (!found) {
-      if (tries > 1)
-        look.current.later(LOCATION_TIMEOUT, () => void getCurrentLocation(system, tries - 1, event));
-      return;
-    }
-    if (!isRecord(found.coordinates)) throw new Error("The system record has no coordinates");
-    const latest = getEdState();
-    if (!latest) return;
-    const starSystem = {
-      ...latest.edCurrentLocation.starSystem,
-      ...system,
-      ...found,
-      ...eventSystemMembers(event),
-    };
-    setState("edCurrentLocation", {
-      ...latest.edCurrentLocation,
-      starSystem,
-      position: coordinatesOf(found),
-    });
-    if (namesEqual(starSystem.name, getEdState()?.edTarget.starSystem?.name)) clearTarget();
-    if (event.event === "Location" || event.event === "FSDJump" || event.event === "CarrierJump") {
-      setState("fssDiscoveryScanProgress", 0);
-    }
-  } catch (e) {
-    if (!isCancel(e)) edLogger.warn("ED: Issue getting current location", failure(e));
-  }
+  await resolveSystem(
+    look.current,
+    system,
+    tries,
+    () => void getCurrentLocation(system, tries - 1, event),
+    (found) => {
+      if (!isRecord(found.coordinates)) throw new Error("The system record has no coordinates");
+      const latest = getEdState();
+      if (!latest) return;
+      const starSystem = {
+        ...latest.edCurrentLocation.starSystem,
+        ...system,
+        ...found,
+        ...eventSystemMembers(event),
+      };
+      setState("edCurrentLocation", {
+        ...latest.edCurrentLocation,
+        starSystem,
+        position: coordinatesOf(found),
+      });
+      if (namesEqual(starSystem.name, getEdState()?.edTarget.starSystem?.name)) clearTarget();
+      if (event.event === "Location" || event.event === "FSDJump" || event.event === "CarrierJump") {
+        setState("fssDiscoveryScanProgress", 0);
+      }
+    },
+    "ED: Issue getting current location",
+  );
 }
 
 function remainingJumps(event: Rec): number | string {
@@ -263,27 +283,22 @@ export async function getTargetLocation(
     setState("edTarget", { ...target, remainingJumpsInRoute: remainingJumps(event), starSystem });
     if (!changed) return;
   }
-  look.target.cancel();
-  const signal = look.target.renew();
-  try {
-    const res = await systemQuery(system, signal);
-    if (signal.aborted) return;
-    const found = firstResult(res.data);
-    if (!found) {
-      if (tries > 1)
-        look.target.later(LOCATION_TIMEOUT, () => void getTargetLocation(system, tries - 1, event));
-      return;
-    }
-    const latest = getEdState();
-    if (!latest) return;
-    setState("edTarget", {
-      ...latest.edTarget,
-      remainingJumpsInRoute: remainingJumps(event),
-      starSystem: { ...system, ...found },
-    });
-  } catch (e) {
-    if (!isCancel(e)) edLogger.warn("ED: getTargetLocation", failure(e));
-  }
+  await resolveSystem(
+    look.target,
+    system,
+    tries,
+    () => void getTargetLocation(system, tries - 1, event),
+    (found) => {
+      const latest = getEdState();
+      if (!latest) return;
+      setState("edTarget", {
+        ...latest.edTarget,
+        remainingJumpsInRoute: remainingJumps(event),
+        starSystem: { ...system, ...found },
+      });
+    },
+    "ED: getTargetLocation",
+  );
 }
 
 /** Loads a location's bodies from the API and merges them with the journal's; true once the API answered. */

@@ -97,6 +97,20 @@ function initialStatus(): EdStatus {
   return { ...flags, currentFuel: 0, currentCargo: 0, fuelUsedInLastJump: 0, fireGroup: 0 } as EdStatus;
 }
 
+/** The targeted ship's members when no ship is targeted. */
+export const NO_TARGETED_SHIP = Object.freeze({
+  ship: "",
+  name: "",
+  rank: "",
+  shields: "",
+  hull: "",
+  faction: "",
+  status: "",
+  subsystem: "",
+  subsystemHp: "",
+  bounty: 0,
+});
+
 const emptyLocation = (): LocationSection => ({
   starSystem: {},
   position: [0, 0, 0],
@@ -146,16 +160,8 @@ export const initialState: Readonly<EdState> = deepFreeze({
     jumpRequest: { system: "", body: "", departureTime: "" },
   },
   edTarget: {
-    ship: "",
-    name: "",
-    rank: "",
-    shields: "",
-    hull: "",
-    faction: "",
-    status: "",
+    ...NO_TARGETED_SHIP,
     bounty: "",
-    subsystem: "",
-    subsystemHp: "",
     remainingJumpsInRoute: "N/A",
     ...emptyLocation(),
   },
