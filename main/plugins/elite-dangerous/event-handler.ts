@@ -4,7 +4,8 @@ import { isBodyScan } from "./bodies";
 import { CreditUpdate, isCreditChange } from "./credits";
 import { addJournalBody, trackJournalSystem } from "./journal-bodies";
 import { edLogger } from "./log";
-import { fetchCommodities, getCurrentLocation, getTargetLocation } from "./lookups";
+import { fetchCommodities } from "./commodities";
+import { getCurrentLocation, getTargetLocation } from "./lookups";
 import {
   NO_TARGETED_SHIP,
   send,

@@ -1,29 +1,26 @@
 import equal from "fast-deep-equal";
-import { api, ApiError } from "../../core/api";
+import { api } from "../../core/api";
 import { isRecord } from "../../core/utils";
-import {
-  findNeutronStarInSystem,
-  findScoopableStarInSystem,
-  buildBodiesState,
-  type BodyRecord,
-  type Position,
-} from "./bodies";
+import { buildBodiesState, type BodyRecord } from "./bodies";
+import { resetCommodities } from "./commodities";
 import { idKey, jsonSafe, parseJson64 } from "./int64";
 import { currentJournalBodies } from "./journal-bodies";
 import { edLogger } from "./log";
-import { getEdState, setState, type CommodityRecord, type EdState, type SystemRecord } from "./state";
+import {
+  LookupHandle,
+  firstResult,
+  isCancel,
+  failure,
+  BODIES_PATH,
+  LOCATION_RETRIES,
+  LOCATION_TIMEOUT,
+} from "./lookup-handle";
+import { resetNearestStars, updateNearestNeutronStar, updateNearestScoopableStar } from "./nearest-stars";
+import { getEdState, setState, type EdState, type SystemRecord } from "./state";
 
 type Rec = Record<string, unknown>;
 
-/** Tries per system look-up; also the tries count that marks a first body load. */
-export const LOCATION_RETRIES = 3;
-/** Pause before a retry, least gap between look-ups of an unresolved current system, step of the re-fetch schedule. */
-export const LOCATION_TIMEOUT = 10_000;
-export const NEUTRON_SEARCH_RADIUS_LY = 10;
-export const SCOOPABLE_SEARCH_RADIUS_LY = 10;
 export const BODY_PAGE_SIZE = 100;
-export const COMMODITY_PAGE_SIZE = 1000;
-export const COMMODITY_THROTTLE_MS = 5_000;
 /**
  * Least gap between two body loads of one unchanged system outside the re-fetch schedule: status
  * updates change the state several times a second, and restarting the load on each would flood the
@@ -32,49 +29,8 @@ export const COMMODITY_THROTTLE_MS = 5_000;
 export const BODY_RELOAD_MIN_MS = LOCATION_TIMEOUT;
 
 export const SYSTEMS_PATH = "/api/1/ed/systems";
-export const BODIES_PATH = "/api/1/ed/bodies";
-export const COMMODITIES_PATH = `/api/1/ed/commodities?limit=${COMMODITY_PAGE_SIZE}`;
 
 export type LocationKey = "edCurrentLocation" | "edTarget";
-
-/** One in-flight request of a kind and the retry timers it has pending; starting anew cancels both. */
-export class LookupHandle {
-  #controller = new AbortController();
-  readonly #timers = new Set<NodeJS.Timeout>();
-
-  get signal(): AbortSignal {
-    return this.#controller.signal;
-  }
-
-  /** Cancels the request (the pending timers stay) and gives the signal for the next one. */
-  renew(): AbortSignal {
-    this.#controller.abort();
-    this.#controller = new AbortController();
-    return this.#controller.signal;
-  }
-
-  cancel(): void {
-    this.#controller.abort();
-    this.clearTimers();
-  }
-
-  clearTimers(): void {
-    for (const t of this.#timers) clearTimeout(t);
-    this.#timers.clear();
-  }
-
-  later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      fn();
-    }, ms);
-    this.#timers.add(timer);
-  }
-
-  get pendingTimers(): number {
-    return this.#timers.size;
-  }
-}
 
 /** The body loads of one location: its handle and re-fetch timers, and what was asked last. */
 class BodyLoads {
@@ -99,14 +55,7 @@ class BodyLoads {
   }
 }
 
-const isCancel = (e: unknown) => e instanceof ApiError && e.code === "ERR_CANCELED";
 const present = (v: unknown) => v !== undefined && v !== null;
-
-/** Failures are logged with the code, status and message only: never the request's headers. */
-function failure(e: unknown): Rec {
-  if (e instanceof ApiError) return { code: e.code, status: e.status, message: e.message };
-  return { message: e instanceof Error ? e.message : String(e) };
-}
 
 const look = {
   current: new LookupHandle(),
@@ -114,17 +63,7 @@ const look = {
   target: new LookupHandle(),
   currentBodies: new BodyLoads(),
   targetBodies: new BodyLoads(),
-  neutron: new LookupHandle(),
-  scoopable: new LookupHandle(),
-  lastNeutronLookupKey: "",
-  lastScoopableLookupKey: "",
 };
-
-function firstResult(data: unknown): Rec | undefined {
-  const results = isRecord(data) ? data.results : undefined;
-  const first = Array.isArray(results) ? results[0] : undefined;
-  return isRecord(first) ? first : undefined;
-}
 
 function resultList(data: unknown): BodyRecord[] {
   const results = isRecord(data) ? data.results : undefined;
@@ -368,158 +307,6 @@ function bodiesDue(loads: BodyLoads, id: unknown): boolean {
   return loads.failed && !loads.inFlight && Date.now() - loads.lastStart >= BODY_RELOAD_MIN_MS;
 }
 
-/** Three digits after the point of each coordinate: searches repeat only after a move of a thousandth of a light year. */
-export function positionKey(position: Position | undefined): string {
-  const p = position ?? [];
-  return [0, 1, 2].map((i) => (typeof p[i] === "number" ? p[i] : 0).toFixed(3)).join(",");
-}
-
-function plainDecimal(n: unknown): string {
-  const v = typeof n === "number" && Number.isFinite(n) ? n : 0;
-  const text = String(v);
-  return /e/i.test(text) ? v.toFixed(20).replace(/\.?0+$/, "") : text;
-}
-
-export function setNearestNeutronStar(star: BodyRecord | null): void {
-  const location = getEdState()?.edCurrentLocation;
-  if (location) setState("edCurrentLocation", { ...location, nearestNeutronStar: star });
-}
-
-export function setNearestScoopableStar(star: BodyRecord | null): void {
-  const location = getEdState()?.edCurrentLocation;
-  if (location) setState("edCurrentLocation", { ...location, nearestScoopableStar: star });
-}
-
-interface NearestSearch {
-  handle: LookupHandle;
-  keyName: "lastNeutronLookupKey" | "lastScoopableLookupKey";
-  inSystem: (stars: readonly BodyRecord[]) => BodyRecord | null;
-  set: (star: BodyRecord | null) => void;
-  params: Record<string, string | number | boolean>;
-  radius: number;
-  warning: string;
-}
-
-const NEUTRON: NearestSearch = {
-  handle: look.neutron,
-  keyName: "lastNeutronLookupKey",
-  inSystem: findNeutronStarInSystem,
-  set: setNearestNeutronStar,
-  params: { star_type: "N" },
-  radius: NEUTRON_SEARCH_RADIUS_LY,
-  warning: "ED: nearest neutron star lookup",
-};
-
-const SCOOPABLE: NearestSearch = {
-  handle: look.scoopable,
-  keyName: "lastScoopableLookupKey",
-  inSystem: findScoopableStarInSystem,
-  set: setNearestScoopableStar,
-  params: { scoopable: true },
-  radius: SCOOPABLE_SEARCH_RADIUS_LY,
-  warning: "ED: nearest scoopable star lookup",
-};
-
-async function updateNearest(
-  search: NearestSearch,
-  position: Position,
-  stars: readonly BodyRecord[],
-): Promise<void> {
-  const key = positionKey(position);
-  const own = search.inSystem(stars);
-  if (own) {
-    // A search started before the system's stars were known must not replace its own star.
-    search.handle.cancel();
-    look[search.keyName] = key;
-    search.set(own);
-    return;
-  }
-  if (key === look[search.keyName]) return;
-  look[search.keyName] = key;
-  const signal = search.handle.renew();
-  search.set(null);
-  try {
-    const res = await api.get(BODIES_PATH, {
-      params: {
-        ...search.params,
-        "dwithin.coordinates": [0, 1, 2].map((i) => plainDecimal(position[i])).join(","),
-        "dwithin.distance": search.radius,
-        order_by: "distance",
-        limit: 1,
-      },
-      signal,
-      parse: parseJson64,
-    });
-    const found = firstResult(res.data);
-    if (found && !signal.aborted) search.set(jsonSafe(found) as BodyRecord);
-  } catch (e) {
-    if (isCancel(e)) return;
-    look[search.keyName] = "";
-    edLogger.warn(search.warning, failure(e));
-  }
-}
-
-export function updateNearestNeutronStar(
-  position: Position,
-  stars: readonly BodyRecord[] = [],
-): Promise<void> {
-  return updateNearest(NEUTRON, position, stars);
-}
-
-export function updateNearestScoopableStar(
-  position: Position,
-  stars: readonly BodyRecord[] = [],
-): Promise<void> {
-  return updateNearest(SCOOPABLE, position, stars);
-}
-
-const commodityThrottle = {
-  lastStart: -Infinity,
-  latest: Promise.resolve() as Promise<void>,
-  trailing: undefined as NodeJS.Timeout | undefined,
-};
-
-async function loadCommodities(): Promise<void> {
-  const state = getEdState();
-  if (!state || Object.keys(state.commodities ?? {}).length > 0) return;
-  try {
-    const res = await api.get<{ results?: unknown }>(COMMODITIES_PATH);
-    if (res.status < 200 || res.status > 299) return;
-    const table: Record<string, CommodityRecord> = {};
-    for (const item of Array.isArray(res.data?.results) ? res.data.results : []) {
-      if (!isRecord(item) || typeof item.name !== "string" || item.name === "__proto__") continue;
-      if (item.category === "Minerals" || item.category === "Metals")
-        table[item.name] = item as CommodityRecord;
-    }
-    setState("commodities", table);
-  } catch (e) {
-    if (!isCancel(e)) edLogger.warn("Failed to load commodities", failure(e));
-  }
-}
-
-/**
- * Loads the commodity table once it is needed, at most one run per 5 s: a call inside the window gets
- * the latest run's result and one more run follows at the window's end. Never rejects.
- */
-export function fetchCommodities(): Promise<void> {
-  const t = commodityThrottle;
-  const now = Date.now();
-  if (!t.trailing && now - t.lastStart >= COMMODITY_THROTTLE_MS) {
-    t.lastStart = now;
-    t.latest = loadCommodities();
-    return t.latest;
-  }
-  t.trailing ??= setTimeout(
-    () => {
-      t.trailing = undefined;
-      t.lastStart = Date.now();
-      t.latest = loadCommodities();
-    },
-    Math.max(0, t.lastStart + COMMODITY_THROTTLE_MS - now),
-  );
-  return t.latest;
-}
-
 function currentPosition(state: Readonly<EdState>): number[] {
   const p = state.edCurrentLocation.position;
   return Array.isArray(p) ? [...p] : [0, 0, 0];
@@ -584,12 +371,7 @@ export function resetLookups(): void {
   look.target.cancel();
   look.currentBodies.reset();
   look.targetBodies.reset();
-  look.neutron.cancel();
-  look.scoopable.cancel();
-  look.lastNeutronLookupKey = "";
-  look.lastScoopableLookupKey = "";
   look.lastCurrentSystemLookup = 0;
-  if (commodityThrottle.trailing) clearTimeout(commodityThrottle.trailing);
-  commodityThrottle.trailing = undefined;
-  commodityThrottle.lastStart = -Infinity;
+  resetNearestStars();
+  resetCommodities();
 }
