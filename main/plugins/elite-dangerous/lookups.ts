@@ -22,9 +22,9 @@ type Rec = Record<string, unknown>;
 
 export const BODY_PAGE_SIZE = 100;
 /**
- * Least gap between two body loads of one unchanged system outside the re-fetch schedule: status
- * updates change the state several times a second, and restarting the load on each would flood the
- * API and never let one finish.
+ * Least gap before a system whose last body load got no answer is loaded again. Status updates change
+ * the state several times a second; restarting the load on each would flood the API and never let
+ * one finish.
  */
 export const BODY_RELOAD_MIN_MS = LOCATION_TIMEOUT;
 
