@@ -7,8 +7,8 @@ import { EVENT_TYPE, ovEvents } from "../../../core/events";
 import { captureLogs } from "../../../core/__tests__/log-capture";
 import { edLog } from "../event-handler";
 import { parseJson64 } from "../int64";
-import { pendingLookupTimers } from "../lookups";
-import { getEdState, type EdState } from "../state";
+import { getSystemBodies, pendingLookupTimers } from "../lookups";
+import { getEdState, initialState, setState, type EdState } from "../state";
 
 // A short play session, written as the game writes its journal and status file, against the API stand-in.
 // Timers and the clock are fake; the HTTP requests are real, so each step waits for what it expects.
@@ -379,5 +379,33 @@ describe("look-up rules", () => {
     expect(state().edMining.recentlyRefined).toEqual(["Painite"]);
     expect(requests("api/1/ed/commodities")).toHaveLength(1);
     expect(logs.messages().filter((m) => m === "Failed to load commodities")).toHaveLength(1);
+  });
+
+  it("drops bodies that arrive after the commander has left their system", async () => {
+    const release = standIns.api.elite.hold("api/1/ed/bodies", (q) => q.system === "101");
+    setState("edCurrentLocation", {
+      ...initialState.edCurrentLocation,
+      starSystem: { name: "Lanu", id: 101 },
+    });
+    const loading = getSystemBodies("edCurrentLocation");
+    await until("the body request", () => bodyLoads(101).length >= 1);
+    setState("edCurrentLocation", { ...state().edCurrentLocation, starSystem: { name: "Vesk", id: null } });
+    release();
+    expect(await loading).toBe(true);
+    expect(state().edCurrentLocation.bodies).toEqual([]);
+    expect(state().edCurrentLocation.originalBodies).toEqual([]);
+  });
+
+  it("keeps what the API told of a target that is selected again", async () => {
+    await feed(journal.target("Orrin", ORRIN, 4));
+    await until("the target record", () => state().edTarget.starSystem.id === 103);
+    await feed(journal.target("Orrin", ORRIN, 3));
+    expect(state().edTarget).toMatchObject({
+      remainingJumpsInRoute: 3,
+      starSystem: { id: 103, name: "Orrin" },
+    });
+    await feed(journal.target("Tarsh", TARSH, 2));
+    await until("the next target", () => state().edTarget.starSystem.id === 104);
+    expect(systemLookups(ORRIN)).toHaveLength(1);
   });
 });
