@@ -243,8 +243,13 @@ export function parseLogLine(text: string): SCLogRecord | undefined {
   return record ? { ...record, timestamp } : undefined;
 }
 
+/** The line's tag when the line has the full line form (its tag complete), else undefined. */
+export function lineTag(line: string): string | undefined {
+  return LINE.exec(line.trim())?.[2];
+}
+
 /** Whether the line has the full line form and a tag of the table's own. */
 export function hasLogParser(line: string): boolean {
-  const m = LINE.exec(line.trim());
-  return m !== null && ownParser(m[2]) !== undefined;
+  const tag = lineTag(line);
+  return tag !== undefined && ownParser(tag) !== undefined;
 }
