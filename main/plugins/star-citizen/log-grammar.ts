@@ -248,6 +248,11 @@ export function lineTag(line: string): string | undefined {
   return LINE.exec(line.trim())?.[2];
 }
 
+/** Whether a record with this tag can come out: a tag of the table's own or of the stamina form. */
+export function isRecordTag(tag: string): boolean {
+  return ownParser(tag) !== undefined || STAMINA.test(tag);
+}
+
 /** Whether the line has the full line form and a tag of the table's own. */
 export function hasLogParser(line: string): boolean {
   const tag = lineTag(line);

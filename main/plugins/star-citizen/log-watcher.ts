@@ -9,7 +9,7 @@ import type { Logger } from "../../core/logger";
 import {
   CONTINUATION_TS,
   RECORD_START,
-  hasLogParser,
+  isRecordTag,
   lineTag,
   parseLogLine,
   type SCLogRecord,
@@ -185,14 +185,20 @@ export function recordJoiner(sink: RecordSink, options: RecordJoinerOptions = {}
       startsRecord = starts;
     }
     if (!startsRecord) return;
+    if (!continuation) {
+      // Most lines carry a tag nothing reads: dropped without parsing. A start whose tag is not yet
+      // complete waits for the rest of its tag on the next lines.
+      const tag = lineTag(line);
+      if (tag !== undefined && !isRecordTag(tag)) {
+        clear();
+        return;
+      }
+    }
     const record = parseLogLine(joined);
     if (record) {
       clear();
       sink(record);
-      return;
     }
-    // A start whose tag is not yet complete waits for the rest of its tag on the next lines.
-    if (!continuation && lineTag(line) !== undefined && !hasLogParser(line)) clear();
   };
 }
 
