@@ -43,6 +43,8 @@ export type BodyParser = (body: string) => SCLogRecordBody | undefined;
 
 // Timestamp, one blank, optional level and marks with their blank, the tag, an optional gap, the body.
 const LINE = /^<([^>]+)> (?:(?:\[\w+\])+ )?<([^>]+)>\s?([\s\S]*)$/;
+// The same up to the tag's closing bracket.
+const LINE_HEAD = /^<([^>]+)> (?:(?:\[\w+\])+ )?<([^>]+)>/;
 
 /** A line that begins a record; its tag need not be complete on that line. */
 export const RECORD_START = /^<[^>]+> (?:(?:\[\w+\])+ )?</;
@@ -228,7 +230,11 @@ function versionRecord(text: string): SCLogRecord | undefined {
 export function parseLogLine(text: string): SCLogRecord | undefined {
   const m = LINE.exec(text.trim());
   if (!m) return versionRecord(text);
-  const [, timestamp, tag, body] = m;
+  return parseRecordParts(m[1], m[2], m[3]);
+}
+
+/** The record of a line's timestamp, tag and body, or nothing. */
+export function parseRecordParts(timestamp: string, tag: string, body: string): SCLogRecord | undefined {
   const stamina = STAMINA.exec(tag);
   if (stamina) {
     return {
@@ -241,6 +247,24 @@ export function parseLogLine(text: string): SCLogRecord | undefined {
   }
   const record = ownParser(tag)?.(body);
   return record ? { ...record, timestamp } : undefined;
+}
+
+/** A record line's head: its timestamp, its complete tag, and the untrimmed text after the tag. */
+export interface LineHead {
+  timestamp: string;
+  tag: string;
+  rest: string;
+}
+
+/** The head of a line that begins with a record and a complete tag (white space at its start not allowed). */
+export function lineHead(line: string): LineHead | undefined {
+  const m = LINE_HEAD.exec(line);
+  return m ? { timestamp: m[1], tag: m[2], rest: line.slice(m[0].length) } : undefined;
+}
+
+/** The body as the line form reads it from the text after the tag: one gap character off, trimmed at the end. */
+export function bodyOf(rest: string): string {
+  return (/^\s/.test(rest) ? rest.slice(1) : rest).trimEnd();
 }
 
 /** The line's tag when the line has the full line form (its tag complete), else undefined. */

@@ -9,9 +9,12 @@ import type { Logger } from "../../core/logger";
 import {
   CONTINUATION_TS,
   RECORD_START,
+  bodyOf,
   isRecordTag,
-  lineTag,
+  lineHead,
   parseLogLine,
+  parseRecordParts,
+  type LineHead,
   type SCLogRecord,
 } from "./log-grammar";
 
@@ -26,9 +29,12 @@ export const FIRST_LINE_BYTES = 512;
 export const NEWLINE = 10;
 /** Longest line kept across reads; a longer one is dropped rather than held in memory. */
 export const MAX_LINE_BYTES = 4 * CHUNK_BYTES;
-/** Bounds of a record's pending lines; a record that never parses is dropped once it reaches them. */
-export const MAX_RECORD_LINES = 256;
-export const MAX_RECORD_CHARS = 262_144;
+/** Bounds of a wrapped record's pending lines; one that never parses is dropped once past them. */
+export const MAX_RECORD_LINES = 64;
+export const MAX_RECORD_CHARS = 65_536;
+/** Bounds of a block of plain lines (the start-up block at the top of the log), parsed once at its end. */
+export const MAX_BLOCK_LINES = 512;
+export const MAX_BLOCK_CHARS = 262_144;
 
 export const LOG_FILE_NAME = "Game.log";
 
@@ -136,65 +142,83 @@ export async function readFirstLine(filepath: string): Promise<string | undefine
 export interface RecordJoinerOptions {
   maxLines?: number;
   maxChars?: number;
-  /** A pending record over the bounds was dropped. */
+  maxBlockLines?: number;
+  maxBlockChars?: number;
+  /** A pending record or block over its bounds was dropped. */
   onRecordDropped?: (lines: number, chars: number) => void;
 }
 
 /**
  * A line sink that joins wrapped lines into records. A record of one line comes out on that line, a
- * wrapped one on the continuation line that makes it parse. The joined text grows by appending, so
- * a long record costs linear joining.
+ * wrapped one on the continuation line that makes it parse. The pending text grows by appending,
+ * and a record whose tag is complete keeps its head, so a continuation runs only the body parser.
  */
 export function recordJoiner(sink: RecordSink, options: RecordJoinerOptions = {}): LineSink {
   const maxLines = options.maxLines ?? MAX_RECORD_LINES;
   const maxChars = options.maxChars ?? MAX_RECORD_CHARS;
+  const maxBlockLines = options.maxBlockLines ?? MAX_BLOCK_LINES;
+  const maxBlockChars = options.maxBlockChars ?? MAX_BLOCK_CHARS;
   let lines = 0;
   let joined = "";
-  // Whether the pending block began with a record start (else it is, say, the block at the top of the log).
+  // Whether the pending lines began with a record start (else they are a plain block, such as the top of the log).
   let startsRecord = false;
+  // The pending record's head once its tag is complete; `head.rest` grows with each continuation.
+  let head: LineHead | undefined;
 
   const clear = (): void => {
     lines = 0;
     joined = "";
+    head = undefined;
   };
+
+  const parsePending = (): SCLogRecord | undefined =>
+    head ? parseRecordParts(head.timestamp, head.tag, bodyOf(head.rest)) : parseLogLine(joined);
 
   return (raw) => {
     const line = raw.trimEnd();
     const starts = line !== "" && RECORD_START.test(line);
     const continuation = lines > 0 && line !== "" && !starts;
     if (continuation) {
-      joined += ` ${line.replace(CONTINUATION_TS, "")}`;
+      const piece = ` ${line.replace(CONTINUATION_TS, "")}`;
       lines++;
-      if (lines > maxLines || joined.length > maxChars) {
-        options.onRecordDropped?.(lines, joined.length);
+      if (head) head.rest += piece;
+      else {
+        joined += piece;
+        // The tag cut by the wrap may be complete now.
+        if (startsRecord && (head = lineHead(joined))) joined = "";
+      }
+      const size = (head ? head.rest.length : 0) + joined.length;
+      const [lineBound, charBound] = startsRecord ? [maxLines, maxChars] : [maxBlockLines, maxBlockChars];
+      if (lines > lineBound || size > charBound) {
+        options.onRecordDropped?.(lines, size);
         clear();
         return;
       }
+      if (!startsRecord) return;
     } else {
       // A record start's last parse already failed on this very text; only a plain block is parsed now.
       if (lines > 0 && !startsRecord) {
         const record = parseLogLine(joined);
         if (record) sink(record);
       }
-      if (line === "") {
-        clear();
-        return;
-      }
+      clear();
+      if (line === "") return;
       lines = 1;
-      joined = line;
       startsRecord = starts;
-    }
-    if (!startsRecord) return;
-    if (!continuation) {
-      // Most lines carry a tag nothing reads: dropped without parsing. A start whose tag is not yet
-      // complete waits for the rest of its tag on the next lines.
-      const tag = lineTag(line);
-      if (tag !== undefined && !isRecordTag(tag)) {
-        clear();
+      if (!starts) {
+        joined = line;
         return;
       }
+      head = lineHead(line);
+      if (head) {
+        // Most lines carry a tag nothing reads: dropped without parsing.
+        if (!isRecordTag(head.tag)) {
+          clear();
+          return;
+        }
+      } else joined = line; // its tag goes on on the next line
     }
-    const record = parseLogLine(joined);
+    const record = parsePending();
     if (record) {
       clear();
       sink(record);

@@ -3,7 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { scLines, startupBlock, wrapLine } from "../../../../local/games/star-citizen/log-writer";
-import type { SCLogRecord } from "../log-grammar";
+import {
+  CONTINUATION_TS,
+  RECORD_START,
+  hasLogParser,
+  lineTag,
+  parseLogLine,
+  type SCLogRecord,
+} from "../log-grammar";
 import { CHUNK_BYTES, logReader, readFirstLine, recordJoiner } from "../log-watcher";
 
 let dir: string;
@@ -128,6 +135,82 @@ describe("record joiner", () => {
       scLines.quit(T, "User Quit"),
     ]);
     expect(records).toEqual([{ type: "quit", reason: "User Quit", timestamp: T }]);
+  });
+
+  it("gives what joining every pending line afresh and parsing it gives, however the lines wrap", () => {
+    // The joining rule in its plainest form: the pending lines kept in a list, joined and parsed on every line.
+    const plain = (lines: string[]) => {
+      const out: SCLogRecord[] = [];
+      let pending: string[] = [];
+      const parse = () => parseLogLine(pending.join(" "));
+      for (const raw of lines) {
+        const line = raw.trimEnd();
+        const cont = pending.length > 0 && line !== "" && !RECORD_START.test(line);
+        if (cont) pending.push(line.replace(CONTINUATION_TS, ""));
+        else {
+          const r = pending.length ? parse() : undefined;
+          if (r) out.push(r);
+          pending = line === "" ? [] : [line];
+        }
+        if (pending.length === 0 || !RECORD_START.test(pending[0])) continue;
+        const r = parse();
+        if (r) {
+          out.push(r);
+          pending = [];
+        } else if (!cont && lineTag(line) !== undefined && !hasLogParser(line)) pending = [];
+      }
+      return out;
+    };
+    const t = (s: number) => `2026-03-14T09:00:${String(s).padStart(2, "0")}.000Z`;
+    const session = [
+      ...startupBlock(new Date(t(0)), "4.1.149.3486", "PUB"),
+      scLines.login(t(1), "Kestrel_Vane"),
+      scLines.connection(t(2)),
+      scLines.joinPU(t(3), "10.20.30.40", 64300, "pub_use1b_9_090"),
+      scLines.noise(t(4), 3),
+      scLines.vehicleDestroyed(t(5), "ANVL_Arrow_7700112", "SelfDestruct", "none"),
+      scLines.actorDead(
+        t(6),
+        "Kestrel_Vane",
+        "ANVL_Arrow_7700112",
+        "OOC_Stanton",
+        "previous zone being destroyed vehicle",
+      ),
+      scLines.fatalCollision(
+        t(7),
+        "ANVL_Arrow_7700112",
+        "wing_left",
+        "OOC_Stanton_2b_Daymar",
+        true,
+        [3, 4, 12],
+      ),
+      scLines.notification(t(8), "Contract Accepted: Ambush Strike", "m1"),
+      scLines.attachment(t(9), "Kestrel_Vane", "behr_pistol_ballistic_01_4478112", "4478112", "wep_sidearm"),
+      `<${t(10)}> [Notice] <Join PU> address[10.0.0.1]`,
+      scLines.stamina(t(11), true, "suffocating", "Kestrel_Vane"),
+      scLines.quit(t(12), "User Quit"),
+    ];
+    for (const width of [18, 33, 57, 90, 400]) {
+      for (const withStamp of [true, false]) {
+        const lines = session.flatMap((l) =>
+          l === "" ? [""] : wrapLine(l, width, withStamp).map((w) => `${w}\r`),
+        );
+        expect(join(lines), `width ${width}, stamps ${withStamp}`).toEqual(plain(lines));
+      }
+    }
+    expect(join(session).map((r) => r.type)).toEqual([
+      "version",
+      "login",
+      "connection",
+      "server",
+      "vehicleDestroyed",
+      "actorDead",
+      "fatalCollision",
+      "notification",
+      "attachment",
+      "stamina",
+      "quit",
+    ]);
   });
 
   it("drops a pending record over its bounds with one report, and reads on", () => {
