@@ -79,7 +79,18 @@ async function watching(options: { stale?: boolean } = {}) {
   const ready = until(() => logs.find((l) => l.message === "SC folder watch ready"), "ready");
   watcher.start(tree.root);
   const readyLine = await ready;
+  const folder = (watcher as unknown as { folderWatcher: FSWatcher }).folderWatcher;
   return {
+    /** Resolves once the watch has reported the file (with this modification time); the watcher's own handler has run by then. */
+    reported: (file: string, mtimeMs?: number) =>
+      new Promise<void>((resolve) => {
+        const on = (p: string, stats?: { mtimeMs: number }) => {
+          if (p !== file || (mtimeMs !== undefined && Math.abs((stats?.mtimeMs ?? 0) - mtimeMs) > 1)) return;
+          folder.off("add", on).off("change", on);
+          resolve();
+        };
+        folder.on("add", on).on("change", on);
+      }),
     watcher,
     events,
     logs,
@@ -157,6 +168,27 @@ describe("game-log watcher", () => {
     expect(types(w.events.slice(from))).toEqual(["session:LIVE", "version", "loadStart", "quit"]);
   });
 
+  it("of two logs with the same time, reads the one that entered the candidates first", async () => {
+    const w = await watching();
+    const live = new SCGameLog(tree.logPath("LIVE"));
+    await live.startRun(new Date(BASE));
+    await live.write([scLines.loadStart(at(1))]);
+    await w.untilData("loadStart");
+    const same = new Date(Date.now() + 60_000);
+    const reports = [
+      w.reported(tree.logPath("PTU"), same.getTime()),
+      w.reported(tree.logPath("LIVE"), same.getTime()),
+    ];
+    // LIVE takes the time first, so PTU never stands alone as the newest.
+    await live.write([scLines.quantumArrived(at(2))]);
+    await utimes(tree.logPath("LIVE"), same, same);
+    await new SCGameLog(tree.logPath("PTU")).startRun(new Date(BASE + 60_000));
+    await utimes(tree.logPath("PTU"), same, same);
+    await Promise.all(reports);
+    await w.watcher.whenIdle();
+    expect(types(w.events)).toEqual(["session:LIVE", "version", "loadStart", "quantumArrived"]);
+  });
+
   it("watches only Game.log in the root and one level down", async () => {
     await writeFile(path.join(tree.channelDir("LIVE"), "Bin64", "Game.log"), "deep\n");
     await writeFile(path.join(tree.channelDir("LIVE"), "game.log"), "wrong case\n");
@@ -206,19 +238,8 @@ describe("game-log watcher", () => {
 
   it("waits for a first line and never reads a log whose first line is blank", async () => {
     const w = await watching();
-    const folder = (w.watcher as unknown as { folderWatcher: FSWatcher }).folderWatcher;
-    // Resolves once the watch has reported the file (the watcher's own handler has run by then).
-    const reported = (file: string, mtimeMs?: number) =>
-      new Promise<void>((resolve) => {
-        const on = (p: string, stats?: { mtimeMs: number }) => {
-          if (p !== file || (mtimeMs !== undefined && Math.abs((stats?.mtimeMs ?? 0) - mtimeMs) > 1)) return;
-          folder.off("add", on).off("change", on);
-          resolve();
-        };
-        folder.on("add", on).on("change", on);
-      });
     const live = new SCGameLog(tree.logPath("LIVE"));
-    let report = reported(tree.logPath("LIVE"));
+    let report = w.reported(tree.logPath("LIVE"));
     await writeFile(tree.logPath("LIVE"), `<${at(0)}> Log started, first line still being writ`);
     await report;
     await w.watcher.whenIdle();
@@ -229,7 +250,7 @@ describe("game-log watcher", () => {
 
     // The newest log has a blank first line: it is never read.
     const future = Date.now() + 60_000;
-    report = reported(tree.logPath("PTU"), future);
+    report = w.reported(tree.logPath("PTU"), future);
     await writeFile(tree.logPath("PTU"), `   \r\n${scLines.loadStart(at(2))}\r\n`);
     await utimes(tree.logPath("PTU"), new Date(future), new Date(future));
     await report;
