@@ -172,3 +172,52 @@ export class SCGameLog {
     await truncateFile(this.file, size);
   }
 }
+
+/** A short game session as log lines, one every `stepMs` from `start`: login, ship, travel, a mission, a fight. */
+export function sampleSession(
+  start: number,
+  player = "Kestrel_Vane",
+  handle = "kvane",
+  stepMs = 1000,
+): string[] {
+  let n = 0;
+  const t = () => stamp(start + stepMs * n++);
+  const ship = "AEGS_Avenger_Stalker_6019123";
+  return [
+    scLines.login(t(), player),
+    scLines.legacyHandle(t(), handle),
+    scLines.init(t(), "pub-sc-alpha-410-9876543"),
+    scLines.joinPU(t(), "10.20.30.40", 64300, "pub_use1b_9876543_090"),
+    scLines.connection(t(), "SC_Default"),
+    scLines.loadStart(t()),
+    scLines.loadDone(t(), 13.2),
+    scLines.locationInventory(t(), player, "Stanton4_NewBabbage"),
+    scLines.notification(t(), "Entering Armistice Zone - Combat Prohibited"),
+    scLines.attachment(t(), player, "behr_pistol_ballistic_01_4478112", "4478112", "wep_sidearm"),
+    scLines.vehicleControl(t(), "granted", ship),
+    scLines.notification(t(), "Leaving Armistice Zone - Combat Allowed"),
+    scLines.notification(t(), "Contract Accepted: Ambush Strike", "mission-1"),
+    scLines.notification(t(), "New Objective: Go to the ambush site", "mission-1"),
+    scLines.route(t(), "New Babbage", "Stanton4_Moon1_LOC"),
+    scLines.quantumTarget(t(), handle, "Stanton4_Moon1_LOC"),
+    scLines.jumpDrive(t(), "Traveling", ship),
+    scLines.quantumArrived(t()),
+    scLines.notification(t(), "Entered Monitored Space: "),
+    scLines.actorDeath(
+      t(),
+      "PU_Pilots-Human-Criminal_9912345",
+      "OOC_Stanton",
+      player,
+      "behr_pistol_ballistic_01_4478112",
+    ),
+    scLines.notification(t(), "Contract Complete: Ambush Strike", "mission-1"),
+    scLines.actorDeath(
+      t(),
+      player,
+      "OOC_Stanton",
+      "PU_Pilots-Human-Criminal_9912346",
+      "klwe_rifle_energy_01_1234567",
+    ),
+    scLines.corpse(t(), player),
+  ];
+}
