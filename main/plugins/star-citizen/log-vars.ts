@@ -3,6 +3,7 @@
 // hand, the ship controlled, the last vehicle destroyed, the missions accepted).
 import type { SCLogRecord, SCLogRecordOf } from "./log-grammar";
 import { isSCEntityName, stripMarkup, type SCNameLookup } from "./name-lookup";
+import { deepFreeze } from "../../core/utils";
 import { ACCEPTED_MISSION_SLOTS, MISSION_FIELDS, type SCSample, type SCVarTree } from "./schema";
 
 export { ACCEPTED_MISSION_SLOTS, MISSION_FIELDS } from "./schema";
@@ -158,11 +159,6 @@ export function logVarsCleared(): SCVarTree {
 
 /** The log variables, all null. */
 export const LOG_VARS: Readonly<SCVarTree> = deepFreeze(logVarsCleared());
-
-function deepFreeze<T extends object>(node: T): T {
-  for (const v of Object.values(node)) if (typeof v === "object" && v !== null) deepFreeze(v);
-  return Object.freeze(node);
-}
 
 /** What a new log session sends: every log variable cleared but the channel, the counters and the flags. */
 export function newSessionVars(channel: string): SCVarTree {

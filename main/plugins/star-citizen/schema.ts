@@ -1,5 +1,6 @@
 // The Star Citizen plugin's variable tree: labels, units and sample values, the vocabulary panels
 // subscribe to, and `toState`, the one gate that turns plain values into plugin values.
+import { deepFreeze } from "../../core/utils";
 import { addPluginData, type PluginValue } from "../../broker/plugin-values";
 
 export type SCSample = string | number | boolean;
@@ -405,11 +406,6 @@ const missions = group("Missions", [
     ),
   ],
 ]);
-
-function deepFreeze<T extends object>(node: T): T {
-  for (const v of Object.values(node)) if (typeof v === "object" && v !== null) deepFreeze(v);
-  return Object.freeze(node);
-}
 
 /** The five top-level groups. */
 export interface SCSchemaRoot {
