@@ -89,6 +89,11 @@ describe("Star Citizen variable tree", () => {
       { session: { last_load_time_secs: "n/a" } },
       { session: { last_load_time_secs: { value: "n/a", unit: "s" } } },
     ],
+    [
+      "a group the schema lacks is read against the whole tree",
+      { extra: { ship: { flight: { speed: 1 } } } },
+      { extra: { ship: { flight: { speed: { value: 1, unit: "m/s" } } } } },
+    ],
   ])("toState: %s", (_name, data, state) => {
     expect(toState(data as never)).toEqual(state);
   });
