@@ -81,6 +81,34 @@ export class Directory {
     return { user, apiToken };
   }
 
+  /** Each user with its API token, for a stand-in that keeps them across restarts. */
+  exportUsers(): { user: ApiUser; apiToken: string }[] {
+    const tokenOf = new Map([...this.tokens].map(([token, id]) => [id, token]));
+    return [...this.users.values()].flatMap((user) => {
+      const apiToken = tokenOf.get(user.user_id);
+      return apiToken ? [{ user: { ...user }, apiToken }] : [];
+    });
+  }
+
+  restoreUser(user: ApiUser, apiToken: string) {
+    this.users.set(user.user_id, { ...user });
+    this.tokens.set(apiToken, user.user_id);
+    if (!this.libraries.has(user.user_id)) this.libraries.set(user.user_id, new Map());
+    this.nextId = Math.max(this.nextId, user.id + 1);
+  }
+
+  private readonly changeListeners = new Set<() => void>();
+
+  onUserChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** A user record changed (through the API). */
+  userChanged() {
+    for (const l of [...this.changeListeners]) l();
+  }
+
   userForApiToken(token: string): ApiUser | undefined {
     const id = this.tokens.get(token);
     return id ? this.users.get(id) : undefined;

@@ -127,6 +127,7 @@ export class LocalApi {
       if (typeof body.username === "string") user.username = body.username.trim();
       if (typeof body.accepts_marketing === "boolean") user.accepts_marketing = body.accepts_marketing;
       if (typeof body.onboarded === "boolean") user.onboarded = body.onboarded;
+      this.directory.userChanged();
       return sendJson(res, 200, user);
     }
     if (method === "GET" && p === "user/signin-token") {
