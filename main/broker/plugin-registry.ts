@@ -1,4 +1,7 @@
+import { ApexLegendsPlugin } from "../plugins/apexlegends";
 import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
+import { Counterstrike2Plugin } from "../plugins/counterstrike2";
+import { Diablo4Plugin } from "../plugins/diablo4";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
@@ -37,9 +40,9 @@ export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),
   row("formula1", "F1 (2018-2025)", F1Plugin),
   row("assettocorsa", "Assetto Corsa", AssettoCorsaPlugin),
-  // 8 apexlegends "Apex Legends"
-  // 9 counterstrike2 "Counter Strike 2"
-  // 10 diablo4 "Diablo 4"
+  row("apexlegends", "Apex Legends", ApexLegendsPlugin),
+  row("counterstrike2", "Counter Strike 2", Counterstrike2Plugin),
+  row("diablo4", "Diablo 4", Diablo4Plugin),
   row("iracing", "iRacing", IRacingPlugin),
   // 12 war-thunder "War Thunder"
   // 13 devices "Devices" (class flag visible false)
