@@ -6,6 +6,7 @@ import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
 import { IRacingPlugin } from "../plugins/iracing/plugin";
+import { WarThunderPlugin } from "../plugins/war-thunder";
 import type { PluginBase } from "./plugin-base";
 
 /** A built-in plugin's class: made with the plugin's stored configuration record. */
@@ -44,6 +45,6 @@ export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   row("counterstrike2", "Counter Strike 2", Counterstrike2Plugin),
   row("diablo4", "Diablo 4", Diablo4Plugin),
   row("iracing", "iRacing", IRacingPlugin),
-  // 12 war-thunder "War Thunder"
+  row("war-thunder", "War Thunder", WarThunderPlugin),
   // 13 devices "Devices" (class flag visible false)
 ]);
