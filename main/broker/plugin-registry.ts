@@ -2,6 +2,7 @@ import { ApexLegendsPlugin } from "../plugins/apexlegends";
 import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
 import { Counterstrike2Plugin } from "../plugins/counterstrike2";
 import { Diablo4Plugin } from "../plugins/diablo4";
+import { HardwareMonitorPlugin } from "../plugins/hardware-monitor";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
@@ -34,7 +35,7 @@ const row = (name: string, label: string, plugin: unknown): PluginModule => ({
  * built yet keeps its place as a comment until its row is added.
  */
 export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
-  // 1 hardware-monitor "Hardware Monitor"
+  row("hardware-monitor", "Hardware Monitor", HardwareMonitorPlugin),
   // 2 star-citizen "Star Citizen"
   // 3 elite-dangerous "Elite Dangerous"
   row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),

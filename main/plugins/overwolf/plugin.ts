@@ -3,6 +3,7 @@
 import { PluginBase, type PluginOptions } from "../../broker/plugin-base";
 import { cleanPluginData } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
+import { forEachLeaf } from "../shared/leaf-paths";
 import { getOverwolfManager, type OverwolfGame, type OverwolfManager } from "./manager";
 
 type Rec = Record<string, unknown>;
@@ -12,11 +13,6 @@ export type OverwolfPluginOptions = Omit<
   PluginOptions,
   "config" | "configType" | "dependencyCheckIntervalSeconds"
 >;
-
-/** A leaf of a plugin's tree: it carries a value or a unit; groups carry neither. */
-function isLeaf(node: Rec): boolean {
-  return "value" in node || "unit" in node;
-}
 
 export abstract class OverwolfPlugin extends PluginBase {
   readonly gameId: number;
@@ -68,17 +64,7 @@ export abstract class OverwolfPlugin extends PluginBase {
     }
     if (!isRecord(processed) || Object.keys(processed).length === 0) return;
     this.logger.verbose("OW Plugin onData sending data", { processedData: processed });
-    this.writeTree(processed, "");
+    forEachLeaf(processed, (path, leaf) => this.setLeaf(path, leaf));
     this.flushLeaves();
-  }
-
-  /** Writes every leaf of a processed record; absent members leave their variables as they were. */
-  private writeTree(node: Rec, prefix: string): void {
-    for (const [key, child] of Object.entries(node)) {
-      if (!isRecord(child)) continue;
-      const path = prefix ? `${prefix}.${key}` : key;
-      if (isLeaf(child)) this.setLeaf(path, child as { value: unknown; unit?: string | null });
-      else this.writeTree(child, path);
-    }
   }
 }

@@ -5,6 +5,7 @@ import net from "node:net";
 import { PluginBase } from "../../broker/plugin-base";
 import { ConfigDataType, type ConfigTypeRecord } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
+import { forEachLeaf } from "../shared/leaf-paths";
 import { WarThunderClient, fetchMapImage, warThunderBaseUrl } from "./client";
 import { WarThunderMapper } from "./mapping";
 import { WarThunderSchema } from "./schema";
@@ -95,17 +96,8 @@ export class WarThunderPlugin extends PluginBase<WarThunderConfig> {
   /** Sends plugin values; a poll that ends after the plugin stopped sends nothing. */
   private sendValues(tree: Rec): void {
     if (!this.started) return;
-    this.writeLeaves(tree, "");
+    forEachLeaf(tree, (path, leaf) => this.setLeaf(path, leaf));
     this.flushLeaves();
-  }
-
-  private writeLeaves(node: Rec, prefix: string): void {
-    for (const [key, child] of Object.entries(node)) {
-      if (!isRecord(child)) continue;
-      const path = prefix ? `${prefix}.${key}` : key;
-      if ("value" in child || "unit" in child) this.setLeaf(path, child as { value: unknown });
-      else this.writeLeaves(child, path);
-    }
   }
 
   /** Sends the server's data as it came (map information, objects, picture), not as value leaves. */
