@@ -2,6 +2,7 @@ import equal from "fast-deep-equal";
 import { appStore } from "../core/app-store";
 import { EVENT_TYPE, ovEvents } from "../core/events";
 import { logger } from "../core/logger";
+import { panelLinkToken } from "../core/session-token";
 import { cloneDeep, isRecord } from "../core/utils";
 import {
   deliverToWebRTCWindow,
@@ -114,6 +115,12 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:sendprefs": () => {
     ovEvents.emit(EVENT_TYPE.SEND_DATA, prefsMessage());
   },
+});
+
+/** The page's requests, by channel; the channel surface registers them. */
+export const webrtcPageRequests: Readonly<Record<string, () => Promise<unknown>>> = Object.freeze({
+  // Every signalling join carries a fresh session token of the signed-in user.
+  "webrtc:token": () => panelLinkToken(),
 });
 
 let installed: (() => void) | undefined;

@@ -6,7 +6,7 @@ import { DATA_ACTION_TYPES } from "../../common/message-types";
 import { getDriverManager } from "../broker/driver-manager";
 import { resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
-import { setEditorPush, webrtcPageHandlers } from "../broker/webrtc-bridge";
+import { setEditorPush, webrtcPageHandlers, webrtcPageRequests } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
@@ -166,6 +166,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
     await sendPluginDescriptors();
   });
+  for (const [channel, fn] of Object.entries(webrtcPageRequests)) request(channel, () => fn());
   request("webrtc:peers:get", () => JSON.stringify(settingsStore.getState().peers ?? []));
   request("webrtc:subscriptions:get", () => subscriptionsRecord());
   request("driver:connected", () => getDrovix().driverConnected());
