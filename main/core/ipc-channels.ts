@@ -4,7 +4,7 @@ import { screen } from "../../platform/shell/screen";
 import { getDrovix } from "../../platform/drovix";
 import { DATA_ACTION_TYPES } from "../../common/message-types";
 import { getDriverManager } from "../broker/driver-manager";
-import { resolveSound } from "../broker/action-runner";
+import { playVolume, resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
 import { setEditorPush, webrtcPageHandlers, webrtcPageRequests } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
@@ -21,7 +21,7 @@ import { getOverlayManager } from "./overlay-manager";
 import { closeOverlay, openOverlay, pickedPoint } from "./picker";
 import { requestQuit } from "./quit";
 import { decryptStringResult, encryptStringResult, type SecureStorage } from "./secure-storage";
-import { mergeSettings, settingsStore } from "./settings-store";
+import { checkSettingsInput, isAbsoluteFolder, mergeSettings, settingsStore } from "./settings-store";
 import { getWindow, sendToWindow, windowFocus, WindowEnum, type WindowId } from "./window-registry";
 
 type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
@@ -108,9 +108,10 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   // ---- requests ----
   request("settings:get", () => settingsJson());
   request("settings:set", async (_e, text) => {
-    const partial = parseJsonText(text, "Settings");
+    const { accepted, refused } = checkSettingsInput(parseJsonText(text, "Settings"));
+    for (const r of refused) logger.warn("Refused a settings change", r);
     const before = settingsStore.toPlain();
-    mergeSettings(partial as Record<string, unknown>);
+    mergeSettings(accepted);
     const after = settingsStore.toPlain();
     if ((await isStartOnLoginEnabled()) !== after.startWithWindows) await setStartWithWindows(after.startWithWindows);
     await getDriverManager().applyDriverChanges(before, after);
@@ -141,6 +142,11 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   request("open:screenshot", async () => {
     const folder = await resolveScreenshotDirectory();
     if (!folder) return;
+    // Only a folder is handed to the file manager: anything else would be opened as a document or run.
+    if (!isAbsoluteFolder(folder)) {
+      logger.error("Could not open screenshot directory", { folder, error: "not an existing folder" });
+      return;
+    }
     const error = await shell.openPath(folder).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
     if (error) logger.error("Could not open screenshot directory", { folder, error });
   });
@@ -151,7 +157,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     const r = (record ?? {}) as Record<string, unknown>;
     if (!r.sound) return;
     getDrovix()
-      .play({ ...r, sound: resolveSound(r.sound) })
+      .play({ ...r, sound: resolveSound(r.sound), volume: playVolume(r.volume) })
       .catch((error) => logger.error("Could not play sound", error));
   });
   request("plugins:get-configurable", () => {
