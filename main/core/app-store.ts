@@ -7,6 +7,7 @@ import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file
 import { cloneDeep, isRecord, mergeDeep } from "./utils";
 import { setLoggerUser } from "./crash-reporter";
 import { getSecureStorage, type SecureStorage } from "./secure-storage";
+import { checkPrefs } from "./prefs-shape";
 
 export const APP_STATE_FILENAME = "appState.json";
 /** Marks a token written through the string encryption; anything else is a clear token of an earlier version. */
@@ -193,6 +194,16 @@ export class AppStore extends ObservableStore<AppState> {
     return this.getState().user;
   }
 
+  /**
+   * The preferences as they can be sent to a page or a panel: a stored value that is not a bounded plain
+   * value (kept by an earlier version, say) is left out and logged, so reading them never fails.
+   */
+  sendablePrefs(): Prefs {
+    const { prefs, refused } = checkPrefs(this.getState().prefs);
+    if (refused.length) logger.warn("Left stored preferences out of the answer", { refused });
+    return prefs as Prefs;
+  }
+
   setPrefs(prefs: Prefs): Readonly<Prefs> {
     return this.runAction(() => {
       if (!equal(this.getState().prefs, prefs)) this.setKey("prefs", prefs);
@@ -308,6 +319,12 @@ export class AppStore extends ObservableStore<AppState> {
       delete record.user;
     }
     if (!isRecord(record.prefs)) delete record.prefs;
+    else {
+      // A preference that cannot be sent would break every page and panel that reads them: it takes its default.
+      const { prefs, refused } = checkPrefs(record.prefs);
+      record.prefs = prefs;
+      if (refused.length) logger.warn("Stored preferences that cannot be used take their defaults", { refused });
+    }
     if (record.edState !== undefined && !isRecord(record.edState)) delete record.edState;
     return record;
   }

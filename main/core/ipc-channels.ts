@@ -9,7 +9,8 @@ import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker
 import { setEditorPush, webrtcPageHandlers, webrtcPageRequests } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
-import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
+import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type Prefs, type UserRecord } from "./app-store";
+import { checkPrefs, prefValueProblem } from "./prefs-shape";
 import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
 import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
 import { VERSION, isDev, isLinux, isMac, isWindows } from "./constants";
@@ -117,9 +118,17 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     await getDriverManager().applyDriverChanges(before, after);
     return settingsJson();
   });
-  request("prefs:get", () => appStore.getState().prefs);
-  request("prefs:set", (_e, prefs) => void setPrefs(prefs as never));
-  request("prefs:update", (_e, field, value) => void updatePrefs(field as never, value as never));
+  request("prefs:get", () => appStore.sendablePrefs());
+  request("prefs:set", (_e, prefs) => {
+    const { prefs: checked, refused } = checkPrefs(prefs);
+    if (refused.length) throw new Error(`Preferences refused: ${refused.map((r) => `${r.key}: ${r.reason}`).join("; ")}`);
+    setPrefs(checked as Prefs);
+  });
+  request("prefs:update", (_e, field, value) => {
+    const problem = typeof field === "string" ? prefValueProblem(field, value) : "the field name is not a text";
+    if (problem) throw new Error(`Preference refused: ${problem}`);
+    updatePrefs(field as string, value);
+  });
   request("session:is-first-time", () => appStore.getState().isFirstTime);
   request("auth:token:get", () => appStore.getClerkToken());
   request("appuser:set", (_e, record) => setUser(record as UserRecord));

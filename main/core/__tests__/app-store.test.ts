@@ -74,6 +74,17 @@ describe("loading appState.json", () => {
     expect(warn?.level).toBe("warn");
   });
 
+  it("a stored preference that could not be sent takes its default; the rest of the file loads", () => {
+    const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+    logs.records.length = 0;
+    const store = fresh({ user: { id: "u1", user_id: 3, token: API_TOKEN }, prefs: { altSounds: nested(80), keyboardLayout: "de", hasSelectedKeyboardLayout: "yes" } });
+    expect(store.isFirstTime).toBe(false);
+    expect(store.user?.token).toBe(API_TOKEN);
+    expect(store.prefs).toEqual({ altSounds: {}, keyboardLayout: "de", hasSelectedKeyboardLayout: false });
+    const warn = logs.records.find((r) => r.message === "Stored preferences that cannot be used take their defaults");
+    expect((warn?.context as { refused: Array<{ key: string }> }).refused.map((r) => r.key)).toEqual(["altSounds", "hasSelectedKeyboardLayout"]);
+  });
+
   it("a legacy top-level client token moves to clerkToken and is written encrypted", () => {
     const store = fresh({ __clerk_client_jwt: LEGACY_TOKEN, prefs: { keyboardLayout: "de" } });
     expect(store.getState().clerkToken).toBe(LEGACY_TOKEN);

@@ -309,8 +309,25 @@ describe("user, preferences, encryption and plugin channels", () => {
   });
 
   it("reads and updates the preferences", async () => {
-    await invoke("host", "prefs:update", "altSounds", true);
-    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: true });
+    await invoke("host", "prefs:update", "altSounds", { engine: "alt-engine.wav" });
+    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: { engine: "alt-engine.wav" } });
+  });
+
+  it("refuses preferences that could not be sent back, and prefs:get never fails on what is stored", async () => {
+    const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+    const before = appStore.getState().prefs;
+    // The page channel itself carries at most 64 levels; the stored limit lies well below.
+    expect((await invoke("host", "prefs:set", { ...before, altSounds: nested(40) })).error).toMatch(/altSounds: nested deeper/);
+    expect((await invoke("host", "prefs:update", "altSounds", nested(40))).error).toMatch(/nested deeper/);
+    expect((await invoke("host", "prefs:update", "keyboardLayout", 5)).error).toMatch(/wrong type/);
+    expect(appStore.getState().prefs).toEqual(before);
+    // A value stored by an earlier version is left out of the answer.
+    appStore.setPrefs({ ...before, keyboardLayout: "fr", altSounds: nested(80) as Record<string, unknown> });
+    const r = await invoke("host", "prefs:get");
+    expect(r.ok).toBe(true);
+    expect(r.value).toMatchObject({ keyboardLayout: "fr" });
+    expect(r.value).not.toHaveProperty("altSounds");
+    appStore.setPrefs(before);
   });
 
   it("round-trips a text through the string encryption", async () => {
