@@ -158,8 +158,10 @@ export class AppStore extends ObservableStore<AppState> {
     });
   }
 
+  /** Removes the user record and with it every stored token, the top-level one of an earlier version too. */
   clearUser(): void {
     const cleared = this.runAction(() => {
+      if (this.has("clerkToken")) this.deleteKey("clerkToken");
       if (this.getState().user === undefined) return false;
       this.setKey("user", undefined);
       return true;

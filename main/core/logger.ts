@@ -163,7 +163,7 @@ export interface LoggerOptions {
 }
 
 export function createLogger(options: LoggerOptions): Logger {
-  fs.mkdirSync(options.directory, { recursive: true });
+  fs.mkdirSync(options.directory, { recursive: true, mode: 0o700 });
   const transports: winston.transport[] = [
     new RotatingFileTransport({
       filename: path.join(options.directory, LOG_FILENAME),

@@ -8,6 +8,7 @@ import { SecureStorage } from "../secure-storage";
 import { createStringEncryption } from "../../../platform/shell/encryption";
 import { crashReporter } from "../crash-reporter";
 import { captureLogs } from "./log-capture";
+import { fakeSecretTool } from "../../../test/support/secret-tool";
 
 const appFile = path.join(folderPath, "appState.json");
 const API_TOKEN = "api-token-5f1c9e0b7a2d4c68";
@@ -16,7 +17,8 @@ const LEGACY_TOKEN = "eyJhbGciOiJSUzI1NiJ9.legacy-jwt-3b3b";
 const TOKENS = [API_TOKEN, CLERK_TOKEN, LEGACY_TOKEN];
 
 const logs = captureLogs();
-const encrypting = () => new SecureStorage(createStringEncryption({ mode: "key-file", directory: folderPath }));
+const secretTool = fakeSecretTool();
+const encrypting = () => new SecureStorage(createStringEncryption({ mode: "secret-store", directory: folderPath, secretToolCommand: secretTool.command }));
 const unavailable = () => new SecureStorage(createStringEncryption({ mode: "unavailable", directory: folderPath }));
 let stores: AppStore[] = [];
 
@@ -142,11 +144,43 @@ describe("tokens at rest", () => {
     expect(store.user?.token).toBe(API_TOKEN);
   });
 
+  /** Every file under the data folder, with its text and mode. */
+  const dataFiles = () =>
+    (fs.readdirSync(folderPath, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+      .filter((d) => d.isFile())
+      .map((d) => {
+        const file = path.join(d.parentPath, d.name);
+        return { file, text: fs.readFileSync(file, "latin1"), mode: fs.statSync(file).mode & 0o777 };
+      });
+
+  it.each([
+    ["with encryption", encrypting],
+    ["without a secret store", unavailable],
+  ])("%s: after sign-out no file of the data folder holds a token, sealed or clear, and each is the user's alone", async (_what, storage) => {
+    const store = fresh({ __clerk_client_jwt: LEGACY_TOKEN, prefs: {} }, storage());
+    store.setUserToken(CLERK_TOKEN);
+    store.setUser({ id: "clerk_1", user_id: 42, token: API_TOKEN });
+    store.flushWrites();
+    logger.info("signed in", { user: store.user });
+    store.clearUser();
+    expect([store.getClerkToken(), store.user]).toEqual([undefined, undefined]);
+    store.flushWrites();
+    await logger.flush();
+    const files = dataFiles();
+    expect(files.map((f) => path.basename(f.file))).toEqual(expect.arrayContaining(["appState.json", "orvanta.log"]));
+    for (const f of files) {
+      for (const token of TOKENS) expect(f.text, f.file).not.toContain(token);
+      expect(f.text, f.file).not.toContain(SEALED_TOKEN_PREFIX);
+      expect(f.mode, f.file).toBe(0o600);
+    }
+    expect(fs.existsSync(path.join(folderPath, "encryption.key"))).toBe(false);
+  });
+
   it("a token sealed with another key is dropped on load instead of used", () => {
     const store = fresh();
     store.setUser({ id: "u", token: API_TOKEN });
     fileText(store);
-    fs.rmSync(path.join(folderPath, "encryption.key"));
+    secretTool.forget();
     const reopened = open();
     expect(reopened.user).toEqual({ id: "u" });
   });

@@ -209,7 +209,9 @@ describe("hostile page input", () => {
 
 describe("sign-out", () => {
   it("shuts the managers down, then emits LOGOUT and removes the user", async () => {
-    setUser({ id: "u1", username: "pilot" });
+    setUser({ id: "u1", username: "pilot", token: "api-token-1", clerkToken: "client-token-1" });
+    // A client token an earlier version kept at the top level goes too.
+    appStore.mergeApp({ clerkToken: "legacy-client-token" });
     const order: string[] = [];
     drovix.on("call", (e: { op: string }) => order.push(e.op));
     const onLogout = () => order.push("LOGOUT");
@@ -220,6 +222,8 @@ describe("sign-out", () => {
     expect(order.at(-1)).toBe("LOGOUT");
     expect(order).toContain("destroyAllInputDevices");
     expect(appStore.getState().user).toBeUndefined();
+    expect((await invoke("host", "auth:token:get")).value).toBeUndefined();
+    expect(appStore.serialise()).not.toMatch(/token/i);
     expect(logs.filter((l) => l.level === "error")).toEqual([]);
   });
 });
