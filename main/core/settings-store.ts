@@ -192,11 +192,6 @@ export function checkSettingsInput(partial: unknown): SettingsInputCheck {
   return out;
 }
 
-/** A file's text for a log line: its start and its size, never the whole of a large file. */
-export function fileExcerpt(text: string, max = 2000): string {
-  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters in all)`;
-}
-
 /** Each entry cut to the four stored keys; nothing gives an empty list. */
 export function sanitizePluginSettings(list: unknown): PluginSettingsEntry[] {
   if (!Array.isArray(list)) return [];
@@ -491,13 +486,13 @@ export class SettingsStore extends ObservableStore<Settings> {
         } catch {
           kept = false;
         }
-        logger.warn("Could not read settings state file", error, { fileContents: fileExcerpt(read.text) });
+        logger.warn("Could not read settings state file", error, { fileContents: read.text });
         if (kept) logger.warn("Kept the unreadable settings file aside", { movedTo });
       }
     } else if (read.status === "missing") {
       logger.info("Settings file not found, writing new one using default properties");
     } else if (read.status === "corrupt") {
-      logger.warn("Could not read settings state file", read.error, { fileContents: fileExcerpt(read.text) });
+      logger.warn("Could not read settings state file", read.error, { fileContents: read.text });
       if (read.movedTo) logger.warn("Kept the unreadable settings file aside", { movedTo: read.movedTo });
     } else {
       logger.warn("Could not read settings state file", read.error, { fileContents: "" });

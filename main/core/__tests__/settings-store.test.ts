@@ -243,7 +243,7 @@ describe("loading and migrating settings.json", () => {
     const warn = logs.records.find((r) => r.message === "Could not read settings state file");
     const logged = (warn?.context as { fileContents: string }).fileContents;
     expect(logged.length).toBeLessThan(2100);
-    expect(logged).toMatch(/characters in all/);
+    expect(logged.endsWith(`… (${deep.length} characters)`)).toBe(true);
     expect(written(store)).toMatchObject({ units: "metric", volume: 100 });
   });
 
