@@ -40,6 +40,26 @@ export function parsePanelMessage(text: unknown): ParsedPanelMessage {
   return out;
 }
 
+const SUBSCRIPTION_TYPES = new Set<unknown>([DATA_ACTION_TYPES.subscribeData, DATA_ACTION_TYPES.unsubscribeData]);
+const shortText = (v: unknown) => (typeof v === "string" ? v.slice(0, 64) : typeof v);
+
+/**
+ * What a debug line tells of a panel message: its type, a subscription's paths, an action list's step
+ * types. Never the steps' values, which carry what the user types.
+ */
+export function panelMessageSummary(msg: ParsedPanelMessage): Record<string, unknown> {
+  const { type, payload } = msg.data;
+  const out: Record<string, unknown> = { panel: msg.peer?.uuid, type: shortText(type) };
+  if (SUBSCRIPTION_TYPES.has(type) && Array.isArray(payload)) {
+    out.paths = payload.slice(0, 20).map(shortText);
+    out.count = payload.length;
+  } else if (Array.isArray(payload)) {
+    out.steps = payload.slice(0, 20).map((step) => shortText(isRecord(step) ? step.type : undefined));
+    out.count = payload.length;
+  }
+  return out;
+}
+
 const emit = (event: EventType, ...args: unknown[]) => ovEvents.emit(event, ...args);
 
 type Handler = (msg: ParsedPanelMessage) => void;

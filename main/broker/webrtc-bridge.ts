@@ -11,7 +11,7 @@ import {
   getWebRTCWindowSlot,
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
-import { dispatchPanelMessage, parsePanelMessage, prefsMessage } from "./panel-messages";
+import { dispatchPanelMessage, panelMessageSummary, parsePanelMessage, prefsMessage } from "./panel-messages";
 import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
 /** Pushes to the editor window, when one is open; set by whoever owns that window. */
@@ -66,6 +66,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:connect": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel connected", { panel: peer.uuid, connection: peer._id });
       addPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
     } catch (e) {
@@ -74,7 +75,9 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
   "webrtc:data": (text: unknown) => {
     try {
-      dispatchPanelMessage(parsePanelMessage(text));
+      const message = parsePanelMessage(text);
+      if (logger.isLevelEnabled("debug")) logger.debug("Panel message", panelMessageSummary(message));
+      dispatchPanelMessage(message);
     } catch (e) {
       logger.error("webrtc:data error", e);
     }
@@ -91,6 +94,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:close": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel left", { panel: peer.uuid, connection: peer._id });
       removeClosedPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, peer);
     } catch (e) {

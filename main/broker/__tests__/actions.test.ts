@@ -203,6 +203,14 @@ describe("an action list from a panel", () => {
     expect(fs.readdirSync(shots)).toEqual([]);
   });
 
+  it("logs a refused list by its reason alone, without a stack", async () => {
+    // The panel simulator's old preset: a delay whose list is a record.
+    await panelSends("delay", {});
+    const line = logs.find((l) => l.message === "Actions error");
+    expect(line?.context).toEqual({ panel: "panel-1", reason: "Action list must be a list" });
+    expect(line?.error).toBeUndefined();
+  });
+
   it("logs a failing driver call and ends the list", async () => {
     drovix.failNext("keyPress");
     await panelSends("keyPress", [{ type: "keyPress", key: "a" }, { type: "keyUp", key: "a" }]);

@@ -118,6 +118,27 @@ describe("panel messages on webrtc:data", () => {
     expect(message.payload.prefs).toEqual({ keyboardLayout: "fr", hasSelectedKeyboardLayout: false });
   });
 
+  it("logs a panel's connect and leave, and at debug level its subscriptions and step types, never what it types", () => {
+    const level = logger.level;
+    logger.level = "debug";
+    try {
+      webrtcPageHandlers["webrtc:connect"](J(peer("u1", "c1")));
+      webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.subscribeData, { payload: ["forza-horizon.Speed", "forza-horizon.Gear"] })));
+      webrtcPageHandlers["webrtc:data"](data(m("keyPress", { payload: [{ type: "typeString", text: "my secret words" }, { type: "keyPress", key: "F1" }] })));
+      webrtcPageHandlers["webrtc:close"](J(peer("u1", "c1")));
+    } finally {
+      logger.level = level;
+    }
+    const lines = logs.filter((l) => ["Panel connected", "Panel message", "Panel left"].includes(l.message));
+    expect(lines.map((l) => [l.level, l.message, l.context])).toEqual([
+      ["info", "Panel connected", { panel: "u1", connection: "c1" }],
+      ["debug", "Panel message", { panel: "u1", type: "subscribeData", paths: ["forza-horizon.Speed", "forza-horizon.Gear"], count: 2 }],
+      ["debug", "Panel message", { panel: "u1", type: "keyPress", steps: ["typeString", "keyPress"], count: 2 }],
+      ["info", "Panel left", { panel: "u1", connection: "c1" }],
+    ]);
+    expect(JSON.stringify(logs)).not.toContain("my secret words");
+  });
+
   it("answers info and prefs requests with the version, and a game location becomes selectedGame", () => {
     webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.zelvorInfo)));
     webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setClientLocation), peer("u1", "c1", { clientLocation: "/starcitizen/x" })));
