@@ -206,6 +206,10 @@ export interface LoggerOptions {
 
 export function createLogger(options: LoggerOptions): Logger {
   fs.mkdirSync(options.directory, { recursive: true, mode: 0o700 });
+  // The data folder holds the user's logs, stores and browser profiles: the user's alone, also one made before.
+  try {
+    if ((fs.statSync(options.directory).mode & 0o077) !== 0) fs.chmodSync(options.directory, 0o700);
+  } catch {}
   const transports: winston.transport[] = [
     new RotatingFileTransport({
       filename: path.join(options.directory, LOG_FILENAME),

@@ -19,6 +19,21 @@ function lines(dir: string): Array<Record<string, unknown>> {
 }
 
 describe("logger", () => {
+  it("keeps the data folder and its log the user's alone, also a folder and a log an earlier version made", async () => {
+    const dir = folder();
+    fs.mkdirSync(dir, { mode: 0o755 });
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(path.join(dir, LOG_FILENAME), "", { mode: 0o644 });
+    fs.chmodSync(path.join(dir, LOG_FILENAME), 0o644);
+    const log = createLogger({ directory: dir, maxBytes: 200 });
+    for (let i = 0; i < 5; i++) log.info(`line ${i} ${"x".repeat(100)}`);
+    await log.flush();
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    const logs = fs.readdirSync(dir);
+    expect(logs.length).toBeGreaterThan(1);
+    for (const f of logs) expect([f, fs.statSync(path.join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
+  });
+
   it("rotates orvanta.log at 1,000,000 bytes and keeps five files", async () => {
     const dir = folder();
     const log = createLogger({ directory: dir });
