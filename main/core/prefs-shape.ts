@@ -36,7 +36,8 @@ function unbounded(v: unknown, depth: number): string | undefined {
 
 /** Why one preference cannot be stored, or undefined when it can. */
 export function prefValueProblem(key: string, value: unknown): string | undefined {
-  if (key.length === 0 || key.length > MAX_KEY_LENGTH) return "a key that is empty or longer than 128 characters";
+  if (key.length === 0 || key.length > MAX_KEY_LENGTH)
+    return "a key that is empty or longer than 128 characters";
   if (value === undefined) return undefined;
   const check = KNOWN[key];
   if (check && !check(value)) return `${key} of the wrong type`;
@@ -59,7 +60,8 @@ export function checkPrefs(record: unknown): PrefsCheck {
   const out: PrefsCheck = { prefs: {}, refused: [] };
   const entries = Object.entries(record);
   for (const [i, [key, value]] of entries.entries()) {
-    const reason = i >= MAX_PREF_KEYS ? `more than ${MAX_PREF_KEYS} preferences` : prefValueProblem(key, value);
+    const reason =
+      i >= MAX_PREF_KEYS ? `more than ${MAX_PREF_KEYS} preferences` : prefValueProblem(key, value);
     if (reason) out.refused.push({ key: key.slice(0, MAX_KEY_LENGTH), reason });
     else out.prefs[key] = value;
   }

@@ -7,10 +7,19 @@ export const SESSION_TOKEN_TIMEOUT_MS = 10_000;
 type Answer = { response?: Record<string, unknown> | null };
 
 /** One request of the authentication service's client protocol, made with the stored client token. */
-async function call(origin: string, method: string, path: string, clientToken: string): Promise<{ body: Answer; clientToken: string | null }> {
+async function call(
+  origin: string,
+  method: string,
+  path: string,
+  clientToken: string,
+): Promise<{ body: Answer; clientToken: string | null }> {
   const url = new URL(path, origin.endsWith("/") ? origin : `${origin}/`);
   url.searchParams.set("_is_native", "1");
-  const res = await fetch(url, { method, headers: { authorization: clientToken }, signal: AbortSignal.timeout(SESSION_TOKEN_TIMEOUT_MS) });
+  const res = await fetch(url, {
+    method,
+    headers: { authorization: clientToken },
+    signal: AbortSignal.timeout(SESSION_TOKEN_TIMEOUT_MS),
+  });
   if (!res.ok) throw new Error(`${method} ${url.pathname} answered ${res.status}`);
   return { body: (await res.json()) as Answer, clientToken: res.headers.get("authorization") };
 }
@@ -19,11 +28,19 @@ async function call(origin: string, method: string, path: string, clientToken: s
  * A fresh session token of the client's signed-in session: the client's active session, then a token for it.
  * Undefined when the client has no signed-in session.
  */
-export async function fetchSessionToken(clientToken: string, origin: string): Promise<{ jwt?: string; clientToken: string | null }> {
+export async function fetchSessionToken(
+  clientToken: string,
+  origin: string,
+): Promise<{ jwt?: string; clientToken: string | null }> {
   const client = await call(origin, "GET", "/v1/client", clientToken);
   const sessionId = client.body.response?.last_active_session_id;
   if (typeof sessionId !== "string" || !sessionId) return { clientToken: client.clientToken };
-  const answer = await call(origin, "POST", `/v1/client/sessions/${encodeURIComponent(sessionId)}/tokens`, clientToken);
+  const answer = await call(
+    origin,
+    "POST",
+    `/v1/client/sessions/${encodeURIComponent(sessionId)}/tokens`,
+    clientToken,
+  );
   const jwt = answer.body.response?.jwt;
   return { jwt: typeof jwt === "string" && jwt ? jwt : undefined, clientToken: answer.clientToken };
 }
@@ -35,10 +52,13 @@ export async function panelLinkToken(origin = buildSettings.origins.auth): Promi
   try {
     const got = await fetchSessionToken(clientToken, origin);
     // As the page's relay does: a new client token replaces the stored one, unless a sign-out came between.
-    if (got.clientToken && got.clientToken !== clientToken && appStore.getClerkToken() === clientToken) setUserToken(got.clientToken);
+    if (got.clientToken && got.clientToken !== clientToken && appStore.getClerkToken() === clientToken)
+      setUserToken(got.clientToken);
     return got.jwt;
   } catch (error) {
-    logger.warn("Could not get a session token for the panel link", { error: error instanceof Error ? error.message : String(error) });
+    logger.warn("Could not get a session token for the panel link", {
+      error: error instanceof Error ? error.message : String(error),
+    });
     return undefined;
   }
 }

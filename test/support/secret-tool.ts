@@ -12,7 +12,10 @@ export interface FakeSecretTool {
 }
 
 /** A working store keeps its one secret in a file beside the script; a broken one fails as with no D-Bus. */
-export function fakeSecretTool(working = true, dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-secret-tool-"))): FakeSecretTool {
+export function fakeSecretTool(
+  working = true,
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-secret-tool-")),
+): FakeSecretTool {
   const command = path.join(dir, "secret-tool");
   const vault = path.join(dir, "vault");
   fs.writeFileSync(

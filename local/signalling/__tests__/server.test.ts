@@ -9,7 +9,9 @@ let server: SignallingServer;
 const auth = new AuthState(new Directory());
 
 beforeAll(async () => {
-  server = await startSignallingServer({ auth: { verify: (t) => auth.verifySessionToken(t), onSignOut: (fn) => auth.onSignOut(fn) } });
+  server = await startSignallingServer({
+    auth: { verify: (t) => auth.verifySessionToken(t), onSignOut: (fn) => auth.onSignOut(fn) },
+  });
 });
 
 afterAll(() => server.close());
@@ -57,7 +59,8 @@ function join(msg: Record<string, unknown>): Promise<Outcome> {
 }
 
 async function waitForStats(expected: ReturnType<SignallingServer["stats"]>): Promise<void> {
-  for (let i = 0; i < 500 && JSON.stringify(server.stats()) !== JSON.stringify(expected); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 500 && JSON.stringify(server.stats()) !== JSON.stringify(expected); i++)
+    await new Promise((r) => setTimeout(r, 10));
   expect(server.stats()).toEqual(expected);
 }
 
@@ -87,8 +90,18 @@ describe("signalling stand-in joins", () => {
       ["no token", {}, "malformed message", 1005],
       ["an empty token", { token: "" }, "malformed message", 1005],
       ["a token that is no token", { token: "not.a.token" }, "invalid or expired token", 4401],
-      ["a token signed with another key", { token: handToken({ ...claims, exp: now + 60 }, randomBytes(32)) }, "invalid or expired token", 4401],
-      ["an expired token", { token: handToken({ ...claims, exp: now - 120 }, auth.secret) }, "invalid or expired token", 4401],
+      [
+        "a token signed with another key",
+        { token: handToken({ ...claims, exp: now + 60 }, randomBytes(32)) },
+        "invalid or expired token",
+        4401,
+      ],
+      [
+        "an expired token",
+        { token: handToken({ ...claims, exp: now - 120 }, auth.secret) },
+        "invalid or expired token",
+        4401,
+      ],
       ["a token without expiry", { token: handToken(claims, auth.secret) }, "invalid or expired token", 4401],
       ["a token of an ended session", { token: endedToken }, "invalid or expired token", 4401],
       ["another user's token", { token: auth.sessionToken(other.session) }, "not this user's room", 4403],
@@ -98,7 +111,13 @@ describe("signalling stand-in joins", () => {
         const got = await join({ type: "join", role, room: owner.room, uuid: "panel-x", ...extra });
         // A malformed join is answered and the socket may try again; a refused token ends the socket.
         if (code === 1005) got.ws.close();
-        expect({ what, role, joined: got.joined, error: got.error, code: await got.closed }).toEqual({ what, role, joined: false, error, code });
+        expect({ what, role, joined: got.joined, error: got.error, code: await got.closed }).toEqual({
+          what,
+          role,
+          joined: false,
+          error,
+          code,
+        });
       }
     }
     await waitForStats({ rooms: 0, hosts: 0, panels: 0 });
@@ -107,11 +126,26 @@ describe("signalling stand-in joins", () => {
   it("keeps a room's host against another user's host and lets the same user's new host take over", async () => {
     const owner = signedIn("host-owner@example.test");
     const intruder = signedIn("intruder@example.test");
-    const first = await join({ type: "join", role: "host", room: owner.room, token: auth.sessionToken(owner.session) });
-    const taken = await join({ type: "join", role: "host", room: owner.room, token: auth.sessionToken(intruder.session) });
+    const first = await join({
+      type: "join",
+      role: "host",
+      room: owner.room,
+      token: auth.sessionToken(owner.session),
+    });
+    const taken = await join({
+      type: "join",
+      role: "host",
+      room: owner.room,
+      token: auth.sessionToken(intruder.session),
+    });
     expect([taken.joined, await taken.closed]).toEqual([false, 4403]);
     expect(first.ws.readyState).toBe(first.ws.OPEN);
-    const second = await join({ type: "join", role: "host", room: owner.room, token: auth.sessionToken(owner.session) });
+    const second = await join({
+      type: "join",
+      role: "host",
+      room: owner.room,
+      token: auth.sessionToken(owner.session),
+    });
     expect(second.joined).toBe(true);
     expect(await first.closed).toBe(4000);
     second.ws.close();
@@ -123,8 +157,19 @@ describe("signalling stand-in joins", () => {
     const staying = signedIn("staying@example.test");
     const t = auth.sessionToken(leaving.session);
     const host = await join({ type: "join", role: "host", room: leaving.room, token: t });
-    const panel = await join({ type: "join", role: "panel", room: leaving.room, token: t, uuid: "p-leaving" });
-    const otherHost = await join({ type: "join", role: "host", room: staying.room, token: auth.sessionToken(staying.session) });
+    const panel = await join({
+      type: "join",
+      role: "panel",
+      room: leaving.room,
+      token: t,
+      uuid: "p-leaving",
+    });
+    const otherHost = await join({
+      type: "join",
+      role: "host",
+      room: staying.room,
+      token: auth.sessionToken(staying.session),
+    });
     expect([host.joined, panel.joined, otherHost.joined]).toEqual([true, true, true]);
     auth.endSessions(leaving.client);
     expect(await Promise.all([host.closed, panel.closed])).toEqual([4401, 4401]);

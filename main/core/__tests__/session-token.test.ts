@@ -20,10 +20,13 @@ async function signIn(email: string, password: string): Promise<string> {
   expect(res.status).toBe(200);
   const clientToken = res.headers.get("authorization") ?? "";
   const { response } = (await res.json()) as { response: { created_session_id: string } };
-  const touch = await fetch(`${s.authServer.origin}/v1/client/sessions/${response.created_session_id}/touch?_is_native=1`, {
-    method: "POST",
-    headers: { authorization: clientToken },
-  });
+  const touch = await fetch(
+    `${s.authServer.origin}/v1/client/sessions/${response.created_session_id}/touch?_is_native=1`,
+    {
+      method: "POST",
+      headers: { authorization: clientToken },
+    },
+  );
   expect(touch.status).toBe(200);
   return clientToken;
 }
@@ -36,7 +39,10 @@ describe("the panel link's session token", () => {
     const token = await panelLinkToken(s.authServer.origin);
     expect(s.auth.verifySessionToken(token ?? "")).toEqual({ userId: user.apiUserId });
 
-    await fetch(`${s.authServer.origin}/v1/client/sessions?_is_native=1`, { method: "DELETE", headers: { authorization: clientToken } });
+    await fetch(`${s.authServer.origin}/v1/client/sessions?_is_native=1`, {
+      method: "DELETE",
+      headers: { authorization: clientToken },
+    });
     expect(await panelLinkToken(s.authServer.origin)).toBeUndefined();
     appStore.clearUser();
     expect(await panelLinkToken(s.authServer.origin)).toBeUndefined();

@@ -33,12 +33,15 @@ export class DatagramLogThrottle {
   private windowHeld = 0;
 
   constructor(intervalOrOptions: number | DatagramLogThrottleOptions = {}, now?: () => number) {
-    const o = typeof intervalOrOptions === "number" ? { intervalMs: intervalOrOptions, now } : intervalOrOptions;
+    const o =
+      typeof intervalOrOptions === "number" ? { intervalMs: intervalOrOptions, now } : intervalOrOptions;
     this.intervalMs = o.intervalMs ?? 1000;
     this.now = o.now ?? (() => performance.now());
     this.maxSources = o.maxSources ?? MAX_THROTTLED_SOURCES;
     this.maxLines = o.maxLinesPerInterval ?? MAX_LINES_PER_INTERVAL;
-    this.summarise = o.summarise ?? ((held) => mainLogger.warn("Datagram log lines held back in the last interval", { held }));
+    this.summarise =
+      o.summarise ??
+      ((held) => mainLogger.warn("Datagram log lines held back in the last interval", { held }));
   }
 
   /** Sources remembered now. */

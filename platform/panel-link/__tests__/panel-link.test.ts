@@ -30,7 +30,12 @@ describe("the host's signalling join", () => {
     vi.useFakeTimers();
     const sig = fakeSignalling();
     const tokens = ["token-1", "token-2"];
-    const link = new PanelLink({ signallingUrl: "ws://x", events, openSignalling: sig.open, getToken: async () => tokens.shift() });
+    const link = new PanelLink({
+      signallingUrl: "ws://x",
+      events,
+      openSignalling: sig.open,
+      getToken: async () => tokens.shift(),
+    });
     link.start("room-7");
     sig.sockets[0].handlers.onOpen();
     await vi.advanceTimersByTimeAsync(0);

@@ -6,13 +6,17 @@ function harness() {
   let t = 0;
   const lines: Array<{ second: number; source: string; held: number }> = [];
   const summaries: Array<{ second: number; held: number }> = [];
-  const throttle = new DatagramLogThrottle({ now: () => t, summarise: (held) => summaries.push({ second: Math.floor(t / 1000), held }) });
+  const throttle = new DatagramLogThrottle({
+    now: () => t,
+    summarise: (held) => summaries.push({ second: Math.floor(t / 1000), held }),
+  });
   return {
     throttle,
     lines,
     summaries,
     at: (ms: number) => (t = ms),
-    datagram: (source: string) => throttle.maybeLog(source, (held) => lines.push({ second: Math.floor(t / 1000), source, held })),
+    datagram: (source: string) =>
+      throttle.maybeLog(source, (held) => lines.push({ second: Math.floor(t / 1000), source, held })),
   };
 }
 
