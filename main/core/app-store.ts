@@ -52,7 +52,9 @@ export function defaultAppState(): AppState {
   return { user: undefined, isFirstTime: false, prefs: defaultPrefs(), edState: undefined };
 }
 
-const USER_TOKEN_FIELDS = ["token", "clerkToken"] as const;
+/** Fields of the user record that hold a credential: kept at rest only encrypted. The last two are the
+ * support chat's and the feedback service's signed user tokens, which the API hands out with the user. */
+const USER_TOKEN_FIELDS = ["token", "clerkToken", "intercom_jwt", "featurebase_jwt"] as const;
 
 function isEmptyRecord(v: unknown): boolean {
   return !isRecord(v) || Object.keys(v).length === 0;

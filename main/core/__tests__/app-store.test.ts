@@ -176,6 +176,22 @@ describe("tokens at rest", () => {
     expect(fs.existsSync(path.join(folderPath, "encryption.key"))).toBe(false);
   });
 
+  it.each([
+    ["with encryption", encrypting, true],
+    ["without a secret store", unavailable, false],
+  ])("%s the chat's and feedback service's signed tokens are kept like the other tokens", (_what, storage, kept) => {
+    const chat = "eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoiNDIifQ.chat-signature-1a2b";
+    const feedback = "eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoiNDIifQ.feedback-signature-3c4d";
+    const store = fresh(undefined, storage());
+    store.setUser({ id: "clerk_1", user_id: 42, intercom_jwt: chat, featurebase_jwt: feedback, username: "pilot" });
+    const text = fileText(store);
+    expect(text).not.toContain(chat);
+    expect(text).not.toContain(feedback);
+    expect(open(storage()).user).toEqual(
+      kept ? { id: "clerk_1", user_id: 42, intercom_jwt: chat, featurebase_jwt: feedback, username: "pilot" } : { id: "clerk_1", user_id: 42, username: "pilot" },
+    );
+  });
+
   it("a token sealed with another key is dropped on load instead of used", () => {
     const store = fresh();
     store.setUser({ id: "u", token: API_TOKEN });
