@@ -136,9 +136,11 @@ describe("input, sounds and screenshots", () => {
     expect(state.devices).toHaveLength(1);
     expect(state.devices[0]).toMatchObject({
       id: "joystick1",
-      inputs: { pressed: [3], axisValues: { x: 1 } },
-      hats: ["centered", "top-left", "right", "centered"],
+      productName: "Orvanta Joystick 1",
+      pressed: [3],
+      directionals: ["centered", "top-left", "right", "centered"].map((direction, i) => ({ id: `hat${i + 1}`, direction })),
     });
+    expect(state.devices[0].inputs.slice(0, 2)).toEqual([{ id: "x", value: 1 }, { id: "y", value: 0 }]);
   });
 
   it("journals play with the path it was given and refuses a relative one", async () => {
