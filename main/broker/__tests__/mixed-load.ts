@@ -50,8 +50,20 @@ export async function playMixedLoad(advance: Advance, iracingScenario: string): 
   const b = peer("B", 1);
   const c = peer("C", 1);
   for (const p of [a, b, c]) ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, p);
-  subscribe(a, "forza-horizon.Speed", "forza-horizon.Gear", "formula1.telemetry", "iracing.Gear", "nothing.here");
-  subscribe(b, "formula1.leaderboard.position_1", "formula1.participants.participant_4.lap", "formula1.session");
+  subscribe(
+    a,
+    "forza-horizon.Speed",
+    "forza-horizon.Gear",
+    "formula1.telemetry",
+    "iracing.Gear",
+    "nothing.here",
+  );
+  subscribe(
+    b,
+    "formula1.leaderboard.position_1",
+    "formula1.participants.participant_4.lap",
+    "formula1.session",
+  );
   subscribe(c, "iracing", "forza-horizon");
 
   iracing.client.start();

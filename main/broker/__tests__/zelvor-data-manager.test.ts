@@ -368,7 +368,7 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     });
   });
 
-  it("another sender of the plugin's name changes neither the plugin's record nor its later differences", async () => {
+  it("another sender of the plugin's name writes into the plugin's table; the plugin's own value then goes out again", async () => {
     const race = new Named("race");
     connect(peer("A"));
     subscribe(peer("A"), "race");
@@ -376,12 +376,13 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     await flush();
     broker.sendUpdates({ race: { lap: { value: 7 } } });
     await flush();
+    expect(payloads().at(-1)).toEqual({ race: { lap: { value: 7 } } });
     sent = [];
-    // The plugin still holds lap 1 as sent, so lap 1 is no difference; fuel is.
+    // One record per plugin name: lap 1 differs from the 7 now held, so the panels get it back.
     race.send({ lap: { value: 1 }, fuel: { value: 40 } });
     await flush();
-    expect(payloads()).toEqual([{ race: { fuel: { value: 40 } } }]);
-    expect(broker.getState()).toEqual({ race: { lap: { value: 7 }, fuel: { value: 40 } } });
+    expect(payloads()).toEqual([{ race: { lap: { value: 1 }, fuel: { value: 40 } } }]);
+    expect(broker.getState()).toEqual({ race: { lap: { value: 1 }, fuel: { value: 40 } } });
   });
 
   it("after a logout only what the plugin sends anew is held and delivered", async () => {
