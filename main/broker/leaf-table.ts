@@ -172,6 +172,15 @@ export class LeafTable {
     return found;
   }
 
+  /** Makes a record exist at a dotted path (sent empty when it is new), without writing into it. */
+  touchBranch(path: string): void {
+    const steps = path.split(".");
+    if (path === "" || steps.includes(PROTO_KEY)) return;
+    let node = this.root;
+    for (const step of steps) node = this.branch(node, step);
+    if (!node.known) this.revive(node);
+  }
+
   /**
    * Writes a plugin value into its slot: an undefined member is not sent, a changed one marks the
    * slot dirty. The first write of a slot sends it whole, members that are absent left out.

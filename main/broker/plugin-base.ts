@@ -461,6 +461,11 @@ export abstract class PluginBase<C extends object = Rec> {
     this.#table.write(slot, value, unit);
   }
 
+  /** Makes a record exist at a dotted path, sent empty when it is new. */
+  protected touchBranch(path: string): void {
+    this.#table.touchBranch(path);
+  }
+
   /** Sends nulls for everything sent before (or for what lies at `path`) and forgets it. */
   clearState(path?: string | PathStep[]): void {
     if (path === undefined || path === null) {
