@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { DATA_ACTION_TYPES, DATA_TYPE } from "../../../common/message-types";
+import { logger, type LogRecord } from "../../core/logger";
 import {
+  MAX_PATH_LENGTH,
+  MAX_PATHS_PER_PANEL,
   ZelvorDataManager,
   getZelvorDataManager,
   isReplacedConnection,
@@ -411,5 +414,35 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     race.send({ car: { speed: { value: 2 }, gear: { value: 1 } } });
     await flush();
     expect(payloads()).toEqual([{ race: { car: { gear: { value: 1 } } } }]);
+  });
+});
+
+describe("bounded subscriptions", () => {
+  it("caps the paths of one panel and their length, refusing the rest with one log line, and frees the set on leave", async () => {
+    const records: LogRecord[] = [];
+    const remove = logger.addSink((r) => records.push(r));
+    const race = new Named("race");
+    race.send({ lap: { value: 1 } });
+    connect(peer("A"));
+    const many = Array.from({ length: MAX_PATHS_PER_PANEL + 500 }, (_v, i) => `race.car_${i}`);
+    const tooLong = `race.${"x".repeat(MAX_PATH_LENGTH)}`;
+    subscribe(peer("A"), "race.lap", tooLong, ...many);
+    remove();
+    const set = broker.getSubscriptions().get("A")!;
+    expect(set.size).toBe(MAX_PATHS_PER_PANEL);
+    expect(set.has("race.lap")).toBe(true);
+    expect(set.has(tooLong)).toBe(false);
+    const refused = records.filter((r) => r.message === "Panel subscription refused in part");
+    expect(refused).toHaveLength(1);
+    expect(refused[0].context).toMatchObject({ peerID: "A", tooLong: 1, overCap: 501 });
+    // What was taken is answered as usual; a path already held still counts once.
+    expect(sent.map((s) => s.payload)).toEqual([{ race: { lap: { value: 1 } } }]);
+    subscribe(peer("A"), "race.lap");
+    expect(set.size).toBe(MAX_PATHS_PER_PANEL);
+    close(peer("A"));
+    expect(broker.getSubscriptions().has("A")).toBe(false);
+    race.send({ lap: { value: 2 } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    expect(sent).toHaveLength(2);
   });
 });
