@@ -461,6 +461,12 @@ export abstract class PluginBase<C extends object = Rec> {
     this.#table.write(slot, value, unit);
   }
 
+  /** The value the plugin last wrote at a dotted path (what the panels hold), or undefined. */
+  protected leafValue(path: string): unknown {
+    const slot = this.#table.find(path);
+    return slot !== undefined && slot.known ? slot.v : undefined;
+  }
+
   /** Makes a record exist at a dotted path, sent empty when it is new. */
   protected touchBranch(path: string): void {
     this.#table.touchBranch(path);
