@@ -16,7 +16,6 @@ import type { F1Message, F1PacketKey } from "./parser";
 import { childNode, F1Schema } from "./schema";
 import {
   CAR_PARTS,
-  carElement,
   contextOf,
   generateFinalClassification,
   generateLobby,
@@ -378,19 +377,17 @@ export class F1StateAssembler {
     parent: Branch,
     key: string,
     record: Rec | undefined,
-    role: string,
-    packet: Rec | undefined,
-    source?: CarSlots,
+    plan: PartPlan,
+    source: CarSlots | undefined,
   ): CarSlots | undefined {
     if (!record) return undefined;
-    const keys = recordKeys(role, packet);
-    const write = keys && carWriter(keys);
-    if (!write) {
+    const { keys, write } = plan;
+    if (!keys || !write) {
       this.put(parent, key, record);
       return undefined;
     }
     const w = parent.entry(key);
-    const branch = parent.child(key);
+    const branch = (w.child ??= new Branch(`${parent.path}.${key}`, childNode(parent.node, key)));
     if (w.epoch !== this.epoch) {
       this.sink.branch(branch.path);
       w.epoch = this.epoch;
@@ -407,7 +404,7 @@ export class F1StateAssembler {
     if (!record) return;
     const keys = recordKeys(role, packet);
     const write = keys && carWriter(keys);
-    if (!write) return this.putRecord(section, record);
+    if (!keys || !write) return this.putRecord(section, record);
     const w = this.root.entry(section.path);
     const car = (w.car ??= { branch: section, keys, slots: [], leaves: [], prev: undefined, epoch: -1 });
     this.useLayout(car, keys);
@@ -464,7 +461,18 @@ export class F1StateAssembler {
 
     const ownTouched = touched.has("participants");
     // A new participants record may list cars whose records never went to their entries yet.
-    const parts = ownTouched ? CAR_PARTS : CAR_PARTS.filter(([, kind]) => touched.has(kind));
+    const all = CAR_PARTS.map(([name, kind, listKey], index): PartPlan => {
+      const keys = recordKeys(name, store[kind]);
+      const list = store[kind]?.[listKey];
+      return {
+        index,
+        name,
+        list: Array.isArray(list) ? list : undefined,
+        keys,
+        write: keys && carWriter(keys),
+      };
+    });
+    const parts = ownTouched ? all : all.filter((plan) => touched.has(CAR_PARTS[plan.index][1]));
     if (!ownTouched && parts.length === 0) return;
     const list = participantList(store);
     const participants = this.root.child("participants");
@@ -474,7 +482,6 @@ export class F1StateAssembler {
       written[i] = this.putEntry(
         participants,
         PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`,
-        store,
         list[i],
         i,
         ownTouched,
@@ -490,8 +497,8 @@ export class F1StateAssembler {
       const same = this.board.get(position) === index;
       const key = POSITION_KEYS[position] ?? `position_${position}`;
       const sources = written[index];
-      if (same) this.putEntry(board, key, store, list[index], index, ownTouched, parts, sources);
-      else this.putEntry(board, key, store, list[index], index, true, CAR_PARTS, sources);
+      if (same) this.putEntry(board, key, list[index], index, ownTouched, parts, sources);
+      else this.putEntry(board, key, list[index], index, true, all, sources);
     }
     this.board = order;
   }
@@ -500,24 +507,34 @@ export class F1StateAssembler {
   private putEntry(
     parent: Branch,
     key: string,
-    store: F1Store,
     participant: Rec,
     index: number,
     withOwn: boolean,
-    parts: ReadonlyArray<(typeof CAR_PARTS)[number]>,
+    parts: readonly PartPlan[],
     sources?: Array<CarSlots | undefined>,
   ): Array<CarSlots | undefined> {
     this.put(parent, key, EMPTY);
     const entry = parent.child(key);
     if (withOwn) this.putRecord(entry, participant);
-    const out: Array<CarSlots | undefined> = [];
+    const out: Array<CarSlots | undefined> = new Array(CAR_PARTS.length);
     for (let p = 0; p < parts.length; p++) {
-      const [name, kind, listKey] = parts[p];
-      const source = sources?.find((s) => s?.branch.path.endsWith(`.${name}`));
-      out.push(this.putCar(entry, name, carElement(store, kind, listKey, index), name, store[kind], source));
+      const plan = parts[p];
+      const el = plan.list !== undefined && index < plan.list.length ? plan.list[index] : undefined;
+      const record = isRecord(el) ? el : undefined;
+      out[plan.index] = this.putCar(entry, plan.name, record, plan, sources?.[plan.index]);
     }
     return out;
   }
+}
+
+/** One per-car record kind as this message has it. */
+interface PartPlan {
+  /** Its place in CAR_PARTS. */
+  index: number;
+  name: string;
+  list: unknown[] | undefined;
+  keys: readonly string[] | undefined;
+  write: CarWriter | undefined;
 }
 
 /** Puts an empty record: makes a branch exist without writing into it. */
