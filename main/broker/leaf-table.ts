@@ -39,8 +39,10 @@ export class LeafSlot {
   dirty = 0;
   /** Position in the tree's depth-first order; valid while the table's order is. */
   rank = 0;
-  /** This slot's part of the delivery being assembled. */
+  /** This slot's part of the delivery being assembled, made on first use in it. */
   piece = "";
+  /** The delivery `piece` was made for. */
+  pieceFor = -1;
   /** The slots from the plugin's name down to this one. */
   readonly line: LeafSlot[];
   readonly keyJson: string;
@@ -105,6 +107,8 @@ export class LeafTable {
   /** The slots changed since the last delivery, each once. */
   readonly dirty: LeafSlot[] = [];
   #ordered = false;
+  /** Counts deliveries, so each dirty slot's JSON is made once per delivery, and only when a panel takes it. */
+  #delivery = 0;
 
   /** `onDirty` is told when the table's first change after a delivery comes. */
   constructor(
@@ -490,7 +494,7 @@ export class LeafTable {
     }
   }
 
-  /** Puts the dirty slots in tree order and makes each one's part of the delivery. */
+  /** Puts the dirty slots in tree order for a delivery. */
   prepareDelivery(): void {
     if (!this.#ordered) {
       let rank = 0;
@@ -501,12 +505,17 @@ export class LeafTable {
       visit(this.root);
       this.#ordered = true;
     }
-    const dirty = this.dirty;
-    dirty.sort((a, b) => a.rank - b.rank);
-    for (let i = 0; i < dirty.length; i++) {
-      const s = dirty[i];
+    this.dirty.sort((a, b) => a.rank - b.rank);
+    this.#delivery++;
+  }
+
+  /** A dirty slot's changed part as JSON, made once per delivery. */
+  pieceOf(s: LeafSlot): string {
+    if (s.pieceFor !== this.#delivery) {
       s.piece = s.kind === BRANCH || s.kind === DETACHED ? "" : pieceOf(s);
+      s.pieceFor = this.#delivery;
     }
+    return s.piece;
   }
 
   clearDirty(): void {

@@ -118,7 +118,7 @@ export function assemblePayload(
     for (let i = 0; i < dirty.length; i++) {
       const s = dirty[i];
       if (mask[s.id] === 1) {
-        if (!isDetached(s)) out.add(s, s.piece, isBranchSlot(s));
+        if (!isDetached(s)) out.add(s, table.pieceOf(s), isBranchSlot(s));
         continue;
       }
       const t = inner?.get(s.id);

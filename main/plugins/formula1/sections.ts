@@ -1,6 +1,6 @@
 // The eleven sections of the F1 tree, built from the store of the latest packet of each kind, and
 // their conversion into plugin values with units and labels.
-import { addPluginData, toNumberFixed } from "../../broker/plugin-values";
+import { addPluginData, keepsUnit, toNumberFixed } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
 import { buttonLabels, hasLabelMap, labelFor } from "./enums";
 import type { F1PacketKey, F1Record } from "./parser";
@@ -75,6 +75,10 @@ export function makeLeaf(
   // Without a unit the leaf builder converts and rounds nothing: the value goes straight to the rules.
   if (unit === undefined && (typeof value === "number" || typeof value === "string")) {
     return { value: transformLeaf(key, kind, value, value, unit, ctx) };
+  }
+  // A unit already in the user's system is only rounded: the same leaf, without the converter's look-ups.
+  if (typeof value === "number" && unit !== undefined && keepsUnit(unit)) {
+    return { value: transformLeaf(key, kind, value, toNumberFixed(value, 2), unit, ctx), unit };
   }
   const leaf = addPluginData(value, unit);
   if (!leaf) return undefined;
