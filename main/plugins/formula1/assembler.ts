@@ -27,6 +27,7 @@ import {
   planOf,
   playerElement,
   type ConvertContext,
+  type Plan,
   type F1Store,
   type Rec,
 } from "./sections";
@@ -131,6 +132,8 @@ interface CarSlots {
   slots: unknown[];
   /** The converted leaf of each field as last written. */
   leaves: Array<Rec | undefined>;
+  /** Each field's conversion plan, looked up once. */
+  plans: Plan[];
   /** The record the slots were last written from, and in which epoch. */
   prev: Rec | undefined;
   epoch: number;
@@ -355,7 +358,7 @@ export class F1StateAssembler {
     ) {
       leaf = source.leaves[i];
     } else {
-      const plan = planOf(h.branch.node, key);
+      const plan = (h.plans[i] ??= planOf(h.branch.node, key));
       leaf = makeLeaf(key, plan.kind, value, plan.unit, this.ctx);
     }
     h.leaves[i] = leaf;
@@ -392,7 +395,7 @@ export class F1StateAssembler {
       this.sink.branch(branch.path);
       w.epoch = this.epoch;
     }
-    const car = (w.car ??= { branch, keys, slots: [], leaves: [], prev: undefined, epoch: -1 });
+    const car = (w.car ??= { branch, keys, slots: [], leaves: [], plans: [], prev: undefined, epoch: -1 });
     this.useLayout(car, keys);
     write(record, car, this, source);
     return car;
@@ -406,7 +409,15 @@ export class F1StateAssembler {
     const write = keys && carWriter(keys);
     if (!keys || !write) return this.putRecord(section, record);
     const w = this.root.entry(section.path);
-    const car = (w.car ??= { branch: section, keys, slots: [], leaves: [], prev: undefined, epoch: -1 });
+    const car = (w.car ??= {
+      branch: section,
+      keys,
+      slots: [],
+      leaves: [],
+      plans: [],
+      prev: undefined,
+      epoch: -1,
+    });
     this.useLayout(car, keys);
     write(record, car, this, undefined);
   }
@@ -417,6 +428,7 @@ export class F1StateAssembler {
     car.keys = keys;
     car.slots = [];
     car.leaves = [];
+    car.plans = [];
     car.prev = undefined;
   }
 
