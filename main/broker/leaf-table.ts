@@ -107,6 +107,8 @@ export class LeafTable {
   /** The slots changed since the last delivery, each once. */
   readonly dirty: LeafSlot[] = [];
   #ordered = false;
+  /** The slots in depth-first order, while `#ordered` holds. */
+  readonly #order: LeafSlot[] = [];
   /** Counts deliveries, so each dirty slot's JSON is made once per delivery, and only when a panel takes it. */
   #delivery = 0;
 
@@ -496,16 +498,27 @@ export class LeafTable {
 
   /** Puts the dirty slots in tree order for a delivery. */
   prepareDelivery(): void {
+    const order = this.#order;
     if (!this.#ordered) {
-      let rank = 0;
+      order.length = 0;
       const visit = (s: LeafSlot) => {
-        s.rank = rank++;
+        s.rank = order.length;
+        order.push(s);
         if (s.children) for (const c of s.children.values()) visit(c);
       };
       visit(this.root);
       this.#ordered = true;
     }
-    this.dirty.sort((a, b) => a.rank - b.rank);
+    const dirty = this.dirty;
+    if (dirty.length * 8 > order.length) {
+      // Many changed slots (a whole race packet): one pass over the tree order beats a sort.
+      for (const s of dirty) if (s.kind === DETACHED) s.dirty = 0;
+      let k = 0;
+      for (let i = 0; i < order.length; i++) if (order[i].dirty !== 0) dirty[k++] = order[i];
+      dirty.length = k;
+    } else {
+      dirty.sort((a, b) => a.rank - b.rank);
+    }
     this.#delivery++;
   }
 
