@@ -23,6 +23,7 @@ import {
   leaderboardOrder,
   ownFields,
   participantList,
+  leafInto,
   makeLeaf,
   planOf,
   playerElement,
@@ -130,8 +131,10 @@ interface CarSlots {
   /** The layout's fields the slots are indexed by. */
   keys: readonly string[] | undefined;
   slots: unknown[];
-  /** The converted leaf of each field as last written. */
-  leaves: Array<Rec | undefined>;
+  /** The converted value and unit of each field as last written, and whether it made a leaf. */
+  values: unknown[];
+  units: unknown[];
+  made: boolean[];
   /** Each field's conversion plan, looked up once. */
   plans: Plan[];
   /** The record the slots were last written from, and in which epoch. */
@@ -256,6 +259,8 @@ export class F1StateAssembler {
   private board = new Map<number, number>();
   private readonly treeSink = new TreeSink();
   private sink: F1LeafSink = this.treeSink;
+  /** Where a field's conversion lands, reused for every field. */
+  private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
@@ -349,22 +354,27 @@ export class F1StateAssembler {
     source: CarSlots | undefined,
     record: Rec,
   ): void {
-    let leaf: Rec | undefined;
+    const out = this.scratch;
+    let made: boolean;
     if (
       source !== undefined &&
       source.prev === record &&
       source.epoch === this.epoch &&
       source.keys === h.keys
     ) {
-      leaf = source.leaves[i];
+      made = source.made[i];
+      out.value = source.values[i];
+      out.unit = source.units[i];
     } else {
       const plan = (h.plans[i] ??= planOf(h.branch.node, key));
-      leaf = makeLeaf(key, plan.kind, value, plan.unit, this.ctx);
+      made = leafInto(out, key, plan.kind, value, plan.unit, this.ctx);
     }
-    h.leaves[i] = leaf;
-    if (leaf === undefined) return;
+    h.made[i] = made;
+    h.values[i] = out.value;
+    h.units[i] = out.unit;
+    if (!made) return;
     const slot = (h.slots[i] ??= this.sink.slot(`${h.branch.path}.${key}`));
-    this.sink.write(slot, leaf.value, leaf.unit);
+    this.sink.write(slot, out.value, out.unit);
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
@@ -395,7 +405,17 @@ export class F1StateAssembler {
       this.sink.branch(branch.path);
       w.epoch = this.epoch;
     }
-    const car = (w.car ??= { branch, keys, slots: [], leaves: [], plans: [], prev: undefined, epoch: -1 });
+    const car = (w.car ??= {
+      branch,
+      keys,
+      slots: [],
+      values: [],
+      units: [],
+      made: [],
+      plans: [],
+      prev: undefined,
+      epoch: -1,
+    });
     this.useLayout(car, keys);
     write(record, car, this, source);
     return car;
@@ -413,7 +433,9 @@ export class F1StateAssembler {
       branch: section,
       keys,
       slots: [],
-      leaves: [],
+      values: [],
+      units: [],
+      made: [],
       plans: [],
       prev: undefined,
       epoch: -1,
@@ -427,7 +449,9 @@ export class F1StateAssembler {
     if (car.keys === keys) return;
     car.keys = keys;
     car.slots = [];
-    car.leaves = [];
+    car.values = [];
+    car.units = [];
+    car.made = [];
     car.plans = [];
     car.prev = undefined;
   }

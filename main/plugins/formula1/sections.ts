@@ -88,6 +88,32 @@ export function makeLeaf(
   return out;
 }
 
+/** What `makeLeaf` gives, as a value and a unit put into `out`, without a new record; false for no leaf. */
+export function leafInto(
+  out: { value: unknown; unit: unknown },
+  key: string,
+  kind: LeafKind,
+  value: unknown,
+  unit: string | undefined,
+  ctx: ConvertContext,
+): boolean {
+  if (unit === undefined && (typeof value === "number" || typeof value === "string")) {
+    out.value = transformLeaf(key, kind, value, value, unit, ctx);
+    out.unit = undefined;
+    return true;
+  }
+  if (typeof value === "number" && unit !== undefined && keepsUnit(unit)) {
+    out.value = transformLeaf(key, kind, value, toNumberFixed(value, 2), unit, ctx);
+    out.unit = unit;
+    return true;
+  }
+  const leaf = makeLeaf(key, kind, value, unit, ctx);
+  if (leaf === undefined) return false;
+  out.value = leaf.value;
+  out.unit = leaf.unit;
+  return true;
+}
+
 /**
  * Converts `value` into the branch under `key`: records and lists become branches (list elements
  * keyed "0", "1", ...), other values leaves with the unit of their schema entry. Absent values
