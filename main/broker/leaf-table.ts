@@ -472,7 +472,10 @@ export class LeafTable {
     this.clearDirty();
   }
 
-  /** Takes the values of another table of the same name where this one holds nothing yet. */
+  /**
+   * Takes over another table of the same name: its held values where this one holds nothing yet,
+   * and its changes not delivered yet (the nulls of a stopped instance, say) where this one has none.
+   */
   adopt(other: LeafTable): void {
     const copy = (from: LeafSlot, to: LeafSlot) => {
       for (const [key, f] of from.children!) {
@@ -493,6 +496,22 @@ export class LeafTable {
     if (other.root.live) {
       copy(other.root, this.root);
       this.root.known = this.root.live = true;
+    }
+    for (const f of other.dirty) {
+      if (f.kind === DETACHED || f === other.root) continue;
+      let t = this.root;
+      for (let i = 1; i < f.line.length - 1; i++) t = this.branch(t, f.line[i].key);
+      let slot = t.children!.get(f.key);
+      if (slot === undefined) slot = this.add(f.key, t, f.kind);
+      if (slot.dirty !== 0 || (slot.known && slot.kind !== f.kind)) continue;
+      if (!slot.known) {
+        if (slot.kind !== f.kind) this.rekind(slot, f.kind);
+        if (!(f.dirty & DIRTY_CLEARED)) {
+          slot.v = f.kind === LIST ? cloneDeep(f.v) : f.v;
+          slot.u = f.u;
+        }
+      }
+      this.mark(slot, f.dirty);
     }
   }
 

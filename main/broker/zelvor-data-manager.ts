@@ -138,12 +138,13 @@ export class ZelvorDataManager extends ManagerBase {
   queueTable(table: LeafTable): void {
     const held = this.tables.get(table.name);
     if (held !== table) {
+      // Mapped first: the adoption's own changes come back here and find the table in place.
+      this.tables.set(table.name, table);
+      this.views.clear();
       if (held !== undefined) {
         table.adopt(held);
         this.unqueue(held);
       }
-      this.tables.set(table.name, table);
-      this.views.clear();
     }
     if (!this.queued.has(table)) {
       this.queued.add(table);

@@ -290,6 +290,22 @@ describe("stopping plugins and logging out", () => {
     expect(sent).toEqual([]);
   });
 
+  it("a new instance that writes within the window of its predecessor's stop keeps the predecessor's nulls", async () => {
+    const old = new Named("race");
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    await old.start();
+    old.send({ lap: { value: 1 }, fuel: { value: 50, unit: "L" } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    sent = [];
+    await old.dispose();
+    const next = new Named("race");
+    next.send({ lap: { value: 2 } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    expect(sent.map((s) => s.payload)).toEqual([{ race: { lap: { value: 2 }, fuel: { value: null } } }]);
+    expect(broker.getState()).toEqual({ race: { lap: { value: 2 } } });
+  });
+
   it("clearPlugin sends nothing when every variable is null already", async () => {
     connect(peer("A"));
     subscribe(peer("A"), "race");
