@@ -78,7 +78,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await host.getByLabel("Password").fill(PASSWORD);
     await host.getByRole("button", { name: "Sign In" }).click();
     await waitHash("#/dashboard");
-    await host.getByText("Welcome, pilot").waitFor();
+    // The Home page hands the user name to the dashboard component.
+    await host.waitForFunction(() => (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)?.username === "pilot");
     await program.waitFor(() => program.busEvents(from).includes("AUTHENTICATED"), 10_000, "AUTHENTICATED");
     await program.waitFor(async () => (await managerNames()).includes("PluginManager"), 10_000, "plugin manager");
     type Mgr = { name: string; plugins?: Array<{ id: string; started: boolean }> };

@@ -26,7 +26,7 @@ const waitHash = (page: Page, hash: string) => page.waitForFunction((h) => locat
 const named = async (page: Page, name: string) => (await callsOf(page)).filter((c) => c[0] === name);
 
 /** An account with a client whose session is active: the token the main process would keep. */
-function signedInClient(email: string, extra: { onboarded?: boolean } = { onboarded: true }) {
+function signedInClient(email: string, extra: { onboarded?: boolean; username?: string } = { onboarded: true }) {
   const user = s.auth.findUserByEmail(email) ?? s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
   const client = s.auth.newClient();
   client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
@@ -109,7 +109,8 @@ describe("signed in", () => {
     const before = s.api.requests.length;
     await page.goto(HOST_URL);
     await waitHash(page, "#/dashboard");
-    await page.getByText("Welcome, pilot").waitFor();
+    // The Home page hands the user name to the dashboard component.
+    await page.waitForFunction(() => (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)?.username === "pilot");
     fs.mkdirSync("test-artifacts", { recursive: true });
     await page.screenshot({ path: "test-artifacts/host-dashboard.png" });
 
@@ -148,7 +149,7 @@ describe("signed in", () => {
   });
 
   it("a user who has not onboarded goes to /onboarding", async () => {
-    const { client } = signedInClient("fresh@example.test", { onboarded: false });
+    const { client } = signedInClient("fresh@example.test", { onboarded: false, username: "" });
     const { context, page } = await open({ token: client.token });
     await page.goto(HOST_URL);
     await waitHash(page, "#/onboarding");

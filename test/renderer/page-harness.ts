@@ -40,6 +40,11 @@ export interface StubOptions {
   prefs?: Record<string, unknown>;
   holdSettings?: boolean;
   failSettings?: number;
+  failFirstTime?: boolean;
+  /** Answers of `bridge.invoke` by channel; a list answers in turn, its last entry from then on. */
+  answers?: Record<string, unknown>;
+  /** The page's outside-service settings, placed as `orvantaConfig`. */
+  config?: Record<string, unknown>;
 }
 
 /** The stand-in bridge: `api`, `bridge` and `connectivity`, recording calls into `__calls`. */
@@ -66,6 +71,7 @@ function stubBridge(cfg: StubOptions) {
       return impl(...args);
     };
   w.serviceOrigins = Object.freeze({ ...cfg.origins, app: location.origin });
+  if (cfg.config) w.orvantaConfig = Object.freeze({ ...cfg.config });
   w.api = Object.freeze({
     getSettings: rec("getSettings", async () => {
       await gate;
@@ -75,7 +81,10 @@ function stubBridge(cfg: StubOptions) {
     setSettings: rec("setSettings", async (s: unknown) => s),
     getPreferences: rec("getPreferences", async () => ({ altSounds: false, ...(cfg.prefs ?? {}) })),
     setPrefs: rec("setPrefs", async () => undefined),
-    isFirstTime: rec("isFirstTime", async () => cfg.firstTime === true),
+    isFirstTime: rec("isFirstTime", async () => {
+      if (cfg.failFirstTime) throw new Error("no answer");
+      return cfg.firstTime === true;
+    }),
     getToken: rec("getToken", async () => token),
     saveToken: rec("saveToken", (t?: string | null) => {
       token = t ?? null;
@@ -86,13 +95,26 @@ function stubBridge(cfg: StubOptions) {
     setScale: rec("setScale", () => undefined),
     openURL: rec("openURL", () => undefined),
     copyToClipboard: rec("copyToClipboard", async () => true),
+    requestQuit: rec("requestQuit", async () => true),
+    openMorvel: rec("openMorvel", () => undefined),
+    openApp: rec("openApp", () => undefined),
+    checkUpdate: rec("checkUpdate", async () => undefined),
+    updateAndRestart: rec("updateAndRestart", async () => undefined),
   });
+  const answers: Record<string, unknown> = { os: { isWindows: false, isLinux: true, isMac: false, os: "linux" }, ...(cfg.answers ?? {}) };
+  w.__answers = answers;
+  const answer = (channel: string) => {
+    const list = answers[channel];
+    const a = Array.isArray(list) ? (list.length > 1 ? list.shift() : list[0]) : list;
+    if (a && typeof a === "object" && "__throw" in a) throw new Error(String(a.__throw));
+    return a ?? null;
+  };
   w.bridge = Object.freeze({
     on: rec("on", (channel: string, l: (...a: unknown[]) => void) => {
       (listeners[channel] ??= new Set()).add(l);
       return () => listeners[channel].delete(l);
     }),
-    invoke: rec("invoke", async (channel: string) => (channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null)),
+    invoke: rec("invoke", async (channel: string) => answer(channel)),
     send: rec("send", () => undefined),
   });
   w.connectivity = Object.freeze({ online: rec("online", () => undefined), offline: rec("offline", () => undefined) });

@@ -17,7 +17,10 @@ import { EditTessikDetails, Explore, Library, ShareCodeDisplay, TessikDisplayVie
 import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
-import { App, Dashboard, OnboardingPage, PageLayout } from "./frame";
+import { App } from "../frame/app";
+import { Dashboard } from "../frame/dashboard";
+import { OnboardingPage } from "../frame/onboarding-page";
+import { PageLayout } from "../frame/page-layout";
 import { AutenticatedRootPage, InitialPage, RootRoute } from "./guard";
 import { NotFound } from "./not-found";
 import { RouteError } from "./route-error";

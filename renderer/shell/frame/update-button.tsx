@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from "react";
+import { Copy, Download, RotateCw } from "lucide-react";
+import { Button } from "@/components/ui/button";
+import { HoverCard, HoverCardContent, HoverCardTrigger } from "@/components/ui/hover-card";
+import { NotificationPip } from "@/components/ui/indicators";
+import { toast } from "@/components/ui/toaster";
+import { ipcEventListeners } from "@/lib/ipc";
+
+export interface UpdateState {
+  available: boolean;
+  version: string;
+  updateCommand?: string;
+}
+
+/** The announced release, per mount of the header; each mount asks the main process to check again. */
+export function useUpdate(): UpdateState {
+  const [state, setState] = useState<UpdateState>({ available: false, version: "" });
+  const asked = useRef(false);
+  useEffect(() => {
+    const remove = ipcEventListeners.onUpdateAvailable(
+      (_e, available: unknown, releaseName: unknown, command: unknown) =>
+        setState({
+          available: available === true,
+          version: typeof releaseName === "string" ? releaseName : "",
+          updateCommand: typeof command === "string" && command !== "" ? command : undefined,
+        }),
+    );
+    if (!asked.current) {
+      asked.current = true;
+      Promise.resolve()
+        .then(() => ipcEventListeners.checkUpdate())
+        .catch(() => undefined);
+    }
+    return remove;
+  }, []);
+  return state;
+}
+
+export function UpdateButton() {
+  const { available, version, updateCommand } = useUpdate();
+  // Open when first drawn, so the announcement shows by itself.
+  const [open, setOpen] = useState(true);
+  if (!available) return null;
+  const label = version ? `Release version ${version}` : "New release";
+
+  async function copy() {
+    if (!updateCommand) return;
+    try {
+      await ipcEventListeners.copyToClipboard(updateCommand);
+      toast("Copied to clipboard", {
+        description: "Paste the command into a terminal to update Orvanta Zelvor.",
+      });
+    } catch {
+      // A failed copy shows nothing.
+    }
+  }
+
+  return (
+    <HoverCard open={open} onOpenChange={setOpen} openDelay={100}>
+      <HoverCardTrigger asChild>
+        <Button
+          variant="accent"
+          size="icon"
+          className="relative"
+          aria-label="Update available"
+          onClick={() => setOpen((o) => !o)}
+        >
+          <Download className="h-4 w-4" />
+          <NotificationPip />
+        </Button>
+      </HoverCardTrigger>
+      <HoverCardContent align="end" className="w-80 text-sm" data-testid="update-card">
+        {updateCommand ? (
+          <div className="flex flex-col gap-3">
+            <p>
+              {label} is available. Update it from your software center, or run this command in a terminal and
+              restart.
+            </p>
+            <div className="flex items-center gap-2 rounded-md border bg-black/40 p-2">
+              <code className="min-w-0 flex-1 select-all overflow-x-auto whitespace-nowrap font-mono text-xs">
+                {updateCommand}
+              </code>
+              <Button variant="ghost" size="icon-sm" aria-label="Copy command" onClick={() => void copy()}>
+                <Copy className="h-4 w-4" />
+              </Button>
+            </div>
+          </div>
+        ) : (
+          <div className="flex flex-col gap-3">
+            <p>
+              {label} is available. Click the button below to update now or it will automatically update when
+              you exit.
+            </p>
+            <Button
+              variant="accent"
+              className="w-full"
+              onClick={() =>
+                void Promise.resolve()
+                  .then(() => ipcEventListeners.updateAndRestart())
+                  .catch(() => undefined)
+              }
+            >
+              <RotateCw className="h-4 w-4" /> Update &amp; Restart
+            </Button>
+          </div>
+        )}
+      </HoverCardContent>
+    </HoverCard>
+  );
+}
