@@ -163,6 +163,26 @@ describe("the frame around the pages", () => {
   });
 });
 
+describe("the theme", () => {
+  it.each([
+    [null, "dark", "dark"],
+    ["system", "light", "light"],
+    ["system", "dark", "dark"],
+    ["light", "dark", "light"],
+  ] as const)("stored %s with a %s system gives the root class %s", async (stored, scheme, want) => {
+    const { context, page } = await openHostPage(browser, { origins, answers: { "driver:connected": true } });
+    await page.emulateMedia({ colorScheme: scheme });
+    if (stored) await context.addInitScript((v) => localStorage.setItem("vite-ui-theme", v), stored);
+    await page.goto(HOST_URL);
+    await page.getByTestId("signin-page").waitFor();
+    const classes = await page.evaluate(() =>
+      [...document.documentElement.classList].filter((c) => c === "dark" || c === "light"),
+    );
+    expect(classes).toEqual([want]);
+    await context.close();
+  });
+});
+
 describe("pushes from the main process", () => {
   it("main:route opens the route whose own path is the key; an id goes as tessikId; an unknown key does nothing", async () => {
     const { context, page } = await open("router@example.test", { answers: { "driver:connected": true } });
