@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useNavigate } from "@tanstack/react-router";
+import { useMutation } from "@tanstack/react-query";
 import { motion } from "motion/react";
 import { ArrowRight } from "lucide-react";
 import { Logomark } from "@/components/brand";
@@ -32,6 +33,8 @@ const FIELDS: ReadonlyArray<keyof OnboardingValues> = ["username", "accepts_mark
 export function OnboardingPage() {
   const navigate = useNavigate();
   const { patchUser } = useNetworkOperation();
+  // Through the query client, which logs a failed request by its key alone.
+  const save = useMutation({ mutationKey: ["patchUser"], mutationFn: patchUser });
   const hasUsername = useStore(userStore, (u) => typeof u.username === "string" && u.username !== "");
   const acceptsMarketing = useStore(userStore, (u) => u.accepts_marketing === true);
   const form = useForm<OnboardingValues>({
@@ -52,7 +55,7 @@ export function OnboardingPage() {
   async function submit(values: OnboardingValues) {
     const fields = { username: values.username, accepts_marketing: values.accepts_marketing !== false };
     try {
-      const answer = await patchUser(fields);
+      const answer = await save.mutateAsync(fields);
       const saved = (answer.data as { username?: unknown } | null)?.username;
       if (typeof saved !== "string" || saved === "") return;
       userStore.setState((u) => ({ ...u, username: saved }));
@@ -78,7 +81,7 @@ export function OnboardingPage() {
     }
   }
 
-  const busy = form.formState.isSubmitting;
+  const busy = form.formState.isSubmitting || save.isPending;
   return (
     <div className="fixed inset-0 z-[60] overflow-auto bg-background" data-testid="onboarding">
       <DotBackground />
