@@ -1,47 +1,24 @@
 // The app frame of the built host page in Chromium, against the API and authentication stand-ins:
 // side bar, header and user menu, the main process's route and update pushes, and the two warnings.
-import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import {
-  callsOf,
-  ensurePageBuild,
-  HOST_URL,
-  launchBrowser,
-  openHostPage,
-  type StubOptions,
-} from "./page-harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { callsOf, HOST_URL, openHostPage, type StubOptions } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
-
-beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin, support: "https://support.example.test" };
-  browser = await launchBrowser();
-  fs.mkdirSync("test-artifacts", { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const suite = pageSuite({ support: "https://support.example.test" });
 
 const WINDOWS = { isWindows: true, isLinux: false, isMac: false, os: "win32" };
 
 function signedIn(email: string, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}) {
   const user =
-    s.auth.findUserByEmail(email) ??
-    s.auth.addAccount(email, "correct horse battery", {
+    suite.s.auth.findUserByEmail(email) ??
+    suite.s.auth.addAccount(email, "correct horse battery", {
       username: email.split("@")[0],
       onboarded: true,
       ...extra,
     });
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
+  const client = suite.s.auth.newClient();
+  client.lastActiveSessionId = suite.s.auth.startSession(client, user.id).id;
   return client.token;
 }
 
@@ -49,8 +26,8 @@ async function open(
   email: string,
   options: Partial<StubOptions> & { user?: Parameters<typeof signedIn>[1] } = {},
 ) {
-  const { context, page } = await openHostPage(browser, {
-    origins,
+  const { context, page } = await openHostPage(suite.browser, {
+    origins: suite.origins,
     token: signedIn(email, options.user),
     ...options,
   });
@@ -170,7 +147,10 @@ describe("the theme", () => {
     ["system", "dark", "dark"],
     ["light", "dark", "light"],
   ] as const)("stored %s with a %s system gives the root class %s", async (stored, scheme, want) => {
-    const { context, page } = await openHostPage(browser, { origins, answers: { "driver:connected": true } });
+    const { context, page } = await openHostPage(suite.browser, {
+      origins: suite.origins,
+      answers: { "driver:connected": true },
+    });
     await page.emulateMedia({ colorScheme: scheme });
     if (stored) await context.addInitScript((v) => localStorage.setItem("vite-ui-theme", v), stored);
     await page.goto(HOST_URL);

@@ -1,41 +1,32 @@
 // The first-run onboarding page of the built host page in Chromium against the API and authentication
 // stand-ins, and the routing page when the main process cannot say whether this is the first run.
-import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { HOST_URL, launchBrowser, ensurePageBuild, openHostPage, type StubOptions } from "./page-harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { HOST_URL, openHostPage, type StubOptions } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
+const suite = pageSuite();
 
-beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
-  s.auth.addAccount("first@example.test", "correct horse battery", { username: "taken", onboarded: true });
-  browser = await launchBrowser();
-  fs.mkdirSync("test-artifacts", { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
+// A name another user holds already.
+beforeAll(() => {
+  suite.s.auth.addAccount("first@example.test", "correct horse battery", {
+    username: "taken",
+    onboarded: true,
+  });
 });
 
 /** A new account without a username, signed in; `marketing` sets the record's newsletter flag. */
 function newcomer(email: string, marketing = false) {
-  const user = s.auth.addAccount(email, "correct horse battery", { username: "", onboarded: false });
-  s.directory.users.get(user.apiUserId)!.accepts_marketing = marketing;
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
+  const user = suite.s.auth.addAccount(email, "correct horse battery", { username: "", onboarded: false });
+  suite.s.directory.users.get(user.apiUserId)!.accepts_marketing = marketing;
+  const client = suite.s.auth.newClient();
+  client.lastActiveSessionId = suite.s.auth.startSession(client, user.id).id;
   return { token: client.token, apiUserId: user.apiUserId };
 }
 
 async function open(token: string | null, options: Partial<StubOptions> = {}) {
-  const { context, page } = await openHostPage(browser, {
-    origins,
+  const { context, page } = await openHostPage(suite.browser, {
+    origins: suite.origins,
     token,
     answers: { "driver:connected": true },
     ...options,
@@ -47,7 +38,7 @@ async function open(token: string | null, options: Partial<StubOptions> = {}) {
 const waitHash = (page: Page, hash: string) =>
   page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
 const patches = (from: number) =>
-  s.api.requests.slice(from).filter((r) => r.method === "PATCH" && r.rawPath === "/user");
+  suite.s.api.requests.slice(from).filter((r) => r.method === "PATCH" && r.rawPath === "/user");
 const message = (page: Page) => page.getByTestId("onboarding").locator('[id$="-form-item-message"]');
 
 describe("onboarding", () => {
@@ -60,7 +51,7 @@ describe("onboarding", () => {
     await expect.poll(() => username.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await username.getAttribute("placeholder")).toBe("ex. darth_vadar_1337");
     await page.screenshot({ path: "test-artifacts/onboarding.png" });
-    const from = s.api.requests.length;
+    const from = suite.s.api.requests.length;
 
     await username.fill("ab");
     await page.getByRole("button", { name: "Let's Go!" }).click();
@@ -87,7 +78,7 @@ describe("onboarding", () => {
       { username: "taken", accepts_marketing: true },
       { username: "a.b+c-d_e", accepts_marketing: false },
     ]);
-    expect(s.directory.users.get(apiUserId)).toMatchObject({
+    expect(suite.s.directory.users.get(apiUserId)).toMatchObject({
       username: "a.b+c-d_e",
       onboarded: true,
       accepts_marketing: false,
@@ -97,12 +88,12 @@ describe("onboarding", () => {
 
   it("without an answer body the message is the unknown error; a record that accepts mail shows no checkbox and sends true", async () => {
     const { token } = newcomer("subscriber@example.test", true);
-    s.api.setFault("PATCH", "/user", 503, null, 1);
+    suite.s.api.setFault("PATCH", "/user", 503, null, 1);
     const { context, page } = await open(token);
     await waitHash(page, "#/onboarding");
     await page.getByLabel("Username").waitFor();
     expect(await page.getByRole("checkbox").count()).toBe(0);
-    const from = s.api.requests.length;
+    const from = suite.s.api.requests.length;
     await page.getByLabel("Username").fill("subscriber");
     await page.getByRole("button", { name: "Let's Go!" }).click();
     await expect.poll(() => message(page).first().innerText()).toBe("Unknown error, please contact support.");
@@ -117,8 +108,8 @@ describe("onboarding", () => {
 
   it("a signed-in user without a username who opens a frame page is sent to onboarding", async () => {
     const { token } = newcomer("skipper@example.test");
-    const { context, page } = await openHostPage(browser, {
-      origins,
+    const { context, page } = await openHostPage(suite.browser, {
+      origins: suite.origins,
       token,
       answers: { "driver:connected": true },
     });

@@ -4,9 +4,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { HOST_URL, launchBrowser, ensurePageBuild, openHostPage, type StubOptions } from "./page-harness";
+import type { Page } from "playwright-core";
+import { HOST_URL, openHostPage, type StubOptions } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
 const SCRIPTS: Record<string, string> = {
   // The feedback service's page object: records each call; identify completes, the count is 3.
@@ -40,17 +40,13 @@ const SCRIPTS: Record<string, string> = {
   })();`,
 };
 
-let s: AccountStandIns;
-let browser: Browser;
 let server: http.Server;
 let vendor: string;
 const served: string[] = [];
-let origins: Record<string, string>;
+
+const suite = pageSuite();
 
 beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
   server = http.createServer((req, res) => {
     served.push(req.url ?? "");
     const body = SCRIPTS[req.url ?? ""];
@@ -62,29 +58,26 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   vendor = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
-}, 120_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await s?.close();
   await new Promise((r) => server?.close(r));
 });
 
 function signedIn(email: string, fields: Record<string, unknown> = {}) {
-  const user = s.auth.addAccount(email, "correct horse battery", {
+  const user = suite.s.auth.addAccount(email, "correct horse battery", {
     username: email.split("@")[0],
     onboarded: true,
   });
-  Object.assign(s.directory.users.get(user.apiUserId)!, fields);
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
+  Object.assign(suite.s.directory.users.get(user.apiUserId)!, fields);
+  const client = suite.s.auth.newClient();
+  client.lastActiveSessionId = suite.s.auth.startSession(client, user.id).id;
   return client.token;
 }
 
 async function open(token: string, options: Partial<StubOptions> = {}) {
-  const { context, page } = await openHostPage(browser, {
-    origins,
+  const { context, page } = await openHostPage(suite.browser, {
+    origins: suite.origins,
     token,
     answers: { "driver:connected": true },
     ...options,
