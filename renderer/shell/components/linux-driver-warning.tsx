@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { Copy } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { toast } from "@/components/ui/toaster";
 import { DialogController, type DialogHandle } from "@/lib/dialog-controller";
@@ -7,6 +6,7 @@ import { installCommand } from "@/lib/install-command";
 import { ipcEventListeners } from "@/lib/ipc";
 import { logger } from "@/lib/logger";
 import { supportLinks } from "@/lib/page-config";
+import { CommandBox } from "./command-box";
 import { WarningAlertModal } from "./warning-alert-modal";
 
 /** Shown on Linux when the input driver cannot create its virtual devices. */
@@ -32,17 +32,6 @@ export function LinuxDriverWarningModal() {
       LinuxDriverWarningModalController.setModalRef(null);
     };
   }, []);
-
-  async function copy() {
-    try {
-      await ipcEventListeners.copyToClipboard(installCommand);
-      toast("Copied to clipboard", {
-        description: "Paste the command into a terminal to apply the udev rules.",
-      });
-    } catch {
-      // A failed copy shows nothing; the command stays selectable.
-    }
-  }
 
   async function verify() {
     setVerifying(true);
@@ -74,17 +63,12 @@ export function LinuxDriverWarningModal() {
           <p>
             Paste this command into your terminal and enter your password when asked to install the rules.
           </p>
-          <div className="flex items-start gap-2 rounded-md border border-white/10 bg-black/50 p-2">
-            <code
-              data-testid="udev-command"
-              className="min-w-0 flex-1 select-all whitespace-pre-wrap break-all font-mono text-xs"
-            >
-              {installCommand}
-            </code>
-            <Button variant="ghost" size="icon-sm" aria-label="Copy command" onClick={() => void copy()}>
-              <Copy className="h-4 w-4" />
-            </Button>
-          </div>
+          <CommandBox
+            command={installCommand}
+            wrap
+            testId="udev-command"
+            copiedDescription="Paste the command into a terminal to apply the udev rules."
+          />
           <p>
             See{" "}
             <a className="underline" href={links.linuxArticle}>

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { Copy, Download, RotateCw } from "lucide-react";
+import { Download, RotateCw } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { HoverCard, HoverCardContent, HoverCardTrigger } from "@/components/ui/hover-card";
 import { NotificationPip } from "@/components/ui/indicators";
-import { toast } from "@/components/ui/toaster";
+import { CommandBox } from "@/components/command-box";
 import { ipcEventListeners } from "@/lib/ipc";
 
 export interface UpdateState {
@@ -43,18 +43,6 @@ export function UpdateButton() {
   if (!available) return null;
   const label = version ? `Release version ${version}` : "New release";
 
-  async function copy() {
-    if (!updateCommand) return;
-    try {
-      await ipcEventListeners.copyToClipboard(updateCommand);
-      toast("Copied to clipboard", {
-        description: "Paste the command into a terminal to update Orvanta Zelvor.",
-      });
-    } catch {
-      // A failed copy shows nothing.
-    }
-  }
-
   return (
     <HoverCard open={open} onOpenChange={setOpen} openDelay={100}>
       <HoverCardTrigger asChild>
@@ -76,14 +64,10 @@ export function UpdateButton() {
               {label} is available. Update it from your software center, or run this command in a terminal and
               restart.
             </p>
-            <div className="flex items-center gap-2 rounded-md border bg-black/40 p-2">
-              <code className="min-w-0 flex-1 select-all overflow-x-auto whitespace-nowrap font-mono text-xs">
-                {updateCommand}
-              </code>
-              <Button variant="ghost" size="icon-sm" aria-label="Copy command" onClick={() => void copy()}>
-                <Copy className="h-4 w-4" />
-              </Button>
-            </div>
+            <CommandBox
+              command={updateCommand}
+              copiedDescription="Paste the command into a terminal to update Orvanta Zelvor."
+            />
           </div>
         ) : (
           <div className="flex flex-col gap-3">
