@@ -63,12 +63,18 @@ export function LinuxDriverWarningModal() {
           <p>
             Paste this command into your terminal and enter your password when asked to install the rules.
           </p>
-          <CommandBox
-            command={installCommand}
-            wrap
-            testId="udev-command"
-            copiedDescription="Paste the command into a terminal to apply the udev rules."
-          />
+          {installCommand.command !== undefined ? (
+            <CommandBox
+              command={installCommand.command}
+              wrap
+              testId="udev-command"
+              copiedDescription="Paste the command into a terminal to apply the udev rules."
+            />
+          ) : (
+            <p className="rounded-md border border-white/10 bg-black/50 p-2 font-mono text-xs" role="alert">
+              No command is available: {installCommand.error}
+            </p>
+          )}
           <p>
             See{" "}
             <a className="underline" href={links.linuxArticle}>
