@@ -25,6 +25,8 @@ export const FEEDBACK_SCRIPT_ID = "featurebase-sdk";
 // Identified and initialised at most once per page life; a later sign-in keeps the first one.
 let initialized = false;
 let identifying = false;
+// Read once, when the widget is initialised; later mounts of the header show the same count.
+let unreadAtInit = 0;
 
 function useFeedbackService(): FeedbackService | undefined {
   const [service, setService] = useState<FeedbackService | undefined>(() => window.Featurebase);
@@ -43,7 +45,7 @@ function useFeedbackService(): FeedbackService | undefined {
 export function useFeatureBase(): { unread: number; featurebase: FeedbackService | undefined } {
   const featurebase = useFeedbackService();
   const jwt = useStore(userStore, (u) => (typeof u.featurebase_jwt === "string" ? u.featurebase_jwt : ""));
-  const [unread, setUnread] = useState(0);
+  const [unread, setUnread] = useState(unreadAtInit);
 
   useEffect(() => {
     if (!featurebase || !jwt || initialized || identifying) return;
@@ -59,7 +61,8 @@ export function useFeatureBase(): { unread: number; featurebase: FeedbackService
       });
       initialized = true;
       const count = featurebase("unviewed_changelog_count");
-      setUnread(typeof count === "number" ? count : 0);
+      unreadAtInit = typeof count === "number" ? count : 0;
+      setUnread(unreadAtInit);
     });
   }, [featurebase, jwt]);
 

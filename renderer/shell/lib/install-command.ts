@@ -15,7 +15,6 @@ export function installCommandFor(script: string): InstallCommand {
   }
 }
 
-export { afterInstallScript };
 export const installCommand = installCommandFor(afterInstallScript);
 if (installCommand.error)
   logger.error("The udev install command could not be built", { error: installCommand.error });
