@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { makePageFolder, Program } from "../support/program-harness";
+import { startVirtualScreen, type VirtualScreen } from "../support/virtual-screen";
 
 const HOST = "https://app.orvanta.local/shell/";
 const EMAIL = "newcomer@example.test";
@@ -20,6 +21,7 @@ let editor: http.Server;
 let program: Program;
 let host: Page;
 let root: string;
+let screen: VirtualScreen;
 
 beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
@@ -33,6 +35,8 @@ beforeAll(async () => {
   const dataDir = path.join(root, "data");
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
+  // Windows on a screen of the test's own, so the pictures show them as a user would see them.
+  screen = await startVirtualScreen();
   program = await Program.start({
     dataDir,
     pageDir: makePageFolder(root, { realHostPage: true }),
@@ -42,6 +46,7 @@ beforeAll(async () => {
       }),
       ORVANTA_DRIVER_CONNECTED: "0",
     },
+    wrap: (cmd, args) => ["env", ["-u", "ORVANTA_HEADLESS", `DISPLAY=${screen.display}`, cmd, ...args]],
   });
   host = await program.page(HOST);
   fs.mkdirSync("test-artifacts", { recursive: true });
@@ -53,6 +58,7 @@ afterAll(async () => {
     program.dispose();
   }
   await s?.close();
+  await screen?.close();
   await new Promise((r) => editor?.close(r));
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
@@ -70,7 +76,7 @@ describe("a new user in the real program", { shuffle: false }, () => {
     await waitHash("#/onboarding");
     const dialog = host.getByRole("alertdialog");
     await dialog.getByRole("heading", { name: "Missing Orvanta udev Rules" }).waitFor();
-    await host.screenshot({ path: "test-artifacts/program-udev-dialog.png" });
+    screen.shot("test-artifacts/screen-udev-dialog.png");
     expect(program.messages("driver:connected", from)).toHaveLength(1);
     await dialog.getByRole("button", { name: "Verify" }).click();
     await host.getByText("Devices Ready").waitFor();
@@ -88,7 +94,14 @@ describe("a new user in the real program", { shuffle: false }, () => {
     await host.getByTestId("page-header").waitFor();
     const user = [...s.directory.users.values()].find((u) => u.email === EMAIL)!;
     expect(user).toMatchObject({ username: "newcomer", onboarded: true });
-    await host.screenshot({ path: "test-artifacts/program-dashboard.png" });
+    await host.getByText("Go forth and conquer, newcomer").waitFor();
+    screen.shot("test-artifacts/screen-dashboard.png");
+    await host.getByTestId("sidebar-panel").hover();
+    await expect
+      .poll(() => host.getByTestId("sidebar-panel").evaluate((el) => el.getBoundingClientRect().width))
+      .toBe(192);
+    screen.shot("test-artifacts/screen-sidebar-open.png");
+    await host.mouse.move(900, 500);
   });
 
   it("NEW TESSIK opens the editor; a quit then shows the alert, and Force Close quits", async () => {
@@ -101,6 +114,7 @@ describe("a new user in the real program", { shuffle: false }, () => {
     expect(await program.command("quit", { force: false })).toBe(false);
     const dialog = host.getByRole("alertdialog");
     await dialog.getByRole("heading", { name: "Forgetting something?" }).waitFor();
+    screen.shot("test-artifacts/screen-quit-blocked.png");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(program.proc.exitCode).toBeNull();
