@@ -2,6 +2,7 @@
 // the authentication service, the download service's release feed, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
+import { localStateDir } from "./state-dir";
 import { startAccountStandIns } from "./api/stand-ins";
 import { startDownloadServer } from "./downloads/server";
 import { startSignallingServer } from "./signalling/server";
@@ -13,10 +14,15 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
   {
     name: "api+auth",
     start: async () => {
-      const s = await startAccountStandIns();
+      const stateDir = localStateDir();
+      const s = await startAccountStandIns({ stateDir });
       const dev = readDevAccount();
-      if (dev) s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff });
-      console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}${dev ? " (development account loaded)" : ""}`);
+      // Kept accounts survive restarts, so the development account is made only once.
+      if (dev && !s.auth.findUserByEmail(dev.email)) {
+        s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff });
+        s.auth.changed();
+      }
+      console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}, profile site on ${s.profileServer.origin}, state in ${stateDir}`);
       return s.close;
     },
   },
