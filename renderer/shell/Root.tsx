@@ -27,7 +27,11 @@ function RoutedApp() {
   const { isLoaded } = useAuth();
   return (
     <>
-      {isLoaded ? <RouterProvider router={router} context={{ queryClient: globalQueryClient }} /> : <Loading />}
+      {isLoaded ? (
+        <RouterProvider router={router} context={{ queryClient: globalQueryClient }} />
+      ) : (
+        <Loading />
+      )}
       <Toaster />
     </>
   );

@@ -77,7 +77,8 @@ describe("a new user in the real program", { shuffle: false }, () => {
     const dialog = host.getByRole("alertdialog");
     await dialog.getByRole("heading", { name: "Missing Orvanta udev Rules" }).waitFor();
     screen.shot("test-artifacts/screen-udev-dialog.png");
-    expect(program.messages("driver:connected", from)).toHaveLength(1);
+    // Asked once, after sign-in; the signed-out start at "/" asked nothing.
+    expect(program.messages("driver:connected")).toHaveLength(1);
     await dialog.getByRole("button", { name: "Verify" }).click();
     await host.getByText("Devices Ready").waitFor();
     await dialog.waitFor({ state: "detached" });

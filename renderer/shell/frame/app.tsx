@@ -14,7 +14,7 @@ import { followRouteRequest } from "./route-requests";
 /** The component of the signed-in life of the page: its warning dialogs, the main process's route requests, one driver check. */
 export function App() {
   const router = useRouter();
-  const { signOut } = useAuth();
+  const { signOut, isSignedIn } = useAuth();
 
   useEffect(
     () =>
@@ -26,11 +26,11 @@ export function App() {
     [],
   );
 
-  // Once per mount, also where a development build runs effects twice; an answer after unmount opens
-  // nothing, since the controller is empty then.
+  // Once per mount after sign-in (the routing page mounts App for a signed-out start too), also where a
+  // development build runs effects twice; an answer after unmount opens nothing, the controller being empty.
   const driverChecked = useRef(false);
   useEffect(() => {
-    if (driverChecked.current) return;
+    if (!isSignedIn || driverChecked.current) return;
     driverChecked.current = true;
     ipcEventListeners
       .getOS()
@@ -40,7 +40,7 @@ export function App() {
           LinuxDriverWarningModalController.showModal();
       })
       .catch(() => undefined);
-  }, []);
+  }, [isSignedIn]);
 
   useEffect(
     () => ipcEventListeners.onRoute((_e, key: unknown, id: unknown) => followRouteRequest(router, key, id)),

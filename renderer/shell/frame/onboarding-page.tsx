@@ -6,7 +6,7 @@ import { useMutation } from "@tanstack/react-query";
 import { motion } from "motion/react";
 import { ArrowRight } from "lucide-react";
 import { Logomark } from "@/components/brand";
-import { DotBackground } from "@/components/dot-background";
+import { DotBackground } from "../../account/auth-layout";
 import { Icons } from "@/components/icons";
 import { Button } from "@/components/ui/button";
 import {

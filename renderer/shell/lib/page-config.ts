@@ -50,7 +50,10 @@ const asRecord = <T>(v: unknown): T | undefined => (v && typeof v === "object" ?
 function incoming(): Incoming {
   const g = globalThis as unknown as Record<string, unknown>;
   const config = asRecord<Incoming>(g.orvantaConfig) ?? {};
-  return { ...config, origins: { ...config.origins, ...asRecord<Partial<ServiceOrigins>>(g.serviceOrigins) } };
+  return {
+    ...config,
+    origins: { ...config.origins, ...asRecord<Partial<ServiceOrigins>>(g.serviceOrigins) },
+  };
 }
 
 let cached: PageConfig | undefined;
@@ -58,7 +61,9 @@ let cached: PageConfig | undefined;
 export function pageConfig(): PageConfig {
   if (cached) return cached;
   const inc = incoming();
-  const build = Object.fromEntries(Object.entries(BUILD).filter(([, v]) => typeof v === "string" && v !== ""));
+  const build = Object.fromEntries(
+    Object.entries(BUILD).filter(([, v]) => typeof v === "string" && v !== ""),
+  );
   cached = {
     ...build,
     ...inc,

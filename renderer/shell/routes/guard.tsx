@@ -27,7 +27,9 @@ export function RootRoute() {
       logger.debug("Signed in and on unauthed routes, navigating to initial route");
       void router.navigate({ to: "/" });
     } else if (!isSignedIn && !onSignInPage) {
-      logger.debug("Signed out and on authed routes, navigating to signin route", { lastError: String(client.lastError ?? "") });
+      logger.debug("Signed out and on authed routes, navigating to signin route", {
+        lastError: String(client.lastError ?? ""),
+      });
       ipcEventListeners
         .logOut()
         .then(async () => {
