@@ -1,6 +1,10 @@
 // A virtual X screen of the test's own, for whole-screen pictures of real windows: Xvfb picks a free
 // display number and reports it once it accepts connections.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+
+// ImageMagick's own converter, also where another program of that name comes first on PATH.
+const CONVERT = fs.existsSync("/usr/bin/convert") ? "/usr/bin/convert" : "convert";
 
 export interface VirtualScreen {
   display: string;
@@ -26,7 +30,7 @@ export async function startVirtualScreen(size = "1600x1000x24"): Promise<Virtual
     display,
     shot(file) {
       const xwd = execFileSync("xwd", ["-root", "-silent", "-display", display], { maxBuffer: 64 << 20 });
-      execFileSync("convert", ["xwd:-", file], { input: xwd });
+      execFileSync(CONVERT, ["xwd:-", file], { input: xwd });
     },
     async close() {
       if (proc.exitCode !== null) return;
