@@ -144,7 +144,7 @@ export class LocalApi {
       const errors: Record<string, string[]> = {};
       if ("username" in body) {
         const name = typeof body.username === "string" ? body.username.trim() : "";
-        if (!/^[A-Za-z0-9_.-]{3,30}$/.test(name)) errors.username = ["Enter a valid username."];
+        if (!/^[A-Za-z0-9_.+-]{3,32}$/.test(name)) errors.username = ["Enter a valid username."];
         else if (
           [...this.directory.users.values()].some(
             (u) => u.user_id !== user.user_id && u.username.toLowerCase() === name.toLowerCase(),
@@ -153,7 +153,11 @@ export class LocalApi {
           errors.username = ["A user with that username already exists."];
       }
       if (Object.keys(errors).length) return sendJson(res, 400, errors);
-      if (typeof body.username === "string") user.username = body.username.trim();
+      // Choosing a username is what onboarding asks; the API marks the record onboarded then.
+      if (typeof body.username === "string") {
+        user.username = body.username.trim();
+        user.onboarded = true;
+      }
       if (typeof body.accepts_marketing === "boolean") user.accepts_marketing = body.accepts_marketing;
       if (typeof body.onboarded === "boolean") user.onboarded = body.onboarded;
       this.directory.userChanged();
