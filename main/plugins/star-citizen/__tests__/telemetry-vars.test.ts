@@ -103,7 +103,13 @@ const instruments = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 const ship = (
-  o: { inst?: Record<string, unknown>; ann?: object; settings?: object | null; qt?: object; rest?: object } = {},
+  o: {
+    inst?: Record<string, unknown>;
+    ann?: object;
+    settings?: object | null;
+    qt?: object;
+    rest?: object;
+  } = {},
 ) => ({
   vehicle: {
     state: {
