@@ -118,40 +118,27 @@ export interface TelemetryVarsContext {
 type Value = SCSample | null | undefined;
 
 /**
- * A data tree whose leaves may be undefined: an undefined leaf says "no reading this frame", which
- * clearing turns into one null; a key left out says "keep the last value".
+ * One frame's values by dotted path. An undefined value says "no reading this frame", which
+ * clearing turns into one null; a path left out says "keep the last value".
  */
-export interface TelemetryData {
-  [key: string]: TelemetryData | Value;
-}
+export type TelemetryData = Map<string, Value>;
 
-function isGroup(v: unknown): v is TelemetryData {
-  return typeof v === "object" && v !== null;
-}
+// Every frame writes the same few hundred paths: split each once.
+const pathSteps = new Map<string, string[]>();
 
-function put(tree: TelemetryData, path: string, value: Value): void {
-  const steps = path.split(".");
+function put(tree: SCVarTree, path: string, value: SCSample | null): void {
+  let steps = pathSteps.get(path);
+  if (!steps) pathSteps.set(path, (steps = path.split(".")));
   let at = tree;
   for (let i = 0; i < steps.length - 1; i++) {
     const next = at[steps[i]];
-    at = isGroup(next) ? next : (at[steps[i]] = {});
+    at = typeof next === "object" && next !== null ? next : (at[steps[i]] = {});
   }
   at[steps[steps.length - 1]] = value;
 }
 
-function tree(entries: Record<string, Value>): TelemetryData {
-  const out: TelemetryData = {};
-  for (const [path, value] of Object.entries(entries)) put(out, path, value);
-  return out;
-}
-
-function mergeInto(target: TelemetryData, source: TelemetryData): void {
-  for (const [key, value] of Object.entries(source)) {
-    if (isGroup(value)) {
-      const held = target[key];
-      mergeInto(isGroup(held) ? held : (target[key] = {}), value);
-    } else target[key] = value;
-  }
+function addAll(data: TelemetryData, values: Record<string, Value>): void {
+  for (const path in values) data.set(path, values[path]);
 }
 
 // Value conversions.
@@ -227,7 +214,10 @@ function ifcs(settings: FlightSettings | null | undefined, ctx: TelemetryVarsCon
 }
 
 /** The ship's variables from the vehicle part's state. */
-export function vehicle(state: VehicleState | null | undefined, ctx: TelemetryVarsContext): TelemetryData {
+export function vehicle(
+  state: VehicleState | null | undefined,
+  ctx: TelemetryVarsContext,
+): Record<string, Value> {
   const has = state !== null && state !== undefined;
   const flight = state?.flight;
   const inst = flight?.instruments ?? undefined;
@@ -298,15 +288,15 @@ export function vehicle(state: VehicleState | null | undefined, ctx: TelemetryVa
   }
   for (const [key, field] of Object.entries(POWER)) v[`ship.power.${key}`] = state?.power?.[field];
   for (const a of ANNUNCIATORS) v[`ship.warnings.annunciators.${a}`] = displayText(code[a]);
-  return tree(v);
+  return v;
 }
 
 /** The ship's weapon variables from the weapons part. */
-export function weapons(part: WeaponsFrame | null | undefined, lookup: SCNameLookup): TelemetryData {
+export function weapons(part: WeaponsFrame | null | undefined, lookup: SCNameLookup): Record<string, Value> {
   const list = part?.weapons;
   const count = (test: (w: WeaponsFrame["weapons"][number]) => boolean) => list?.filter(test).length;
   const countermeasure = (type: string) => part?.countermeasures.find((c) => c.type === type)?.amount;
-  return tree({
+  return {
     "ship.weapons.list": list?.map((w) => lookup.item(w.name).name).join(", "),
     "ship.weapons.powered": count((w) => w.isPowered),
     "ship.weapons.ready": count((w) => w.readyToFire),
@@ -316,7 +306,7 @@ export function weapons(part: WeaponsFrame | null | undefined, lookup: SCNameLoo
     "ship.weapons.preset.weapon_count": count((w) => w.containedInPreset),
     "ship.weapons.decoys": countermeasure("COUNTERMEASURE_TYPE_DECOY"),
     "ship.weapons.noise": countermeasure("COUNTERMEASURE_TYPE_NOISE"),
-  });
+  };
 }
 
 /** Locomotion changes between two known states land once they have held long enough. */
@@ -341,12 +331,12 @@ export function locomotion(label: string | undefined, ctx: TelemetryVarsContext)
 }
 
 /** The player's variables from the actor part. */
-export function actor(part: ActorFrame | null | undefined, ctx: TelemetryVarsContext): TelemetryData {
+export function actor(part: ActorFrame | null | undefined, ctx: TelemetryVarsContext): Record<string, Value> {
   const vitals = part?.vitals ?? undefined;
   const state = part?.state ?? undefined;
   const env = part?.environment ?? undefined;
   const health = gaugePercent(vitals?.health);
-  return tree({
+  return {
     "player.vitals.health": health,
     "player.vitals.oxygen": gaugePercent(vitals?.oxygen),
     "player.vitals.hunger": gaugePercent(vitals?.hunger),
@@ -364,11 +354,11 @@ export function actor(part: ActorFrame | null | undefined, ctx: TelemetryVarsCon
     "player.state.seat_name": seatName(state?.seatName),
     "player.state.crew_role": enumLabel(state?.crewRole, "ACTOR_CREW_ROLE_"),
     "player.uec_balance": state?.uecBalance,
-  });
+  };
 }
 
 /** Event counts and the last event; a list equal to the previous frame's adds nothing. */
-export function events(part: TelemetryFrame["events"], ctx: TelemetryVarsContext): TelemetryData {
+export function events(part: TelemetryFrame["events"], ctx: TelemetryVarsContext): Record<string, Value> {
   const { memory } = ctx;
   const types = (part?.events ?? []).map((e) => e.type);
   const joined = types.join(",");
@@ -387,13 +377,13 @@ export function events(part: TelemetryFrame["events"], ctx: TelemetryVarsContext
   }
   v["player.events.last"] =
     last !== undefined ? displayText(last) : (ctx.getValue("player.events.last") as Value);
-  return tree(v);
+  return v;
 }
 
 function partAt(frame: TelemetryFrame, path: string): unknown {
   let at: unknown = frame;
   for (const step of path.split(".")) {
-    if (!isGroup(at)) return undefined;
+    if (typeof at !== "object" || at === null) return undefined;
     at = (at as Record<string, unknown>)[step];
   }
   return at;
@@ -416,33 +406,27 @@ export function sharedVars(frame: TelemetryFrame): Record<string, Value> {
   };
 }
 
-/** The whole telemetry tree of one frame, the owned shared variables included. */
+/** The whole telemetry data of one frame, the owned shared variables included. */
 export function telemetryVars(frame: TelemetryFrame, ctx: TelemetryVarsContext): TelemetryData {
-  const data: TelemetryData = {};
-  mergeInto(data, vehicle(frame.vehicle?.state, ctx));
-  mergeInto(data, weapons(frame.weapons, ctx.lookup));
-  mergeInto(data, tree({ "ship.turret_light_amplification": frame.turret?.lightAmplification }));
-  mergeInto(data, actor(frame.actor, ctx));
-  mergeInto(data, events(frame.events, ctx));
+  const data: TelemetryData = new Map();
+  addAll(data, vehicle(frame.vehicle?.state, ctx));
+  addAll(data, weapons(frame.weapons, ctx.lookup));
+  data.set("ship.turret_light_amplification", frame.turret?.lightAmplification);
+  addAll(data, actor(frame.actor, ctx));
+  addAll(data, events(frame.events, ctx));
   const shared = sharedVars(frame);
-  for (const path of ctx.memory.telemetryOwned) put(data, path, shared[path]);
+  for (const path of ctx.memory.telemetryOwned) data.set(path, shared[path]);
   return data;
 }
 
 /** A reading that stopped coming is sent as null once, then no longer sent. */
-export function clearStopped(
-  data: TelemetryData,
-  getValue: (path: string) => unknown,
-  prefix = "",
-): SCVarTree {
+export function clearStopped(data: TelemetryData, getValue: (path: string) => unknown): SCVarTree {
   const out: SCVarTree = {};
-  for (const [key, value] of Object.entries(data)) {
-    const path = prefix ? `${prefix}.${key}` : key;
-    if (isGroup(value)) out[key] = clearStopped(value, getValue, path);
-    else if (value !== undefined) out[key] = value;
+  for (const [path, value] of data) {
+    if (value !== undefined) put(out, path, value);
     else {
       const held = getValue(path);
-      if (held !== undefined && held !== null) out[key] = null;
+      if (held !== undefined && held !== null) put(out, path, null);
     }
   }
   return out;
@@ -457,19 +441,14 @@ export function handleTelemetry(frame: TelemetryFrame, ctx: TelemetryVarsContext
   return clearStopped(telemetryVars(frame, ctx), ctx.getValue);
 }
 
-function allNull(data: TelemetryData): SCVarTree {
-  const out: SCVarTree = {};
-  for (const [key, value] of Object.entries(data)) out[key] = isGroup(value) ? allNull(value) : null;
-  return out;
-}
-
 /**
  * The stream was lost: every telemetry variable and every owned shared one is cleared, the
  * smoothing starts over, and the log may write the shared variables again.
  */
 export function clearTelemetry(ctx: TelemetryVarsContext): SCVarTree {
   // Building an empty frame's tree also resets the settings, events and locomotion memory.
-  const cleared = allNull(telemetryVars({}, ctx));
+  const cleared: SCVarTree = {};
+  for (const path of telemetryVars({}, ctx).keys()) put(cleared, path, null);
   resetTelemetryMemory(ctx.memory);
   return cleared;
 }
