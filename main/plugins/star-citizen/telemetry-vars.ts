@@ -15,6 +15,9 @@ import type {
 
 /** An altitude at or above this means no planet is near. */
 export const NO_PLANET_ALTITUDE = 1e38;
+// The altitude travels as a 32-bit float, in which the game's 1e38 reads 9.9999997e37: compare
+// in that precision, or deep space would count as near a planet.
+const NO_PLANET_FLOAT = Math.fround(NO_PLANET_ALTITUDE);
 export const LOCOMOTION_DEBOUNCE_MS = 1500;
 export const ANNUNCIATORS = Object.freeze([
   "pwr",
@@ -225,7 +228,7 @@ export function vehicle(
   const fstate = flight?.state ?? undefined;
   const code: Record<string, string | undefined> = {};
   for (const a of ANNUNCIATORS) code[a] = enumCode(state?.annunciators?.[a], "ANNUNCIATOR_STATE_");
-  const nearPlanet = inst?.altitude !== undefined && inst.altitude < NO_PLANET_ALTITUDE;
+  const nearPlanet = inst?.altitude !== undefined && Math.fround(inst.altitude) < NO_PLANET_FLOAT;
   const jumping = state?.quantumTravel
     ? state.quantumTravel.state === "QUANTUM_TRAVEL_STATE_TRAVELING"
     : code.thr === "major_on" && !inst?.gMeter?.current && (inst?.speed ?? 0) > 0;

@@ -273,6 +273,7 @@ describe("telemetry frame mapping", () => {
   it.each([
     ["no altitude", { altitude: undefined }],
     ["an altitude of 1e38", { altitude: 1e38 }],
+    ["1e38 as it arrives in a 32-bit float", { altitude: Math.fround(1e38) }],
   ])("with %s clears the near-planet readings once", (_, inst) => {
     const m = mapper();
     m.frame(ship());
