@@ -53,16 +53,8 @@ export const TABLES = [
 ];
 const TEXT_TABLES = new Set(["locations", "missionLocations", "missionGivers", "texts"]);
 const KEEP_CASE = new Set(["missionGivers", "texts"]);
-const COUNTED = [
-  "vehicles",
-  "weapons",
-  "magazines",
-  "items",
-  "contracts",
-  "missions",
-  "missionLocations",
-  "missionGivers",
-];
+// The description counts the tables up to the givers, then the objective families and locations.
+const COUNTED = TABLES.slice(0, TABLES.indexOf("missionGivers") + 1);
 export const MISSING_TEXT = "<-=MISSING=->";
 
 export function parseIni(text) {
