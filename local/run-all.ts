@@ -1,8 +1,10 @@
 // Starts every local stand-in for outside services beside the program (`npm start`): the maker's API and
-// the authentication service, the download service's release feed, and the panel link's signalling.
+// the authentication service, the search service with the image store, the download service's release
+// feed, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { startAccountStandIns } from "./api/stand-ins";
+import { startLibraryStandIns } from "./search/with-api";
 import { startDownloadServer } from "./downloads/server";
 import { startSignallingServer } from "./signalling/server";
 
@@ -15,9 +17,20 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
     start: async () => {
       const s = await startAccountStandIns();
       const dev = readDevAccount();
-      if (dev) s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff });
+      const account = dev ? s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff }) : undefined;
       console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}${dev ? " (development account loaded)" : ""}`);
-      return s.close;
+      try {
+        const lib = await startLibraryStandIns(s, { searchPort: LOCAL_PORTS.search, imagesPort: LOCAL_PORTS.images });
+        // The development account starts with a library to browse.
+        if (account) lib.sync.seedLibrary(account.apiUserId, 36, lib.search.collection.all());
+        console.log(`local search on ${lib.search.server.origin}, images on ${lib.images.origin}`);
+        return async () => {
+          await Promise.all([s.close(), lib.close()]);
+        };
+      } catch (err) {
+        console.error("local search did not start:", (err as Error).message);
+        return s.close;
+      }
     },
   },
   {

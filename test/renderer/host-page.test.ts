@@ -3,21 +3,26 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
+import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import { callsOf, ensurePageBuild, HOST_URL, launchBrowser, openHostPage, type StubOptions } from "./page-harness";
 
 let s: AccountStandIns;
+let lib: LibraryStandIns;
 let browser: Browser;
 let origins: Record<string, string>;
 
 beforeAll(async () => {
   ensurePageBuild();
   s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
+  // The share-code screen of a deep link searches the Tessik pages' service.
+  lib = await startLibraryStandIns(s, { searchPort: 0 });
+  origins = { api: s.apiServer.origin, auth: s.authServer.origin, search: lib.search.server.origin, images: lib.images.origin };
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
+  await lib?.close();
   await s?.close();
 });
 
@@ -126,7 +131,8 @@ describe("signed in", () => {
     // Deep link into the explore page's share-code screen.
     await page.evaluate(() => (window as unknown as { __push: (c: string, u: string) => void }).__push("deeplink:url", "ov://explore/import/7?code=XYZ"));
     const share = page.getByTestId("share-code");
-    await share.waitFor();
+    // The route view holds only the sheet, drawn in a layer of its own.
+    await share.waitFor({ state: "attached" });
     expect(await share.getAttribute("data-tessik-id")).toBe("7");
     expect(await share.getAttribute("data-code")).toBe("XYZ");
     expect(await share.getAttribute("data-is-library")).toBe("false");
