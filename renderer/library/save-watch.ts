@@ -14,11 +14,17 @@ export interface SaveWatchOptions {
   refresh: () => void;
 }
 
-/** Starts one watch; the returned function stops it. */
-export function startSaveWatch({ id, screenshot, loaded, refresh }: SaveWatchOptions): () => void {
+export interface SaveWatch {
+  (): void;
+  /** Resolves once no poll is waiting for its answer. */
+  settled(): Promise<void>;
+}
+
+/** Starts one watch; calling the returned watch stops it. */
+export function startSaveWatch({ id, screenshot, loaded, refresh }: SaveWatchOptions): SaveWatch {
   let unchanged = 0;
   let stopped = false;
-  let running = false;
+  let running: Promise<void> | undefined;
   const stop = () => {
     stopped = true;
     clearInterval(timer);
@@ -29,7 +35,8 @@ export function startSaveWatch({ id, screenshot, loaded, refresh }: SaveWatchOpt
     if (stopped || running) return;
     // The last poll stops the timer and still makes its search.
     if (unchanged > SAVE_WATCH_UNCHANGED_LIMIT) clearInterval(timer);
-    running = true;
+    let done!: () => void;
+    running = new Promise((r) => (done = r));
     try {
       const result = await search({ q: "*", filter_by: `id:=${filterValue(id)}` });
       if (stopped || !result || !(typeof result.found === "number" && result.found > 0)) return;
@@ -42,10 +49,11 @@ export function startSaveWatch({ id, screenshot, loaded, refresh }: SaveWatchOpt
     } catch {
       // A failed poll is not counted; the next one tries again.
     } finally {
-      running = false;
+      running = undefined;
+      done();
     }
   };
   const timer = setInterval(() => void poll(), SAVE_WATCH_INTERVAL_MS);
   void poll();
-  return stop;
+  return Object.assign(stop, { settled: () => running ?? Promise.resolve() });
 }
