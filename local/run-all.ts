@@ -3,6 +3,7 @@
 // feed, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
+import { localStateDir } from "./state-dir";
 import { startAccountStandIns } from "./api/stand-ins";
 import { startLibraryStandIns } from "./search/with-api";
 import { startDownloadServer } from "./downloads/server";
@@ -15,14 +16,20 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
   {
     name: "api+auth",
     start: async () => {
-      const s = await startAccountStandIns();
+      const stateDir = localStateDir();
+      const s = await startAccountStandIns({ stateDir });
       const dev = readDevAccount();
-      const account = dev ? s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff }) : undefined;
-      console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}${dev ? " (development account loaded)" : ""}`);
+      // Kept accounts survive restarts, so the development account is made only once.
+      if (dev && !s.auth.findUserByEmail(dev.email)) {
+        s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff });
+        s.auth.changed();
+      }
+      console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}, profile site on ${s.profileServer.origin}, state in ${stateDir}`);
       try {
         const lib = await startLibraryStandIns(s, { searchPort: LOCAL_PORTS.search, imagesPort: LOCAL_PORTS.images });
-        // The development account starts with a library to browse.
-        if (account) lib.sync.seedLibrary(account.apiUserId, 36, lib.search.collection.all());
+        // The development account starts each run with a library to browse.
+        const account = dev ? s.auth.findUserByEmail(dev.email) : undefined;
+        if (account && s.directory.library(account.apiUserId).size === 0) lib.sync.seedLibrary(account.apiUserId, 36, lib.search.collection.all());
         console.log(`local search on ${lib.search.server.origin}, images on ${lib.images.origin}`);
         return async () => {
           await Promise.all([s.close(), lib.close()]);

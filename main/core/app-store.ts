@@ -141,6 +141,17 @@ export class AppStore extends ObservableStore<AppState> {
     this.runAction(() => this.deleteKey(key));
   }
 
+  /**
+   * The action "setEDState": replaces the whole `edState`, then runs `afterUpdate` inside the same
+   * action, so reactions and the file writer hear of the change only once it has been broadcast.
+   */
+  setEDState(next: Record<string, unknown>, afterUpdate?: () => void): void {
+    this.runAction(() => {
+      this.setKey("edState", next, true);
+      afterUpdate?.();
+    });
+  }
+
   updateUser(field: string, value: unknown): UserRecord {
     return this.runAction(() => {
       this.setKey("user", { ...(this.getState().user ?? {}), [field]: value });
@@ -277,7 +288,9 @@ export class AppStore extends ObservableStore<AppState> {
     if (typeof value !== "string") return undefined;
     if (!value.startsWith(SEALED_TOKEN_PREFIX)) return value;
     try {
-      const token = this.secureStorage.decryptString(Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"));
+      const token = this.secureStorage.decryptString(
+        Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"),
+      );
       this.#sealed.set(token, value);
       return token;
     } catch (error) {

@@ -9,6 +9,7 @@ import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker
 import { setEditorPush, webrtcPageHandlers } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
+import { getOverwolfManager } from "../plugins/overwolf/manager";
 import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
 import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
 import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
@@ -22,6 +23,7 @@ import { closeOverlay, openOverlay, pickedPoint } from "./picker";
 import { requestQuit } from "./quit";
 import { decryptStringResult, encryptStringResult, type SecureStorage } from "./secure-storage";
 import { mergeSettings, settingsStore } from "./settings-store";
+import { isRecord } from "./utils";
 import { getWindow, sendToWindow, windowFocus, WindowEnum, type WindowId } from "./window-registry";
 
 type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
@@ -96,6 +98,7 @@ export async function logout(): Promise<void> {
   ]);
   ovEvents.emit(EVENT_TYPE.LOGOUT);
   appStore.clearUser();
+  getOverwolfManager().setUserEmail(undefined);
 }
 
 let registered = false;
@@ -171,14 +174,20 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   request("driver:connected", () => getDrovix().driverConnected());
   request("driver:initialize", () => getDriverManager().initializeDriver());
   request("monitors:hasHDR", () => getDrovix().hasHDR());
-  // Outside the Overwolf runtime there are no install parameters.
-  request("overwolf", () => ({ utm: {}, isOverwolfInstall: false }));
+  request("overwolf", async () => {
+    const overwolf = getOverwolfManager();
+    await overwolf.attached;
+    return { utm: overwolf.utm, isOverwolfInstall: overwolf.isOverwolfInstall };
+  });
   request("versions", () => ({ zelvor: VERSION }));
   request("os", () => ({ isWindows, isLinux, isMac, os: process.platform }));
 
   // ---- notices ----
   notice("auth:token:set", (_e, token) => void setUserToken(typeof token === "string" ? token : undefined));
-  notice("auth:user", (_e, record) => void ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record));
+  notice("auth:user", (_e, record) => {
+    ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record);
+    getOverwolfManager().setUserEmail(isRecord(record) ? record.email : undefined);
+  });
   notice("open:externalurl", (_e, url) => openExternalSafely(url).then(() => undefined));
   notice("main:route", (_e, key, id) => {
     sendToWindow(WindowEnum.HOST, "main:route", key, id);
