@@ -236,6 +236,7 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     );
     const sheet = host.getByTestId("tessik-sheet");
     await sheet.getByText("Slash Deck").waitFor();
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await host.screenshot({ path: `${ART}/import-sheet.png` });
     await sheet.getByRole("button", { name: "Add To Library" }).click();
     await host.getByText("Added Slash Deck to library.").waitFor();
