@@ -158,28 +158,24 @@ function KeyedSearch({ user_id, children }: { user_id: string | undefined; child
   return <>{children}</>;
 }
 
-export function Library() {
+/** A page of Tessiks: its search starts once the user's scoped search key is in use. */
+function TessikPage({ search: Search }: { search: typeof LibrarySearch }) {
   const user_id = useStore(userStore, (u) => u.user_id);
   return (
     <PageFrame>
       <Suspense fallback={null}>
         <KeyedSearch user_id={user_id}>
-          <LibrarySearch user_id={user_id} />
+          <Search user_id={user_id} />
         </KeyedSearch>
       </Suspense>
     </PageFrame>
   );
 }
 
+export function Library() {
+  return <TessikPage search={LibrarySearch} />;
+}
+
 export function Explore() {
-  const user_id = useStore(userStore, (u) => u.user_id);
-  return (
-    <PageFrame>
-      <Suspense fallback={null}>
-        <KeyedSearch user_id={user_id}>
-          <ExploreSearch user_id={user_id} />
-        </KeyedSearch>
-      </Suspense>
-    </PageFrame>
-  );
+  return <TessikPage search={ExploreSearch} />;
 }
