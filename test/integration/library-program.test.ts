@@ -206,6 +206,39 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     await host.screenshot({ path: `${ART}/explore.png` });
   });
 
+  it('a facet list\'s search asks the service for matching values, with counts, and says "Not found." when none is left', async () => {
+    await host.getByRole("button", { name: "Filter", exact: true }).click();
+    await host.getByRole("option", { name: "Creators" }).click();
+    const from = lib.search.service.requests.length;
+    const field = host.getByPlaceholder("Search Creators");
+    await field.fill("zed");
+    await expect
+      .poll(() =>
+        lib.search.service
+          .searchesSince(from)
+          .some((p) => p.facet_query === "marketplace.username:zed" && p.per_page === 0),
+      )
+      .toBe(true);
+    const entries = host.locator("[cmdk-item]");
+    await expect.poll(() => entries.allTextContents()).toEqual([expect.stringMatching(/^Zed\.Works\d+$/)]);
+    await field.fill("qqqq");
+    await host.getByText("Not found.").waitFor();
+    await field.fill("");
+    await expect.poll(() => entries.count()).toBeGreaterThan(1);
+    await host.keyboard.press("Escape");
+    await host.getByRole("button", { name: "Filter", exact: true }).waitFor();
+  });
+
+  it("a save announced by the editor window makes the grid look the Tessik up until its picture changes", async () => {
+    const from = lib.search.service.requests.length;
+    await program.push("host", "api:tessik:expire", "7");
+    await expect
+      .poll(() => lib.search.service.searchesSince(from).filter((p) => p.filter_by === "id:=7").length, {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+  });
+
   it('a query that matches nothing shows "No Results Found"', async () => {
     await host.getByPlaceholder("Search all tessiks...").fill("zzqqxx");
     await host.getByText("No Results Found").waitFor();
