@@ -1,6 +1,6 @@
 // The detail sheet as the share-code view needs it: picture, title, creator, description and the add
 // action, or "In Library" for a Tessik the library already holds.
-import { useMemo, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Link } from "@tanstack/react-router";
 import { TessikSheet, TessikSheetContent } from "@/components/ui/tessik-sheet";
 import { Button } from "@/components/ui/button";
@@ -45,6 +45,8 @@ export function DescriptionText({ text }: { text: string }) {
   return <p className="whitespace-pre-wrap text-sm text-muted-foreground">{parts}</p>;
 }
 
+export const SHEET_CLOSE_MS = 300;
+
 export interface TessikDisplayProps {
   tessik: TessikSearchDocument | undefined;
   isLibrary: boolean;
@@ -66,8 +68,17 @@ export function TessikDisplay({
     () => (tessik ? inLibraryIds(tessiksInLibrary).get(String(tessik.id)) : undefined),
     [tessik, tessiksInLibrary],
   );
+  // Closing lets the sheet slide out before the route changes.
+  const [closing, setClosing] = useState(false);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => close.current(), SHEET_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
   return (
-    <TessikSheet open={Boolean(tessik)} onOpenChange={(open) => !open && setTimeout(onClose, 300)}>
+    <TessikSheet open={Boolean(tessik) && !closing} onOpenChange={(open) => !open && setClosing(true)}>
       {tessik && (
         <TessikSheetContent data-testid="tessik-sheet" className="flex flex-col gap-4 overflow-y-auto">
           <img

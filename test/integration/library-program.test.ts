@@ -276,6 +276,9 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     const copy = s.api.requests.slice(before).find((r) => r.method === "POST");
     expect(copy?.rawPath).toBe("/api/1/users/@me/tessiks/sharing/PIT%2FWALL2/copy");
     expect(copy?.query).toEqual({ include_variants: "false" });
+    // Escape closes the sheet and leaves the import route.
+    await host.keyboard.press("Escape");
+    await waitHash("#/library");
     await lib.sync.whenSynced();
     expect([...s.directory.library(userId).values()].some((t) => t.source_tessik === "5002")).toBe(true);
   });
