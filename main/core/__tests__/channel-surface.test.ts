@@ -152,9 +152,87 @@ describe("settings", () => {
   });
 });
 
+describe("hostile page input", () => {
+  const folder = fs.mkdtempSync(path.join(String(process.env.ORVANTA_DATA_DIR), "shots-"));
+  const aFile = path.join(folder, "not-a-folder.txt");
+  fs.writeFileSync(aFile, "x");
+  const refusedKeys = () => logs.filter((l) => l.message === "Refused a settings change").map((l) => (l.context as { key: string }).key);
+
+  it.each([
+    ["a plugin list that is no list", { plugins: "x" }],
+    ["a plugin entry without its flag", { plugins: [{ id: "@orvanta-plugin/forza-horizon" }] }],
+    ["window options of nothing", { windowOptions: null }],
+    ["window bounds that are not numbers", { windowOptions: { host: { bounds: { x: "left", y: 0, width: 1, height: 1 } } } }],
+    ["a zoom beyond 3", { zoomLevel: 99 }],
+    ["a zoom of text", { zoomLevel: "big" }],
+    ["a volume of text", { volume: "loud" }],
+    ["a volume above 100", { volume: 101 }],
+    ["a volume below 0", { volume: -1 }],
+    ["a unit system that does not exist", { units: "furlongs" }],
+    ["a device that does not exist", { drivers: [{ id: "nuke", enabled: true }] }],
+    ["a relative screenshot folder", { screenshotDirectory: "shots" }],
+    ["a screenshot folder that does not exist", { screenshotDirectory: "/no/such/folder" }],
+    ["a screenshot folder that is a file", { screenshotDirectory: aFile }],
+    ["a flag of text", { startMinimized: "yes" }],
+    ["a key no version knows", { launchMissiles: true }],
+  ])("settings:set refuses %s, keeps the stored value and logs why", async (_what, partial) => {
+    const before = settingsStore.toPlain();
+    const r = await invoke("host", "settings:set", JSON.stringify(partial));
+    expect(r.ok).toBe(true);
+    expect(settingsStore.toPlain()).toEqual(before);
+    expect(JSON.parse(r.value as string)).toEqual(JSON.parse(JSON.stringify(before)));
+    expect(refusedKeys()).toEqual(Object.keys(partial));
+  });
+
+  it("settings:set stores the good keys of a mixed record and refuses only the bad keys", async () => {
+    const r = await invoke("host", "settings:set", JSON.stringify({ volume: "loud", zoomLevel: 1.5, screenshotDirectory: folder, units: "imperial" }));
+    expect(JSON.parse(r.value as string)).toMatchObject({ zoomLevel: 1.5, screenshotDirectory: folder, units: "imperial", volume: 100 });
+    expect(refusedKeys()).toEqual(["volume"]);
+    // A plugin list that passes replaces the stored one, as before.
+    const plugins = settingsStore.toPlain().plugins.map((p) => ({ ...p, enabled: false }));
+    await invoke("host", "settings:set", JSON.stringify({ plugins }));
+    expect(settingsStore.getState().plugins.every((p) => !p.enabled)).toBe(true);
+    await invoke("host", "settings:set", JSON.stringify({ plugins: plugins.map((p) => ({ ...p, enabled: true })), units: "metric" }));
+  });
+
+  it.each([["[1,2]"], ["7"], ["null"]])("settings:set fails on %s, which is no record", async (text) => {
+    expect((await invoke("host", "settings:set", text)).error).toMatch(/record/);
+  });
+
+  it.each([
+    ["a volume above 100", { sound: "ding.wav", volume: 500 }],
+    ["a volume of text", { sound: "ding.wav", volume: "loud" }],
+    ["a negative volume", { sound: "ding.wav", volume: -5 }],
+  ])("play refuses %s", async (_what, record) => {
+    expect((await invoke("host", "play", record)).error).toMatch(/Volume/);
+    expect(drovix.journal.filter((e) => e.op === "play")).toEqual([]);
+  });
+
+  it("play scales a good volume by the volume setting, as the action path does", async () => {
+    mergeSettings({ volume: 40 });
+    await invoke("host", "play", { sound: "ding.wav", volume: 50 });
+    mergeSettings({ volume: 100 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(drovix.journal.filter((e) => e.op === "play").map((e) => (e.args[0] as { volume: number }).volume)).toEqual([20]);
+  });
+
+  it.each([
+    ["a file", aFile, false],
+    ["a folder that does not exist", path.join(folder, "gone"), false],
+    ["an existing folder", folder, true],
+  ])("open:screenshot with %s: opened %s", async (_what, target, opened) => {
+    mergeSettings({ screenshotDirectory: target });
+    expect((await invoke("host", "open:screenshot")).ok).toBe(true);
+    expect(shellRuntime.calls.filter((c) => c.op === "openPath").map((c) => c.args[0])).toEqual(opened ? [target] : []);
+    if (!opened) expect(logs.map((l) => l.message)).toContain("Could not open screenshot directory");
+  });
+});
+
 describe("sign-out", () => {
   it("shuts the managers down, then emits LOGOUT and removes the user", async () => {
-    setUser({ id: "u1", username: "pilot" });
+    setUser({ id: "u1", username: "pilot", token: "api-token-1", clerkToken: "client-token-1" });
+    // A client token an earlier version kept at the top level goes too.
+    appStore.mergeApp({ clerkToken: "legacy-client-token" });
     const order: string[] = [];
     drovix.on("call", (e: { op: string }) => order.push(e.op));
     const onLogout = () => order.push("LOGOUT");
@@ -165,6 +243,8 @@ describe("sign-out", () => {
     expect(order.at(-1)).toBe("LOGOUT");
     expect(order).toContain("destroyAllInputDevices");
     expect(appStore.getState().user).toBeUndefined();
+    expect((await invoke("host", "auth:token:get")).value).toBeUndefined();
+    expect(appStore.serialise()).not.toMatch(/token/i);
     expect(logs.filter((l) => l.level === "error")).toEqual([]);
   });
 });
@@ -285,8 +365,25 @@ describe("user, preferences, encryption and plugin channels", () => {
   });
 
   it("reads and updates the preferences", async () => {
-    await invoke("host", "prefs:update", "altSounds", true);
-    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: true });
+    await invoke("host", "prefs:update", "altSounds", { engine: "alt-engine.wav" });
+    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: { engine: "alt-engine.wav" } });
+  });
+
+  it("refuses preferences that could not be sent back, and prefs:get never fails on what is stored", async () => {
+    const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+    const before = appStore.getState().prefs;
+    // The page channel itself carries at most 64 levels; the stored limit lies well below.
+    expect((await invoke("host", "prefs:set", { ...before, altSounds: nested(40) })).error).toMatch(/altSounds: nested deeper/);
+    expect((await invoke("host", "prefs:update", "altSounds", nested(40))).error).toMatch(/nested deeper/);
+    expect((await invoke("host", "prefs:update", "keyboardLayout", 5)).error).toMatch(/wrong type/);
+    expect(appStore.getState().prefs).toEqual(before);
+    // A value stored by an earlier version is left out of the answer.
+    appStore.setPrefs({ ...before, keyboardLayout: "fr", altSounds: nested(80) as Record<string, unknown> });
+    const r = await invoke("host", "prefs:get");
+    expect(r.ok).toBe(true);
+    expect(r.value).toMatchObject({ keyboardLayout: "fr" });
+    expect(r.value).not.toHaveProperty("altSounds");
+    appStore.setPrefs(before);
   });
 
   it("round-trips a text through the string encryption", async () => {
