@@ -133,6 +133,7 @@ export class LocalApi {
     res: ServerResponse,
   ) {
     const p = seg.join("/");
+    if (this.elite.routeJournal(method, p, body, res)) return;
     if (p.startsWith("api/1/ed/"))
       return this.elite.route(method, p, query, res).then((done) => done || notFoundAt(res));
     const lib = this.directory.library(user.user_id);

@@ -1,4 +1,5 @@
 import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
+import { EliteDangerousPlugin } from "../plugins/elite-dangerous/plugin";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
@@ -32,7 +33,7 @@ const row = (name: string, label: string, plugin: unknown): PluginModule => ({
 export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   // 1 hardware-monitor "Hardware Monitor"
   // 2 star-citizen "Star Citizen"
-  // 3 elite-dangerous "Elite Dangerous"
+  row("elite-dangerous", "Elite Dangerous", EliteDangerousPlugin),
   row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),
   row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),
   row("formula1", "F1 (2018-2025)", F1Plugin),

@@ -1,4 +1,4 @@
-import { isSafeNumber, parse } from "lossless-json";
+import { isSafeNumber, parse, stringify } from "lossless-json";
 
 /**
  * System addresses and body ids are unsigned 64-bit integers; a double keeps only 53 bits, so the
@@ -57,4 +57,9 @@ export function idKey(value: unknown): string | undefined {
     return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   if (typeof value === "string" && /^-?\d+$/.test(value)) return BigInt(value).toString();
   return undefined;
+}
+
+/** JSON text of a parsed journal value, its `bigint` ids written back as the exact number literals they came as. */
+export function stringifyJson64(value: unknown): string {
+  return stringify(value) ?? "null";
 }
