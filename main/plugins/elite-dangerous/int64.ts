@@ -13,8 +13,13 @@ function parseNumber(text: string): number | bigint {
   return Number(text);
 }
 
+/** A number literal of 16 digits or more: the shortest that a double may not hold exactly. */
+const LONG_NUMBER = /(?:^|[:,[]\s*)-?\d{16,}/;
+
 /** JSON text to a value, as `JSON.parse` gives it (a repeated key: the last one wins), with big integers exact. */
 export function parseJson64(text: string): unknown {
+  // Most journal lines hold no such number; the built-in parser is an order of magnitude faster.
+  if (!LONG_NUMBER.test(text)) return JSON.parse(text);
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 

@@ -38,9 +38,23 @@ const UPLOADED = new Set(["FSDJump", "Scan", "SAASignalsFound", "CarrierJump", "
 const JUMPS = new Set(["FSDJump", "CarrierJump"]);
 
 let isInitialLogPass = true;
-let eventsOnInitialLogPass: JournalEvent[] = [];
-let bodyScansOnInitialLogPass: JournalEvent[] = [];
+/** Kept events in keeping order; a slot emptied when a later event of its kind replaced it. */
+let eventsOnInitialLogPass: Array<JournalEvent | undefined> = [];
+/** Where the kept event of each `onlyLast` kind is. */
+let onlyLastAt = new Map<string, number>();
+/**
+ * The body scans, grouped as the replay uses them while they are read: systems in the order of their
+ * last scan, each system's bodies by lower-case name in the order of their first scan, a later scan of
+ * a body in its place. A long journal then costs one record per body, not one per scan.
+ */
+let bodyScansOnInitialLogPass = new Map<string, Map<string, JournalEvent>>();
 let replayTimer: ReturnType<typeof setTimeout> | undefined;
+
+function resetInitialPass(): void {
+  eventsOnInitialLogPass = [];
+  onlyLastAt = new Map();
+  bodyScansOnInitialLogPass = new Map();
+}
 
 let watcher: FSWatcher | undefined;
 let watchedDirectory: string | undefined;
@@ -68,34 +82,38 @@ export function onInitialLogPass(event: JournalEvent): void {
   if (isCreditChange(CreditUpdate(event)) || onInitialLogPassRules.allowed.includes(name)) {
     eventsOnInitialLogPass.push(event);
   } else if (onInitialLogPassRules.onlyLast.includes(name)) {
-    eventsOnInitialLogPass = eventsOnInitialLogPass.filter(
-      (kept) => kept.event !== name && !(JUMPS.has(name) && kept.event === "Location"),
-    );
+    drop(name);
+    if (JUMPS.has(name)) drop("Location");
+    onlyLastAt.set(name, eventsOnInitialLogPass.length);
     eventsOnInitialLogPass.push(event);
   } else if (isBodyScan(event)) {
-    bodyScansOnInitialLogPass.push(event);
+    keepScan(event);
   }
   if (replayTimer) replayTimer.refresh();
   else replayTimer = setTimeout(executeOnInitialLogDirPass, INITIAL_PASS_QUIET_MS);
 }
 
-/** The scans of the systems scanned last, oldest of them first, each body once at the place of its first scan. */
-function lastSystemScans(scans: readonly JournalEvent[]): JournalEvent[] {
-  const systems = new Map<string, Map<string, JournalEvent>>();
-  for (const scan of scans) {
-    const key = idKey(scan.SystemAddress) ?? String(scan.SystemAddress);
-    const bodies = systems.get(key) ?? new Map<string, JournalEvent>();
-    systems.delete(key);
-    systems.set(key, bodies);
-    bodies.set(String(scan.BodyName).toLowerCase(), scan);
-  }
-  return [...systems.values()].slice(-INITIAL_PASS_SYSTEMS).flatMap((bodies) => [...bodies.values()]);
+function drop(name: string): void {
+  const at = onlyLastAt.get(name);
+  if (at === undefined) return;
+  eventsOnInitialLogPass[at] = undefined;
+  onlyLastAt.delete(name);
+}
+
+function keepScan(scan: JournalEvent): void {
+  const key = idKey(scan.SystemAddress) ?? String(scan.SystemAddress);
+  const bodies = bodyScansOnInitialLogPass.get(key) ?? new Map<string, JournalEvent>();
+  // Re-inserting moves the system to the newest place.
+  bodyScansOnInitialLogPass.delete(key);
+  bodyScansOnInitialLogPass.set(key, bodies);
+  bodies.set(String(scan.BodyName).toLowerCase(), scan);
 }
 
 /** Replays what the initial pass kept, then closes the pass. */
 export function executeOnInitialLogDirPass(): void {
   replayTimer = undefined;
   for (const event of eventsOnInitialLogPass) {
+    if (!event) continue;
     try {
       if (UPLOADED.has(String(event.event))) queueJournalEvent(event);
       send(event);
@@ -103,9 +121,9 @@ export function executeOnInitialLogDirPass(): void {
       edLogger.warn("Error while doing initial log pass", { event: event.event, error });
     }
   }
-  for (const scan of lastSystemScans(bodyScansOnInitialLogPass)) send(scan);
-  eventsOnInitialLogPass = [];
-  bodyScansOnInitialLogPass = [];
+  const systems = [...bodyScansOnInitialLogPass.values()].slice(-INITIAL_PASS_SYSTEMS);
+  for (const bodies of systems) for (const scan of bodies.values()) send(scan);
+  resetInitialPass();
   isInitialLogPass = false;
 }
 
@@ -202,8 +220,7 @@ export async function initialLogDirPass(directory: string, at = generation): Pro
   // The state was reset for this pass; what an earlier pass kept and has not replayed is stale.
   if (replayTimer) clearTimeout(replayTimer);
   replayTimer = undefined;
-  eventsOnInitialLogPass = [];
-  bodyScansOnInitialLogPass = [];
+  resetInitialPass();
   isInitialLogPass = true;
   try {
     const entries = await fs.promises.readdir(directory);
