@@ -38,15 +38,24 @@ export function getLogPath(): string | undefined {
 
 const exists = (dir: string | undefined): dir is string => !!dir && fs.existsSync(dir);
 
+/** The folder a start watches: the configured one when it exists, else the default one when that does. */
+function journalDirectory(): string | undefined {
+  const configured = getLogPath();
+  const fallback = edPlugin?.defaultLogPath;
+  return exists(configured) ? configured : exists(fallback) ? fallback : undefined;
+}
+
 /** Restarts everything: a fresh state, the directory pass and the follower. */
 export function start(): void {
   stop();
   edLog.start();
-  const configured = getLogPath();
-  const fallback = edPlugin?.defaultLogPath;
-  if (exists(configured)) void dirWatcher(configured);
-  else if (exists(fallback)) void dirWatcher(fallback);
-  else edLogger.warn("Could not find Elite: Dangerous log directory", { configured, fallback });
+  const directory = journalDirectory();
+  if (directory) void dirWatcher(directory);
+  else
+    edLogger.warn("Could not find Elite: Dangerous log directory", {
+      configured: getLogPath(),
+      fallback: edPlugin?.defaultLogPath,
+    });
   // Some systems report a journal's growth only once the file is opened again.
   touchInterval = setInterval(() => {
     const journal = getCurrentJournal();
@@ -76,7 +85,7 @@ function decide(): void {
     if (!selected || !connected) {
       running = false;
       stop();
-    } else if (!watchedDirectories().includes(path.resolve(logPath))) {
+    } else if (movesTo(journalDirectory())) {
       start();
     } else {
       const state = getEdState();
@@ -87,6 +96,15 @@ function decide(): void {
     running = true;
     start();
   }
+}
+
+/**
+ * Whether a start would watch another folder than the watcher does. Compared resolved, so a path
+ * spelled differently, or the default folder in use while the configured one is missing, does not
+ * restart the watcher (and reset the state) at every panel event.
+ */
+function movesTo(directory: string | undefined): boolean {
+  return directory !== undefined && !watchedDirectories().includes(path.resolve(directory));
 }
 
 /** The run decision, taken once a burst of panel events has passed. */

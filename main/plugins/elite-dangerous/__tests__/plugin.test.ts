@@ -123,29 +123,41 @@ describe("run control", () => {
     settingsStore.setSettings("peers", []);
   });
 
-  it("takes one decision for a burst of panel events, and a configured path spelled differently does not restart the watcher", async () => {
-    const writer = new JournalWriter(tmp);
-    writer.startJournal(journalName("2026-12-30T09:00:00Z"), lines.fileheader("2026-12-30T09:00:00Z"));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    initEDLog({ logPath: `${tmp}${path.sep}.${path.sep}`, defaultLogPath: ED_DEFAULT_LOG_PATH });
-    settingsStore.setSettings("peers", [peer("a", ["eliteDangerous"])]);
-    for (let i = 0; i < 5; i++) ovEvents.emit(EVENT_TYPE.WEBRTC_FEATURES_CHANGED);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(isRunning()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(isRunning()).toBe(true);
-    expect(logs.messages()).not.toContain("Could not find Elite: Dangerous log directory");
-    await vi.waitUntil(() => getCurrentJournal()?.tail, { timeout: 5000, interval: 10 });
-    const tail = getCurrentJournal()?.tail;
-    ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(getCurrentJournal()?.tail).toBe(tail);
-    expect(tail?.stopped).toBe(false);
-    // Suspend stops the watcher but keeps it meant to run; resume starts it again.
-    ovEvents.emit(EVENT_TYPE.SUSPEND);
-    expect(tail?.stopped).toBe(true);
-    expect(isRunning()).toBe(true);
-    ovEvents.emit(EVENT_TYPE.RESUME);
-    await vi.waitUntil(() => getCurrentJournal()?.tail, { timeout: 5000, interval: 10 });
-  });
+  it.each([
+    [
+      "the configured path spelled differently",
+      () => ({ logPath: `${tmp}${path.sep}.${path.sep}`, defaultLogPath: ED_DEFAULT_LOG_PATH }),
+    ],
+    [
+      "the default folder while the configured one is missing",
+      () => ({ logPath: path.join(tmp, "gone"), defaultLogPath: tmp }),
+    ],
+  ])(
+    "takes one decision for a burst of panel events, and does not restart the watcher on %s",
+    async (_what, source) => {
+      const writer = new JournalWriter(tmp);
+      writer.startJournal(journalName("2026-12-30T09:00:00Z"), lines.fileheader("2026-12-30T09:00:00Z"));
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+      initEDLog(source());
+      settingsStore.setSettings("peers", [peer("a", ["eliteDangerous"])]);
+      for (let i = 0; i < 5; i++) ovEvents.emit(EVENT_TYPE.WEBRTC_FEATURES_CHANGED);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(isRunning()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isRunning()).toBe(true);
+      expect(logs.messages()).not.toContain("Could not find Elite: Dangerous log directory");
+      await vi.waitUntil(() => getCurrentJournal()?.tail, { timeout: 5000, interval: 10 });
+      const tail = getCurrentJournal()?.tail;
+      ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(getCurrentJournal()?.tail).toBe(tail);
+      expect(tail?.stopped).toBe(false);
+      // Suspend stops the watcher but keeps it meant to run; resume starts it again.
+      ovEvents.emit(EVENT_TYPE.SUSPEND);
+      expect(tail?.stopped).toBe(true);
+      expect(isRunning()).toBe(true);
+      ovEvents.emit(EVENT_TYPE.RESUME);
+      await vi.waitUntil(() => getCurrentJournal()?.tail, { timeout: 5000, interval: 10 });
+    },
+  );
 });
