@@ -135,6 +135,8 @@ export class EliteDangerousApi {
 
   /** Each journal upload's envelope, in the order they arrived. */
   readonly journalUploads: Array<Record<string, unknown>> = [];
+  /** The bodies of the journal uploads as they were sent, accepted or not. */
+  readonly journalUploadTexts: string[] = [];
 
   /** The journal upload route; false when the request is not one. */
   routeJournal(method: string, path: string, body: unknown, res: ServerResponse): boolean {
