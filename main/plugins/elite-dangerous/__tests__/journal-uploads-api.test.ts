@@ -69,7 +69,10 @@ it.each([
         expect(standIns.api.requests.filter((r) => r.rawPath === JOURNAL_ENDPOINT)).toHaveLength(1),
       );
       await until(() => expect(journalBatcher.size).toBe(kept ? 3 : 0));
-      await vi.advanceTimersByTimeAsync(120_000);
+      const posts = () => standIns.api.requests.filter((r) => r.rawPath === JOURNAL_ENDPOINT);
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(posts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
       if (kept) await until(() => expect(standIns.api.elite.journalUploads).toHaveLength(1));
       const uploads = standIns.api.elite.journalUploads;
       expect(
