@@ -2,6 +2,7 @@ import equal from "fast-deep-equal";
 import { appStore } from "../core/app-store";
 import { EVENT_TYPE, ovEvents } from "../core/events";
 import { logger } from "../core/logger";
+import { panelLinkToken } from "../core/session-token";
 import { cloneDeep, isRecord } from "../core/utils";
 import {
   deliverToWebRTCWindow,
@@ -10,7 +11,8 @@ import {
   getWebRTCWindowSlot,
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
-import { dispatchPanelMessage, parsePanelMessage, prefsMessage } from "./panel-messages";
+import { messageText } from "./state-message";
+import { dispatchPanelMessage, panelMessageSummary, parsePanelMessage, prefsMessage } from "./panel-messages";
 import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
 /** Pushes to the editor window, when one is open; set by whoever owns that window. */
@@ -65,6 +67,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:connect": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel connected", { panel: peer.uuid, connection: peer._id });
       addPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
     } catch (e) {
@@ -73,7 +76,9 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
   "webrtc:data": (text: unknown) => {
     try {
-      dispatchPanelMessage(parsePanelMessage(text));
+      const message = parsePanelMessage(text);
+      if (logger.isLevelEnabled("debug")) logger.debug("Panel message", panelMessageSummary(message));
+      dispatchPanelMessage(message);
     } catch (e) {
       logger.error("webrtc:data error", e);
     }
@@ -90,6 +95,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:close": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel left", { panel: peer.uuid, connection: peer._id });
       removeClosedPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, peer);
     } catch (e) {
@@ -116,6 +122,12 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
 });
 
+/** The page's requests, by channel; the channel surface registers them. */
+export const webrtcPageRequests: Readonly<Record<string, () => Promise<unknown>>> = Object.freeze({
+  // Every signalling join carries a fresh session token of the signed-in user.
+  "webrtc:token": () => panelLinkToken(),
+});
+
 let installed: (() => void) | undefined;
 /** The signed-in user, handed to every new WebRTC page (a replacement page would not know it otherwise). */
 let signedInUser: unknown;
@@ -132,7 +144,7 @@ export function webrtcInit(): () => void {
       if (sendable(data)) sendToWebrtcFrame("SEND", JSON.stringify(data));
     }),
     on(EVENT_TYPE.SEND_TO_PEER_DATA, (clientId: unknown, data: unknown) => {
-      if (sendable(data)) sendToWebrtcFrame("SENDTO", clientId, JSON.stringify(data));
+      if (sendable(data)) sendToWebrtcFrame("SENDTO", clientId, messageText(data));
     }),
     on(EVENT_TYPE.ONLINE, () => sendToWebrtcFrame("webrtc:online")),
     on(EVENT_TYPE.RESUME, () => {
