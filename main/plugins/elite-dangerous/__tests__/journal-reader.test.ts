@@ -178,6 +178,50 @@ describe("following", () => {
   });
 });
 
+describe("restarts and journal kinds", () => {
+  it("a pass opened again before the earlier one replayed replays the journal once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+      writer.append(lines.loadGame(at(1), 1000), lines.marketSell(at(2), 500));
+      for (let i = 0; i < 2; i++) {
+        await dirWatcher(dir);
+        await vi.waitUntil(() => getCurrentJournal()?.tail, { timeout: 5000, interval: 10 });
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(isInitialPassOpen()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await names()).toEqual(["LoadGame", "MarketSell"]);
+  });
+
+  it("uploads nothing from a newer beta journal followed live, though the one before it was a production journal", async () => {
+    writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    writer.append(lines.location(at(1), A));
+    writer.setJournalTime(BASE_MS);
+    await watchUntilReplayed();
+    // No user is signed in here, so queued events stay queued: count what this journal adds.
+    const queued = journalBatcher.size;
+    const beta = journalName(at(60), 1, "Beta");
+    // Written whole elsewhere and moved in, so the whole-file read (not the follower) meets its lines.
+    const outside = path.join(os.tmpdir(), `${path.basename(dir)}-${beta}`);
+    const content = [
+      lines.fileheader(at(60)),
+      lines.fsdJump(at(61), B),
+      lines.scanPlanet(at(62), B, "Brevan 1", 1),
+    ];
+    fs.writeFileSync(outside, content.map((l) => `${l}\r\n`).join(""));
+    fs.renameSync(outside, path.join(dir, beta));
+    await vi.waitFor(async () => expect((await names()).at(-1)).toBe("Scan:Brevan 1"), {
+      timeout: 5000,
+      interval: 20,
+    });
+    expect(getCurrentJournal()?.name).toBe(beta);
+    expect(journalBatcher.size).toBe(queued);
+  });
+});
+
 describe("companion files", () => {
   it("a status file read half-written is read again 100 ms later and handled once, whole", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
