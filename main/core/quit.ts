@@ -3,10 +3,21 @@ import { shellRuntime } from "../../platform/shell/runtime";
 import { ovEvents } from "./events";
 import { logger } from "./logger";
 import { shutdownManagers } from "./managers";
-import { getWindow, getWindowSlot, MAIN_WINDOW_IDS, sendToWindow, windowFocus, WindowEnum } from "./window-registry";
+import {
+  getWindow,
+  getWindowSlot,
+  MAIN_WINDOW_IDS,
+  markShuttingDown,
+  sendToWindow,
+  windowFocus,
+  WindowEnum,
+} from "./window-registry";
 
 /** Steps of the shutdown the program runs before it quits; each runs once, in this order. */
-export const shutdownHooks: { beforeWindows: Array<() => void>; afterManagers: Array<() => Promise<void> | void> } = {
+export const shutdownHooks: {
+  beforeWindows: Array<() => void>;
+  afterManagers: Array<() => Promise<void> | void>;
+} = {
   beforeWindows: [],
   afterManagers: [],
 };
@@ -28,6 +39,7 @@ export function requestQuit(force = false): boolean {
 
 export async function performShutdownOperations(): Promise<void> {
   shellRuntime.record("shutdownOperations");
+  markShuttingDown();
   ovEvents.removeAllListeners();
   const webrtc = getWindow(WindowEnum.WEBRTC);
   if (webrtc) webrtc.send("webrtc:stop");

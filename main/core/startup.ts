@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { app } from "../../platform/shell/app";
 import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
@@ -108,6 +110,9 @@ export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
   }
   initializeAppStore();
   initializeSettingsStore();
+  // Earlier builds kept the editor's profile here, its history holding the API token in the editor's
+  // address; the editor's profile is now a throw-away one outside the data folder.
+  fs.rmSync(path.join(folderPath, "Partitions", "default"), { recursive: true, force: true });
   configureBridge({ dev: isDev, services: { ...buildSettings.origins } });
 
   void (async () => {

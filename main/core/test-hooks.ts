@@ -22,8 +22,9 @@ export function installTestHooks(): void {
         maximized: w.isMaximized(),
         registered: MAIN_WINDOW_IDS.some((id) => getWindow(id) === w),
       })),
-    debugPorts: () => Object.fromEntries(allPartitions().map((p) => [p.name, p.debugPort() ?? null])),
-    push: ({ windowId, channel, args }) => sendToWindow(windowId as WindowId, String(channel), ...(Array.isArray(args) ? args : [])),
+    debugPorts: () => Object.fromEntries(allPartitions().map((p) => [p.name, p.debugPorts()])),
+    push: ({ windowId, channel, args }) =>
+      sendToWindow(windowId as WindowId, String(channel), ...(Array.isArray(args) ? args : [])),
     quit: ({ force }) => requestQuit(Boolean(force)),
     appQuit: () => app.quit(),
     tray: ({ label }) => {

@@ -12,7 +12,12 @@ import { getSecureStorage } from "../secure-storage";
 import { registerIPCEvents } from "../ipc-channels";
 
 type Role = "host" | "morvel" | "webrtc" | "picker";
-const BRIDGES: Record<Role, "api" | "basic"> = { host: "api", morvel: "api", webrtc: "basic", picker: "basic" };
+const BRIDGES: Record<Role, "api" | "basic"> = {
+  host: "api",
+  morvel: "api",
+  webrtc: "basic",
+  picker: "basic",
+};
 
 let server: http.Server;
 const pages = {} as Record<Role, Page>;
@@ -57,12 +62,13 @@ const table: Array<[string, Record<Role, "answered" | "refused">]> = [
 ];
 
 describe("requests from real pages", () => {
-  it.each(table.flatMap(([channel, by]) => (Object.keys(by) as Role[]).map((role) => [role, channel, by[role]] as const)))(
-    "%s -> %s: %s",
-    async (role, channel, outcome) => {
-      expect(await invoke(role, channel)).toBe(outcome);
-    },
-  );
+  it.each(
+    table.flatMap(([channel, by]) =>
+      (Object.keys(by) as Role[]).map((role) => [role, channel, by[role]] as const),
+    ),
+  )("%s -> %s: %s", async (role, channel, outcome) => {
+    expect(await invoke(role, channel)).toBe(outcome);
+  });
 });
 
 describe("notices from real pages", () => {
@@ -75,7 +81,10 @@ describe("notices from real pages", () => {
     ["host", "webrtc:sendprefs", false],
   ] as const)("%s sends %s: refused %s", async (role, channel, refused) => {
     const before = logs.length;
-    await pages[role].evaluate((c) => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send(c), channel);
+    await pages[role].evaluate(
+      (c) => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send(c),
+      channel,
+    );
     // the same page's next request travels the same binding, so it is answered after the notice was taken
     await invoke(role, "versions");
     const refusals = logs
