@@ -27,6 +27,8 @@ export const shutdownHooks: {
  * window comes forward and its page is told "app:quit:blocked". Otherwise the shell is asked to quit (true).
  */
 export function requestQuit(force = false): boolean {
+  // Quitting already: a window's close during the shutdown must not end it halfway.
+  if (shutdownStarted) return true;
   if (!force && getWindow(WindowEnum.MORVEL)) {
     logger.verbose("Quit blocked, morvel is open");
     windowFocus();
@@ -57,12 +59,27 @@ export async function performShutdownOperations(): Promise<void> {
 
 let armed = false;
 
+/** Signals that end the program the way a quit does: the shutdown sequence runs once, then the process exits. */
+export const QUIT_SIGNALS: readonly NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
+
+let shutdownStarted = false;
+
+function onQuitSignal(signal: NodeJS.Signals): void {
+  // A repeat while the shutdown runs changes nothing; the sequence ends the process itself.
+  if (shutdownStarted) return;
+  logger.info("Quitting on signal", { signal });
+  // The system asked: the open editor does not hold this quit back.
+  app.quit();
+}
+
 /** Intercepts the first quit of the process once: runs the shutdown operations, then quits for real. */
 export function armShutdown(): void {
   if (armed) return;
   armed = true;
+  for (const signal of QUIT_SIGNALS) process.on(signal, onQuitSignal);
   app.once("before-quit", (event) => {
     event.preventDefault();
+    shutdownStarted = true;
     void (async () => {
       try {
         await performShutdownOperations();

@@ -20,6 +20,7 @@ export function installTestHooks(): void {
         crashed: w.isCrashed(),
         bounds: w.getBounds(),
         maximized: w.isMaximized(),
+        minimized: w.isMinimized(),
         registered: MAIN_WINDOW_IDS.some((id) => getWindow(id) === w),
       })),
     debugPorts: () => Object.fromEntries(allPartitions().map((p) => [p.name, p.debugPorts()])),

@@ -83,6 +83,9 @@ export interface ProcessGoneDetails {
   exitCode: number;
 }
 
+/** Navigations that keep the document, so no unload prompt follows them. */
+const SAME_DOCUMENT = new Set(["sameDocument", "historySameDocument"]);
+
 let nextId = 1;
 const live = new Set<ShellWindow>();
 
@@ -125,6 +128,7 @@ export class ShellWindow extends EventEmitter {
   private lastReport: Rectangle | undefined;
   /** The page asked to navigate (a link, a script): its next unload prompt is that navigation's, not a close. */
   private pageNavigating = false;
+  private hadPage = false;
 
   constructor(options: WindowOptions) {
     super();
@@ -204,28 +208,30 @@ export class ShellWindow extends EventEmitter {
     proc.onGone(() => this.pageEnded(page));
     page.on("dialog", (d) => {
       if (d.type() === "beforeunload") {
-        const navigating = this.pageNavigating;
-        this.pageNavigating = false;
-        // Our own loads and the page's own navigations go on (the navigation guard judges the latter).
-        if (this.expectedNavigation !== undefined || navigating || this.destroyed) {
-          void d.accept().catch(() => undefined);
-          return;
-        }
-        // The user closed the window (or a page script tried to leave): the window stays, and asks.
-        void d.dismiss().catch(() => undefined);
-        this.close();
+        // A guarded window answers its unload prompts on its own session (below); any other window's page
+        // cannot hold back its window's close or the program's loads.
+        if (!this.options.guardClose) void d.accept().catch(() => undefined);
         return;
       }
       if (this.options.disableDialogs) void d.dismiss().catch(() => undefined);
     });
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.pageNavigating = false;
+      // Each new document needs its own gesture; given as early as it exists, the window is guarded at once.
+      void this.grantActivation(page);
+    });
+    page.on("domcontentloaded", () => void this.grantActivation(page));
+    if (this.options.guardClose) await this.watchPageNavigations();
     await page.addInitScript({
       content: windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
     });
     await page.addInitScript({ content: bridgeScript(this.options.bridge, this.options.pageOrigin) });
     await this.applyBounds();
     if (hasDisplay() && !this.options.offscreen && !this.visible) await this.setWindowState("minimized");
-    if (this.lastUrl !== undefined && this.expectedNavigation === undefined)
-      void this.loadURL(this.lastUrl).catch(() => undefined);
+    // A window that comes back after its page ended loads its last address again.
+    if (this.hadPage && this.lastUrl !== undefined) void this.loadURL(this.lastUrl).catch(() => undefined);
+    this.hadPage = true;
     return page;
   }
 
@@ -268,6 +274,23 @@ export class ShellWindow extends EventEmitter {
     this.emit("closed");
   }
 
+  /**
+   * Our own loads and the page's own navigations go on (the navigation guard judges the latter); any
+   * other unload prompt is the user closing the window, which stays and asks through "close". The prompt
+   * is answered first: hiding or minimising the window while it shows would let Chromium answer it.
+   */
+  private onUnloadPrompt(s: CDPSession): void {
+    const navigating = this.pageNavigating;
+    this.pageNavigating = false;
+    const leave = this.expectedNavigation !== undefined || navigating || this.destroyed;
+    void s
+      .send("Page.handleJavaScriptDialog", { accept: leave })
+      .catch(() => undefined)
+      .then(() => {
+        if (!leave) this.close();
+      });
+  }
+
   /** Learns of navigations the page itself asks for, which DevTools reports before their unload prompt. */
   private async watchPageNavigations(): Promise<void> {
     try {
@@ -276,6 +299,14 @@ export class ShellWindow extends EventEmitter {
       const mainId = tree.frameTree.frame.id;
       s.on("Page.frameRequestedNavigation", (e) => {
         if (e.frameId === mainId) this.pageNavigating = true;
+      });
+      // A reload or a history step asked through DevTools starts here, also before its prompt.
+      s.on("Page.frameStartedNavigating", (e) => {
+        if (e.frameId === mainId && !SAME_DOCUMENT.has(e.navigationType)) this.pageNavigating = true;
+      });
+      // On the same session as the navigation requests, so a page's navigation is known before its prompt.
+      s.on("Page.javascriptDialogOpening", (e) => {
+        if (e.type === "beforeunload") this.onUnloadPrompt(s);
       });
       await s.send("Page.enable");
     } catch {}
