@@ -27,6 +27,13 @@ export function installTestHooks(): void {
     push: ({ windowId, channel, args }) =>
       sendToWindow(windowId as WindowId, String(channel), ...(Array.isArray(args) ? args : [])),
     quit: ({ force }) => requestQuit(Boolean(force)),
+    // Ends a window's page the way an outside close would, behind the window's back.
+    closePage: async ({ windowId }) => {
+      const w = getWindow(windowId as WindowId);
+      if (!w) return false;
+      await (await w.whenPage()).close();
+      return true;
+    },
     appQuit: () => app.quit(),
     tray: ({ label }) => {
       const tray = getTray();

@@ -237,12 +237,10 @@ describe("kit gallery", () => {
     const tables = await openGroup("tables");
     expect(await tables.locator('[data-kit="table"] tbody tr').count()).toBe(3);
     // A table wider than its box scrolls inside the box, not the page.
-    const scroll = await tables
-      .locator('[data-kit="wide-table"]')
-      .evaluate((t) => ({
-        box: t.parentElement!.scrollWidth > t.parentElement!.clientWidth,
-        page: document.documentElement.scrollWidth <= innerWidth,
-      }));
+    const scroll = await tables.locator('[data-kit="wide-table"]').evaluate((t) => ({
+      box: t.parentElement!.scrollWidth > t.parentElement!.clientWidth,
+      page: document.documentElement.scrollWidth <= innerWidth,
+    }));
     expect(scroll).toEqual({ box: true, page: true });
     await shoot(tables, "tables");
 
