@@ -22,8 +22,7 @@ export function installApi(bridge: GenericBridge): void {
 
   const api = {
     getSettings: async () => parseJson(await invoke("settings:get")),
-    setSettings: async (settings: unknown) =>
-      parseJson(await invoke("settings:set", JSON.stringify(settings))),
+    setSettings: async (settings: unknown) => parseJson(await invoke("settings:set", JSON.stringify(settings))),
     getPreferences: () => invoke("prefs:get"),
     setPrefs: (prefs: unknown) => invoke("prefs:set", prefs),
     updatePrefs: (field: string, value: unknown) => invoke("prefs:update", field, value),
@@ -46,12 +45,7 @@ export function installApi(bridge: GenericBridge): void {
     sendLibraryChanged: () => send("library:changed"),
     openApp: () => send("openApp"),
     savePlugin: (id: string, enabled: boolean, config?: unknown) =>
-      invoke(
-        "plugin:save",
-        id,
-        enabled,
-        config === undefined || config === null ? config : JSON.stringify(config),
-      ),
+      invoke("plugin:save", id, enabled, config === undefined || config === null ? config : JSON.stringify(config)),
     getConfigurablePlugins: async () => parseJson(await invoke("plugins:get-configurable")),
     play: (sound: unknown) => invoke("play", sound),
     hasHDR: () => invoke("monitors:hasHDR"),

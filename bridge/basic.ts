@@ -31,12 +31,7 @@ const BINDING = "__ovIpc";
 export function expose(name: string, value: unknown): void {
   try {
     if (value !== null && typeof value === "object") Object.freeze(value);
-    Object.defineProperty(globalThis, name, {
-      value,
-      writable: false,
-      configurable: false,
-      enumerable: true,
-    });
+    Object.defineProperty(globalThis, name, { value, writable: false, configurable: false, enumerable: true });
   } catch (e) {
     console.error(`Could not expose ${name} to the page`, e);
   }
@@ -49,8 +44,7 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
     delete g[BINDING];
   } catch {}
   // Frames inside a page get nothing: only a window's own page speaks for it.
-  if (globalThis.top !== globalThis.self || config.kind === "none" || typeof binding !== "function")
-    return undefined;
+  if (globalThis.top !== globalThis.self || config.kind === "none" || typeof binding !== "function") return undefined;
   // A window navigated away from its own site leaves the bridge behind.
   if (config.pageOrigin && globalThis.location.origin !== config.pageOrigin) return undefined;
   const call = binding;
@@ -127,19 +121,13 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
   expose("serviceOrigins", { ...config.services, app: config.appOrigin });
   if (config.dev) {
     expose("dev", {
-      crash: (target?: string) =>
-        target === undefined ? send("__shell:crash-self") : send("dev:crash", target),
+      crash: (target?: string) => (target === undefined ? send("__shell:crash-self") : send("dev:crash", target)),
     });
   }
 
   // The layer learns display metrics, the window's placement and the pointer from the page itself.
   const reportScreen = () => {
-    const s = globalThis.screen as Screen & {
-      availLeft?: number;
-      availTop?: number;
-      left?: number;
-      top?: number;
-    };
+    const s = globalThis.screen as Screen & { availLeft?: number; availTop?: number; left?: number; top?: number };
     send("__shell:screen", {
       width: s.width,
       height: s.height,
@@ -154,12 +142,7 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
   };
   let last = "";
   const reportBounds = () => {
-    const b = {
-      x: globalThis.screenX,
-      y: globalThis.screenY,
-      width: globalThis.innerWidth,
-      height: globalThis.innerHeight,
-    };
+    const b = { x: globalThis.screenX, y: globalThis.screenY, width: globalThis.innerWidth, height: globalThis.innerHeight };
     const key = JSON.stringify(b);
     if (key === last) return;
     last = key;
@@ -174,8 +157,10 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
     reportScreen();
   });
   setInterval(reportBounds, 1000);
-  globalThis.addEventListener("mousedown", (e) => send("__shell:pointer", { x: e.screenX, y: e.screenY }), {
-    capture: true,
-  });
+  globalThis.addEventListener(
+    "mousedown",
+    (e) => send("__shell:pointer", { x: e.screenX, y: e.screenY }),
+    { capture: true },
+  );
   return bridge;
 }

@@ -40,50 +40,27 @@ await runStartupBranch(gotTheLock);
  * window would, hold a channel back, and read the managers and the driver journal.
  */
 async function installRunObservers(): Promise<void> {
-  const [
-    { addTestCommands },
-    { ipcMain },
-    { shellRuntime },
-    { EVENT_TYPE, ovEvents },
-    { managers },
-    registry,
-    { getDrovix, LocalDrovix },
-    { decodeValue, encodeArgs },
-  ] = await Promise.all([
-    import("../platform/shell/test-control"),
-    import("../platform/shell/ipc"),
-    import("../platform/shell/runtime"),
-    import("./core/events"),
-    import("./core/managers"),
-    import("./core/window-registry"),
-    import("../platform/drovix"),
-    import("../platform/shell/ipc-codec"),
-  ]);
+  const [{ addTestCommands }, { ipcMain }, { shellRuntime }, { EVENT_TYPE, ovEvents }, { managers }, registry, { getDrovix, LocalDrovix }, { decodeValue, encodeArgs }] =
+    await Promise.all([
+      import("../platform/shell/test-control"),
+      import("../platform/shell/ipc"),
+      import("../platform/shell/runtime"),
+      import("./core/events"),
+      import("./core/managers"),
+      import("./core/window-registry"),
+      import("../platform/drovix"),
+      import("../platform/shell/ipc-codec"),
+    ]);
   // Channels whose arguments carry a token are recorded without them.
   const SECRET = new Set(["auth:token:set", "appuser:set", "encrypt:string", "decrypt:string"]);
   // The layer's own notices (display, placement, pointer) are left out: every page sends them by itself.
   ipcMain.observer = (e, kind, args) => {
-    if (!e.channel.startsWith("__shell:"))
-      shellRuntime.record(
-        "ipc",
-        e.senderRole,
-        kind,
-        e.channel,
-        SECRET.has(e.channel) ? ["[redacted]"] : args,
-      );
+    if (!e.channel.startsWith("__shell:")) shellRuntime.record("ipc", e.senderRole, kind, e.channel, SECRET.has(e.channel) ? ["[redacted]"] : args);
   };
   const held = new Map<string, { promise: Promise<void>; release: () => void }>();
   ipcMain.gate = (e) => held.get(e.channel)?.promise;
 
-  const LIFE_CYCLE = [
-    EVENT_TYPE.AUTHENTICATED,
-    EVENT_TYPE.LOGOUT,
-    EVENT_TYPE.WEBRTC_CONNECT,
-    EVENT_TYPE.WEBRTC_CLOSE,
-    EVENT_TYPE.SUBSCRIBE_DATA,
-    EVENT_TYPE.ACTION,
-    EVENT_TYPE.BATCH_ACTIONS,
-  ];
+  const LIFE_CYCLE = [EVENT_TYPE.AUTHENTICATED, EVENT_TYPE.LOGOUT, EVENT_TYPE.WEBRTC_CONNECT, EVENT_TYPE.WEBRTC_CLOSE, EVENT_TYPE.SUBSCRIBE_DATA, EVENT_TYPE.ACTION, EVENT_TYPE.BATCH_ACTIONS];
   const listen = () => {
     for (const name of LIFE_CYCLE) ovEvents.on(name, () => shellRuntime.record("bus", name));
   };
@@ -93,14 +70,7 @@ async function installRunObservers(): Promise<void> {
     ipc: async ({ window, kind, channel, args }) => {
       const w = registry.getWindowSlot(String(window) as never);
       if (!w) throw new Error(`No window ${String(window)}`);
-      const wire = await ipcMain.dispatch(
-        w,
-        JSON.stringify({
-          k: kind === "send" ? "send" : "invoke",
-          c: String(channel),
-          a: encodeArgs(Array.isArray(args) ? args : []),
-        }),
-      );
+      const wire = await ipcMain.dispatch(w, JSON.stringify({ k: kind === "send" ? "send" : "invoke", c: String(channel), a: encodeArgs(Array.isArray(args) ? args : []) }));
       return wire === undefined ? null : decodeValue(wire);
     },
     hold: ({ channel }) => {
@@ -114,13 +84,8 @@ async function installRunObservers(): Promise<void> {
     },
     managers: () =>
       managers.map((m) => {
-        const loaded = (
-          m as unknown as { getEnabledPlugins?: () => Array<{ id: string; started: boolean }> }
-        ).getEnabledPlugins?.();
-        return {
-          name: m.constructor.name,
-          ...(loaded ? { plugins: loaded.map((p) => ({ id: p.id, started: p.started })) } : {}),
-        };
+        const loaded = (m as unknown as { getEnabledPlugins?: () => Array<{ id: string; started: boolean }> }).getEnabledPlugins?.();
+        return { name: m.constructor.name, ...(loaded ? { plugins: loaded.map((p) => ({ id: p.id, started: p.started })) } : {}) };
       }),
     journal: () => {
       const d = getDrovix();

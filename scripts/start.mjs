@@ -18,9 +18,7 @@ const stop = () => children.forEach((c) => c.kill("SIGTERM"));
 /** Starts the stand-ins and resolves once they report ready (or ended). */
 function startStandIns() {
   if (!existsSync("local/run-all.ts")) return Promise.resolve();
-  const child = spawn(process.execPath, ["--import", "tsx", "local/run-all.ts"], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawn(process.execPath, ["--import", "tsx", "local/run-all.ts"], { stdio: ["ignore", "pipe", "inherit"] });
   children.push(child);
   return new Promise((resolve) => {
     child.stdout.on("data", (d) => {
@@ -34,8 +32,7 @@ function startStandIns() {
 await startStandIns();
 // A scenario file plays through the scripted iRacing stand-in, TypeScript loaded at run time.
 const env = { ...process.env };
-if (env.ORVANTA_IRACING_SCENARIO && !env.ORVANTA_IRACING_BINDING)
-  env.ORVANTA_IRACING_BINDING = "local/games/iracing/binding.ts";
+if (env.ORVANTA_IRACING_SCENARIO && !env.ORVANTA_IRACING_BINDING) env.ORVANTA_IRACING_BINDING = "local/games/iracing/binding.ts";
 const loader = env.ORVANTA_IRACING_BINDING?.endsWith(".ts") ? ["--import", "tsx"] : [];
 const app = spawn(process.execPath, [...loader, "dist/main/index.mjs", ...args], { stdio: "inherit", env });
 app.on("exit", (code) => {

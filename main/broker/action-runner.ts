@@ -4,12 +4,7 @@ import { logger } from "../core/logger";
 import { cloneDeep } from "../core/utils";
 import { settingsStore } from "../core/settings-store";
 import { DeviceId } from "../../common/driver";
-import {
-  TYPE_STRING_OPERATION,
-  inputOperationKind,
-  type InputKind,
-  type InputOperation,
-} from "../../common/input-operations";
+import { TYPE_STRING_OPERATION, inputOperationKind, type InputKind, type InputOperation } from "../../common/input-operations";
 import type { ActionCallback, ActionRecord } from "../../common/actions-engine";
 import { getDrovix, type DrovixClient } from "../../platform/drovix";
 import { isDriverActive } from "./driver-manager";
@@ -42,14 +37,8 @@ export function resolveSound(sound: unknown): string {
 
 /** The record's volume (100 when absent) scaled by the volume setting (100 when absent). */
 export function playVolume(volume: unknown): number {
-  const requested =
-    volume === undefined ? MAX_ACTION_VOLUME : typeof volume === "string" ? Number(volume) : volume;
-  if (
-    typeof requested !== "number" ||
-    !Number.isFinite(requested) ||
-    requested < 0 ||
-    requested > MAX_ACTION_VOLUME
-  ) {
+  const requested = volume === undefined ? MAX_ACTION_VOLUME : typeof volume === "string" ? Number(volume) : volume;
+  if (typeof requested !== "number" || !Number.isFinite(requested) || requested < 0 || requested > MAX_ACTION_VOLUME) {
     throw new RefusedActionError("Volume out of range");
   }
   const setting = settingsStore.getState().volume;
@@ -67,15 +56,11 @@ function delayMs(ms: unknown): number {
 
 /** The input operation a record names, when it is one of the expected kind. */
 function inputOperation(action: ActionRecord, kind: InputKind): InputOperation {
-  if (inputOperationKind(action.type) !== kind)
-    throw new RefusedActionError(`Not a ${kind} operation: ${String(action.type)}`);
+  if (inputOperationKind(action.type) !== kind) throw new RefusedActionError(`Not a ${kind} operation: ${String(action.type)}`);
   return action.type as InputOperation;
 }
 
-export type LocalCallbacks = Record<
-  "delay" | "play" | "keyboard" | "mouse" | "device" | "screenshot",
-  ActionCallback
->;
+export type LocalCallbacks = Record<"delay" | "play" | "keyboard" | "mouse" | "device" | "screenshot", ActionCallback>;
 
 /** The callbacks that act on this machine. */
 export function zelvorActionCallbacks(client: DrovixClient = getDrovix()): LocalCallbacks {
@@ -86,16 +71,13 @@ export function zelvorActionCallbacks(client: DrovixClient = getDrovix()): Local
       const sound = resolveSound(action.sound);
       const volume = playVolume(action.volume);
       // Started, not awaited: a failing sound must not stop the list.
-      client
-        .play({ ...action, sound, volume })
-        .catch((error) => logger.error("Could not play sound", error, { sound }));
+      client.play({ ...action, sound, volume }).catch((error) => logger.error("Could not play sound", error, { sound }));
     },
 
     keyboard: async (action) => {
       const op = inputOperation(action, "keyboard");
       const record: ActionRecord = { ...action, driver: isDriverActive(DeviceId.Keyboard) };
-      if (op !== TYPE_STRING_OPERATION && record.sound !== undefined)
-        record.sound = resolveSound(record.sound);
+      if (op !== TYPE_STRING_OPERATION && record.sound !== undefined) record.sound = resolveSound(record.sound);
       await client[op](record);
     },
 

@@ -99,9 +99,7 @@ export class DriverManager extends ManagerBase {
     const snapshot: DriverSettings = { drivers: settings.drivers, driversEnabled: settings.driversEnabled };
     this.orderTimer = setTimeout(() => {
       this.orderTimer = undefined;
-      this.createDevicesInOrder(snapshot).catch((error) =>
-        logger.error("Could not apply device order", error),
-      );
+      this.createDevicesInOrder(snapshot).catch((error) => logger.error("Could not apply device order", error));
     }, DEVICE_ORDER_DEBOUNCE_MS);
   }
 

@@ -17,10 +17,7 @@ export interface ParsedPanelMessage {
 }
 
 export function prefsMessage(): { type: string; payload: { prefs: unknown; version: string } } {
-  return {
-    type: DATA_ACTION_TYPES.getPrefs,
-    payload: { prefs: appStore.getState().prefs, version: VERSION },
-  };
+  return { type: DATA_ACTION_TYPES.getPrefs, payload: { prefs: appStore.getState().prefs, version: VERSION } };
 }
 
 export function infoMessage(): { type: string; payload: { version: string } } {
@@ -62,8 +59,7 @@ export const PANEL_MESSAGE_HANDLERS: ReadonlyArray<[string, Handler]> = [
     DATA_ACTION_TYPES.setClientLocation,
     (m) => {
       if (!m.peer) return;
-      const location =
-        typeof m.data.clientLocation === "string" ? m.data.clientLocation : m.peer.clientLocation;
+      const location = typeof m.data.clientLocation === "string" ? m.data.clientLocation : m.peer.clientLocation;
       if (typeof location === "string" && GAME_LOCATIONS.some((g) => location.startsWith(g))) {
         appStore.updatePrefs("selectedGame", location);
       }

@@ -18,9 +18,7 @@ const isId = (v: unknown): v is string => typeof v === "string" && v.length > 0 
 
 /** A list of texts, bounded; anything else gives an empty list. */
 export function cleanFlags(v: unknown): string[] {
-  return Array.isArray(v)
-    ? v.filter((f): f is string => typeof f === "string" && f.length <= MAX_ID).slice(0, MAX_FLAGS)
-    : [];
+  return Array.isArray(v) ? v.filter((f): f is string => typeof f === "string" && f.length <= MAX_ID).slice(0, MAX_FLAGS) : [];
 }
 
 /** Checks a peer record from the page; gives the reason when it is refused. */
@@ -28,14 +26,10 @@ export function validatePeer(v: unknown): StoredPeer | string {
   if (!isRecord(v)) return "peer record is not a record";
   if (!isId(v.uuid)) return "peer record has no valid uuid";
   if (v._id !== undefined && !isId(v._id)) return "peer record has an invalid _id";
-  if (
-    v.clientLocation !== undefined &&
-    (typeof v.clientLocation !== "string" || v.clientLocation.length > MAX_LOCATION)
-  ) {
+  if (v.clientLocation !== undefined && (typeof v.clientLocation !== "string" || v.clientLocation.length > MAX_LOCATION)) {
     return "peer record has an invalid clientLocation";
   }
-  if (v.featureFlags !== undefined && !Array.isArray(v.featureFlags))
-    return "peer record has invalid featureFlags";
+  if (v.featureFlags !== undefined && !Array.isArray(v.featureFlags)) return "peer record has invalid featureFlags";
   const out: StoredPeer = { ...v, uuid: v.uuid };
   if (v.featureFlags !== undefined) out.featureFlags = cleanFlags(v.featureFlags);
   return out;
@@ -52,9 +46,7 @@ export function parsePeer(text: unknown): StoredPeer {
 
 export function getPeers(): StoredPeer[] {
   const list = settingsStore.getState().peers;
-  return (Array.isArray(list) ? list : [])
-    .filter((p): p is StoredPeer => isRecord(p) && typeof p.uuid === "string")
-    .map((p) => ({ ...p }));
+  return (Array.isArray(list) ? list : []).filter((p): p is StoredPeer => isRecord(p) && typeof p.uuid === "string").map((p) => ({ ...p }));
 }
 
 export function setPeers(list: StoredPeer[]): void {

@@ -102,10 +102,7 @@ export class PluginManager extends ManagerBase {
   async savePlugin(id: string, enabled: boolean, config?: Rec): Promise<PluginSettingsEntry | undefined> {
     const stored = this.getPluginSettings(id);
     if (!stored) return undefined;
-    this.setPluginSettings(id, {
-      enabled,
-      config: { ...(stored.config ?? {}), ...(isRecord(config) ? config : {}) },
-    });
+    this.setPluginSettings(id, { enabled, config: { ...(stored.config ?? {}), ...(isRecord(config) ? config : {}) } });
     if (enabled) {
       const plugin = await this.withPluginLock(id, () => this.loadPluginUnlocked(id, true));
       if (!plugin) {
@@ -185,10 +182,7 @@ export class PluginManager extends ManagerBase {
         this.loadedPlugins.push(plugin);
         const config = isRecord(plugin.config) ? (plugin.config as Rec) : {};
         if (Object.keys(config).some((k) => !(k in storedConfig))) {
-          this.setPluginSettings(id, {
-            config: { ...cloneDeep(config), ...storedConfig },
-            configType: plugin.configType as Rec | undefined,
-          });
+          this.setPluginSettings(id, { config: { ...cloneDeep(config), ...storedConfig }, configType: plugin.configType as Rec | undefined });
         }
         return plugin;
       }
@@ -215,9 +209,7 @@ export class PluginManager extends ManagerBase {
   async unload(): Promise<void> {
     logger.verbose("Shutting down plugins");
     const results = await Promise.allSettled(this.loadedPlugins.map((p) => this.unloadPlugin(p.id)));
-    const failedPlugins = results
-      .filter((r): r is PromiseRejectedResult => r.status === "rejected")
-      .map((r) => String(r.reason));
+    const failedPlugins = results.filter((r): r is PromiseRejectedResult => r.status === "rejected").map((r) => String(r.reason));
     if (failedPlugins.length) logger.error("Could not unload plugins", { failedPlugins });
     this.loaded = false;
     this.loading = false;
@@ -228,3 +220,4 @@ export class PluginManager extends ManagerBase {
 export function getPluginManager(): PluginManager {
   return getManager(PluginManager) ?? new PluginManager();
 }
+

@@ -64,9 +64,7 @@ export async function requestScreenshotDirectory(): Promise<string | undefined> 
  * The screenshot folder. A sandboxed build can only write where the user pointed it, so it asks
  * when the setting is empty or not writable; callers meanwhile share the one open dialog.
  */
-export async function resolveScreenshotDirectory(
-  sandboxed = Boolean(FLATPAK_ID),
-): Promise<string | undefined> {
+export async function resolveScreenshotDirectory(sandboxed = Boolean(FLATPAK_ID)): Promise<string | undefined> {
   const setting = settingsStore.getState().screenshotDirectory;
   if (!sandboxed) return setting || dataPath.getScreenShotPath();
   if (setting && (await isWritable(setting))) return setting;

@@ -26,29 +26,9 @@ export interface UnitInfo {
 
 const require = createRequire(import.meta.url);
 const PACKAGE_MEASURES = [
-  "length",
-  "area",
-  "mass",
-  "volume",
-  "each",
-  "temperature",
-  "time",
-  "digital",
-  "partsPer",
-  "speed",
-  "pace",
-  "pressure",
-  "current",
-  "voltage",
-  "power",
-  "reactivePower",
-  "apparentPower",
-  "energy",
-  "reactiveEnergy",
-  "volumeFlowRate",
-  "illuminance",
-  "frequency",
-  "angle",
+  "length", "area", "mass", "volume", "each", "temperature", "time", "digital", "partsPer", "speed",
+  "pace", "pressure", "current", "voltage", "power", "reactivePower", "apparentPower", "energy",
+  "reactiveEnergy", "volumeFlowRate", "illuminance", "frequency", "angle",
 ] as const;
 
 function packageMeasure(name: string): MeasureDef {
@@ -73,11 +53,7 @@ interface AddedMeasure {
 const ADDED_UNITS: Record<string, AddedMeasure> = {
   speed: { units: { imperial: { mph: { to_anchor: 1 } } } },
   volume: { units: { metric: { L: { to_anchor: 1 } } } },
-  volumeFlowRate: {
-    units: {
-      metric: { "L/s": { to_anchor: 1 }, "L/min": { to_anchor: 1 / 60 }, "L/h": { to_anchor: 1 / 3600 } },
-    },
-  },
+  volumeFlowRate: { units: { metric: { "L/s": { to_anchor: 1 }, "L/min": { to_anchor: 1 / 60 }, "L/h": { to_anchor: 1 / 3600 } } } },
   power: {
     units: { imperial: { hp: { to_anchor: 1 } } },
     anchors: { metric: { unit: "W", ratio: 1 / HP_IN_WATTS }, imperial: { unit: "hp", ratio: HP_IN_WATTS } },
@@ -88,30 +64,15 @@ const ADDED_UNITS: Record<string, AddedMeasure> = {
   },
   acceleration: {
     units: { metric: { "m/s²": { to_anchor: 1 } }, imperial: { "ft/s²": { to_anchor: 1 } } },
-    anchors: {
-      metric: { unit: "m/s²", ratio: 1 / FOOT_IN_METRES },
-      imperial: { unit: "ft/s²", ratio: FOOT_IN_METRES },
-    },
+    anchors: { metric: { unit: "m/s²", ratio: 1 / FOOT_IN_METRES }, imperial: { unit: "ft/s²", ratio: FOOT_IN_METRES } },
   },
   force: {
-    units: {
-      metric: { N: { to_anchor: 1 }, kN: { to_anchor: 1000 }, kgf: { to_anchor: 9.80665 } },
-      imperial: { lbf: { to_anchor: 1 } },
-    },
-    anchors: {
-      metric: { unit: "N", ratio: 1 / LBF_IN_NEWTONS },
-      imperial: { unit: "lbf", ratio: LBF_IN_NEWTONS },
-    },
+    units: { metric: { N: { to_anchor: 1 }, kN: { to_anchor: 1000 }, kgf: { to_anchor: 9.80665 } }, imperial: { lbf: { to_anchor: 1 } } },
+    anchors: { metric: { unit: "N", ratio: 1 / LBF_IN_NEWTONS }, imperial: { unit: "lbf", ratio: LBF_IN_NEWTONS } },
   },
   torque: {
-    units: {
-      metric: { Nm: { to_anchor: 1 } },
-      imperial: { "lbf-ft": { to_anchor: 1 }, "lbf-in": { to_anchor: 1 / 12 } },
-    },
-    anchors: {
-      metric: { unit: "Nm", ratio: 1 / LBF_FT_IN_NM },
-      imperial: { unit: "lbf-ft", ratio: LBF_FT_IN_NM },
-    },
+    units: { metric: { Nm: { to_anchor: 1 } }, imperial: { "lbf-ft": { to_anchor: 1 }, "lbf-in": { to_anchor: 1 / 12 } } },
+    anchors: { metric: { unit: "Nm", ratio: 1 / LBF_FT_IN_NM }, imperial: { unit: "lbf-ft", ratio: LBF_FT_IN_NM } },
   },
 };
 
@@ -174,8 +135,7 @@ export const convert = Object.freeze({
   /** The units of one measure in one system, in the converter's fixed order. */
   list(measure: string, system: string): UnitInfo[] {
     const def = MEASURES.get(measure);
-    const units =
-      def && system !== "_anchors" ? (def[system] as Record<string, UnitDef> | undefined) : undefined;
+    const units = def && system !== "_anchors" ? (def[system] as Record<string, UnitDef> | undefined) : undefined;
     if (!units) return [];
     return Object.entries(units).map(([abbr, u]) => ({ abbr, measure, system, toAnchor: u.to_anchor }));
   },

@@ -11,15 +11,7 @@ import {
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
 import { dispatchPanelMessage, parsePanelMessage, prefsMessage } from "./panel-messages";
-import {
-  addPeer,
-  getPeers,
-  parsePeer,
-  removeClosedPeer,
-  selectedRoute,
-  setPeers,
-  storePeerStats,
-} from "./peers";
+import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
 /** Pushes to the editor window, when one is open; set by whoever owns that window. */
 let pushToEditor: (channel: string, ...args: unknown[]) => void = () => undefined;
@@ -43,9 +35,7 @@ export function sendToWebrtcFrame(event: string, ...args: unknown[]): void {
   };
   if (!getWebRTCWindow()) {
     logger.warn("WebRTC frame send error - window doesn't exit, try to recreate it", record());
-    ensureWebRTCWindow().catch((e) =>
-      logger.error("WebRTC frame send error - cannot recreate webrtc window", e, record()),
-    );
+    ensureWebRTCWindow().catch((e) => logger.error("WebRTC frame send error - cannot recreate webrtc window", e, record()));
     // The creation stores the new window at once; it holds this message until its page has loaded.
     if (!getWebRTCWindow()) return;
   }
@@ -65,8 +55,7 @@ export function clearPeers(reason: string): void {
   for (const p of peers) ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, p);
 }
 
-const sendable = (data: unknown): data is Record<string, unknown> =>
-  isRecord(data) && Object.keys(data).length > 0;
+const sendable = (data: unknown): data is Record<string, unknown> => isRecord(data) && Object.keys(data).length > 0;
 
 /** Empty arguments of "webrtc:error" that the page sends when it has no record. */
 const UNPARSABLE = new Set(["", "undefined", "null"]);
@@ -116,10 +105,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
     try {
       peer = parsePeer(text);
     } catch (error) {
-      logger.error("webrtc peer error", {
-        error: String(error),
-        data: typeof text === "string" ? text.slice(0, 512) : typeof text,
-      });
+      logger.error("webrtc peer error", { error: String(error), data: typeof text === "string" ? text.slice(0, 512) : typeof text });
       return;
     }
     removeClosedPeer(peer);

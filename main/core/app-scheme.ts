@@ -90,17 +90,11 @@ function isInside(root: string, target: string): boolean {
 }
 
 /** Reads the file an app-origin request names: 200 with its type, or 404 for anything else. */
-export async function serveAppRequest(
-  url: URL,
-  folder: string,
-): Promise<{ status: number; body?: Buffer; contentType?: string }> {
+export async function serveAppRequest(url: URL, folder: string): Promise<{ status: number; body?: Buffer; contentType?: string }> {
   const file = resolveAppPath(url.pathname, folder);
   if (!file) return notFound();
   try {
-    const [realRoot, realFile] = await Promise.all([
-      fs.promises.realpath(folder),
-      fs.promises.realpath(file),
-    ]);
+    const [realRoot, realFile] = await Promise.all([fs.promises.realpath(folder), fs.promises.realpath(file)]);
     if (!isInside(realRoot, realFile)) return notFound();
     const stat = await fs.promises.stat(realFile);
     if (!stat.isFile()) return notFound();

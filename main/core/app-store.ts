@@ -277,9 +277,7 @@ export class AppStore extends ObservableStore<AppState> {
     if (typeof value !== "string") return undefined;
     if (!value.startsWith(SEALED_TOKEN_PREFIX)) return value;
     try {
-      const token = this.secureStorage.decryptString(
-        Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"),
-      );
+      const token = this.secureStorage.decryptString(Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"));
       this.#sealed.set(token, value);
       return token;
     } catch (error) {

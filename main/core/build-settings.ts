@@ -17,9 +17,7 @@ function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrig
   if (!isDev) return {};
   try {
     const arg = process.argv.find((a) => a.startsWith("--services="));
-    const text = arg
-      ? fs.readFileSync(arg.slice("--services=".length), "utf8")
-      : process.env.ORVANTA_SERVICES;
+    const text = arg ? fs.readFileSync(arg.slice("--services=".length), "utf8") : process.env.ORVANTA_SERVICES;
     return text ? JSON.parse(text) : {};
   } catch {
     return {};

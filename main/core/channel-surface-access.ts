@@ -67,11 +67,7 @@ export const WEBRTC_PAGE_MESSAGES: readonly string[] = Object.freeze([
 export const PICKER_CHANNELS: readonly string[] = Object.freeze(["overlay:mouse-position", "overlay:cancel"]);
 
 /** The shell layer's notices that every bridged page sends by itself: display, placement, pointer. */
-export const SHELL_PAGE_NOTICES: readonly string[] = Object.freeze([
-  "__shell:screen",
-  "__shell:bounds",
-  "__shell:pointer",
-]);
+export const SHELL_PAGE_NOTICES: readonly string[] = Object.freeze(["__shell:screen", "__shell:bounds", "__shell:pointer"]);
 /** The development crash trigger: the program's own pages only, never the remote editor. */
 export const SHELL_CRASH_NOTICE = "__shell:crash-self";
 

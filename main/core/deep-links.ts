@@ -15,17 +15,13 @@ export function routeDeepLink(url: string): void {
 
 /** Whether a second launch's argument is one of our links; nothing else is routed. */
 export function isDeepLink(arg: unknown): arg is string {
-  return (
-    typeof arg === "string" && arg.toLowerCase().startsWith(`${DEEP_LINK_SCHEME}:`) && arg.length <= 8192
-  );
+  return typeof arg === "string" && arg.toLowerCase().startsWith(`${DEEP_LINK_SCHEME}:`) && arg.length <= 8192;
 }
 
 /** A second launch of the program: its last argument is routed as a link, unless it is the launch at login. */
 export function handleSecondInstance(argv: readonly string[]): void {
   if (argv.includes(BOOT_LAUNCH_ARG)) {
-    logger.debug("Second instance launched at boot, keeping window state", {
-      startMinimized: settingsStore.startMinimized,
-    });
+    logger.debug("Second instance launched at boot, keeping window state", { startMinimized: settingsStore.startMinimized });
     return;
   }
   logger.debug("Second instance launched");

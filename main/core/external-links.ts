@@ -16,9 +16,7 @@ export function isOpenableExternally(url: unknown): url is string {
 /** Opens a web or mail address in the system's default handler; anything else is refused and logged. */
 export async function openExternalSafely(url: unknown): Promise<boolean> {
   if (!isOpenableExternally(url)) {
-    logger.warn("Refused to open external address", {
-      scheme: typeof url === "string" ? url.split(":")[0].slice(0, 20) : typeof url,
-    });
+    logger.warn("Refused to open external address", { scheme: typeof url === "string" ? url.split(":")[0].slice(0, 20) : typeof url });
     return false;
   }
   try {

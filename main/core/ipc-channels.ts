@@ -112,8 +112,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     const before = settingsStore.toPlain();
     mergeSettings(partial as Record<string, unknown>);
     const after = settingsStore.toPlain();
-    if ((await isStartOnLoginEnabled()) !== after.startWithWindows)
-      await setStartWithWindows(after.startWithWindows);
+    if ((await isStartOnLoginEnabled()) !== after.startWithWindows) await setStartWithWindows(after.startWithWindows);
     await getDriverManager().applyDriverChanges(before, after);
     return settingsJson();
   });
@@ -142,9 +141,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   request("open:screenshot", async () => {
     const folder = await resolveScreenshotDirectory();
     if (!folder) return;
-    const error = await shell
-      .openPath(folder)
-      .catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+    const error = await shell.openPath(folder).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
     if (error) logger.error("Could not open screenshot directory", { folder, error });
   });
   request("quit", (_e, force) => requestQuit(force === true));
@@ -163,10 +160,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     return JSON.stringify(list);
   });
   request("plugin:save", async (_e, id, enabled, configText) => {
-    const config =
-      configText === undefined || configText === null
-        ? undefined
-        : parseJsonText(configText, "Configuration");
+    const config = configText === undefined || configText === null ? undefined : parseJsonText(configText, "Configuration");
     const manager = getPluginManager();
     await manager.savePlugin(String(id), enabled === true, config as Record<string, unknown> | undefined);
     sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
@@ -197,14 +191,8 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     if (id) sendToWindow(WindowEnum.HOST, "api:tessik:expire", id);
   });
   notice("plugins:descriptors", () => sendPluginDescriptors().catch(() => undefined));
-  notice("driver:device-state", () =>
-    sendDriverDeviceState().then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  for (const [channel, fn] of Object.entries(webrtcPageHandlers))
-    notice(channel, (_e, ...args) => fn(...args));
+  notice("driver:device-state", () => sendDriverDeviceState().then(() => undefined, () => undefined));
+  for (const [channel, fn] of Object.entries(webrtcPageHandlers)) notice(channel, (_e, ...args) => fn(...args));
   notice("overlay:open", () => openOverlay());
   notice("overlay:mouse-position", (_e, pos) => {
     const scale = (pos as { scale?: unknown } | undefined)?.scale;
@@ -226,11 +214,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   // the WebRTC bridge's "user:refresh" goes to the editor window, dropped while none is open
   setEditorPush((channel, ...args) => void sendToWindow(WindowEnum.MORVEL, channel, ...args));
   // "openApp" is a window channel; its launch logs its own failure and reports nothing to the page.
-  setOpenAppHandler(() =>
-    getOverlayManager()
-      .launch()
-      .catch(() => undefined),
-  );
+  setOpenAppHandler(() => getOverlayManager().launch().catch(() => undefined));
 
   // ---- bus subscriptions ----
   // A logout retires the plugin manager with its listeners; the next sign-in's manager is watched anew

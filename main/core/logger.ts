@@ -1,15 +1,7 @@
 import path from "node:path";
 import fs from "node:fs";
 import winston from "winston";
-import {
-  VERSION,
-  OPERATING_SYSTEM,
-  SHELL_NAME,
-  SHELL_VERSION,
-  folderPath,
-  isDev,
-  isTestRun,
-} from "./constants";
+import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
 import { redact } from "../../common/redact";
 import { RotatingFileTransport } from "./logger-file";
 import { buildSettings } from "./build-settings";
@@ -189,12 +181,7 @@ export function createLogger(options: LoggerOptions): Logger {
   const w = winston.createLogger({
     level: options.level ?? "info",
     levels: { error: 0, warn: 1, info: 2, verbose: 3, debug: 4 },
-    defaultMeta: {
-      service: LOG_SERVICE_NAME,
-      version: VERSION,
-      [SHELL_NAME]: SHELL_VERSION,
-      os: OPERATING_SYSTEM,
-    },
+    defaultMeta: { service: LOG_SERVICE_NAME, version: VERSION, [SHELL_NAME]: SHELL_VERSION, os: OPERATING_SYSTEM },
     format: winston.format.combine(winston.format.timestamp(), winston.format.json()),
     transports,
     exitOnError: false,

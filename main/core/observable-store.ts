@@ -176,8 +176,7 @@ export class ObservableStore<S extends object> {
         }
         for (const entry of this.#reactions.slice()) {
           if (entry.disposed) continue;
-          if (entry.reads.has(ANY_KEY) || [...changed].some((k) => entry.reads.has(k)))
-            this.#runReaction(entry);
+          if (entry.reads.has(ANY_KEY) || [...changed].some((k) => entry.reads.has(k))) this.#runReaction(entry);
         }
       }
     } finally {

@@ -14,10 +14,7 @@ const PROGRAM_FOLDER = fileURLToPath(new URL("../../", import.meta.url));
  * The panel app executable: "resources/overlay" in the program's folder. A development or test run
  * may point elsewhere with `--panel-app=<path>` or ORVANTA_PANEL_APP.
  */
-export function overlayExePath(
-  argv: readonly string[] = process.argv,
-  env: NodeJS.ProcessEnv = process.env,
-): string {
+export function overlayExePath(argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): string {
   if (isDev) {
     const arg = argv.find((a) => a.startsWith("--panel-app="));
     const chosen = arg ? arg.slice("--panel-app=".length) : env.ORVANTA_PANEL_APP;

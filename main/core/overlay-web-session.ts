@@ -43,7 +43,6 @@ export async function cleanupStaleWebSessionFolders(root = webSessionDirectory()
     names.map((name) => (/^[0-9]+$/.test(name) ? cleanupWebSessionFolder(Number(name), root) : false)),
   );
   const count = results.filter(Boolean).length;
-  if (count > 0)
-    logger.debug(`Cleaned up ${count} stale WebView2 user-data folder(s)`, { webSessionDirectory: root });
+  if (count > 0) logger.debug(`Cleaned up ${count} stale WebView2 user-data folder(s)`, { webSessionDirectory: root });
   return count;
 }

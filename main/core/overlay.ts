@@ -122,7 +122,10 @@ export class Overlay extends EventEmitter {
         this.kill();
         reject(error);
       };
-      const timer = setTimeout(() => fail(new Error("Timeout waiting for 'ready' event")), OVERLAY_WAIT_MS);
+      const timer = setTimeout(
+        () => fail(new Error("Timeout waiting for 'ready' event")),
+        OVERLAY_WAIT_MS,
+      );
       let child: ChildProcess;
       try {
         child = spawn(this.path, args, { shell: false, stdio: ["pipe", "pipe", "pipe"], env: this.env });
@@ -217,8 +220,7 @@ export class Overlay extends EventEmitter {
         if (typeof fields.maximized === "boolean") this.store.save(this.id, { maximized: fields.maximized });
         break;
       case "fullscreen":
-        if (typeof fields.fullscreen === "boolean")
-          this.store.save(this.id, { fullscreen: fields.fullscreen });
+        if (typeof fields.fullscreen === "boolean") this.store.save(this.id, { fullscreen: fields.fullscreen });
         break;
     }
     this.emit(event, fields);

@@ -43,12 +43,7 @@ export class SecureStorage {
   readonly hasSecureStore: boolean;
   readonly #encryption: StringEncryption;
 
-  constructor(
-    encryption: StringEncryption = createStringEncryption({
-      mode: encryptionModeFromEnv(),
-      directory: folderPath,
-    }),
-  ) {
+  constructor(encryption: StringEncryption = createStringEncryption({ mode: encryptionModeFromEnv(), directory: folderPath })) {
     this.#encryption = encryption;
     this.hasSecureStore = encryption.available;
   }
@@ -89,10 +84,7 @@ export type EncryptResult = { ok: true; data: Buffer } | { ok: false; error: str
 export type DecryptResult = { ok: true; text: string } | { ok: false; error: string };
 
 /** What "encrypt:string" answers: the bytes, or the failure (never the text itself). */
-export function encryptStringResult(
-  text: unknown,
-  storage: SecureStorage = getSecureStorage(),
-): EncryptResult {
+export function encryptStringResult(text: unknown, storage: SecureStorage = getSecureStorage()): EncryptResult {
   try {
     if (typeof text !== "string") throw new TypeError("Only text can be encrypted");
     return { ok: true, data: storage.encryptString(text) };
@@ -102,10 +94,7 @@ export function encryptStringResult(
 }
 
 /** What "decrypt:string" answers: the text, or the failure. */
-export function decryptStringResult(
-  bytes: unknown,
-  storage: SecureStorage = getSecureStorage(),
-): DecryptResult {
+export function decryptStringResult(bytes: unknown, storage: SecureStorage = getSecureStorage()): DecryptResult {
   try {
     return { ok: true, text: storage.decryptString(bytes) };
   } catch (e) {

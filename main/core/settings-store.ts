@@ -6,13 +6,7 @@ import { ObservableStore } from "./observable-store";
 import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
 import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
 import { dataPath } from "./data-path";
-import {
-  DeviceId,
-  defaultDevices,
-  isDeviceId,
-  isMouseOrKeyboard,
-  type DriverEntry,
-} from "../../common/driver";
+import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
 
 export { isMouseOrKeyboard };
 export type { DriverEntry };
@@ -325,10 +319,7 @@ export class SettingsStore extends ObservableStore<Settings> {
 
   #merge(partial: Partial<Settings> | Record<string, unknown>): this {
     const oldState = this.toPlain();
-    const newState = mergeDeepReplaceArrays<Record<string, unknown>>(
-      oldState,
-      partial as Record<string, unknown>,
-    );
+    const newState = mergeDeepReplaceArrays<Record<string, unknown>>(oldState, partial as Record<string, unknown>);
     if (logger.isLevelEnabled("verbose")) logger.verbose("merging to settings", { oldState, newState });
     for (const [key, value] of Object.entries(newState)) this.setSettings(key, value as never);
     if (logger.isLevelEnabled("verbose")) logger.verbose("After merge", { settingsStore: this.toPlain() });
@@ -371,10 +362,7 @@ export class SettingsStore extends ObservableStore<Settings> {
     try {
       const entry = this.getPluginSettings(id);
       if (!entry) return undefined;
-      const updated = this.setPluginSettings(id, {
-        ...entry,
-        config: { ...(entry.config ?? {}), ...cloneDeep(config) },
-      });
+      const updated = this.setPluginSettings(id, { ...entry, config: { ...(entry.config ?? {}), ...cloneDeep(config) } });
       return updated?.config;
     } catch (error) {
       logger.error("Could not set plugin config", error, { id, config });

@@ -31,24 +31,11 @@ export const autoUpdater = new AutoUpdater({
 /** True for a request that got no answer at all, or a browser-style network error. */
 export function isNetworkError(error: unknown): boolean {
   if (!error || typeof error !== "object") return false;
-  const e = error as {
-    message?: unknown;
-    name?: unknown;
-    code?: unknown;
-    response?: unknown;
-    isAxiosError?: unknown;
-    cause?: unknown;
-  };
+  const e = error as { message?: unknown; name?: unknown; code?: unknown; response?: unknown; isAxiosError?: unknown; cause?: unknown };
   const message = typeof e.message === "string" ? e.message : "";
   if (message.includes("net::ERR_")) return true;
   if (e.name === "TimeoutError" || e.name === "AbortError") return true;
-  if (
-    e.code === "ERR_NETWORK" ||
-    e.code === "ETIMEDOUT" ||
-    e.code === "ECONNREFUSED" ||
-    e.code === "ENOTFOUND"
-  )
-    return true;
+  if (e.code === "ERR_NETWORK" || e.code === "ETIMEDOUT" || e.code === "ECONNREFUSED" || e.code === "ENOTFOUND") return true;
   if (e.isAxiosError && e.response === undefined) return true;
   // fetch reports an unreachable host as a TypeError whose cause is the socket error.
   return e.name === "TypeError" && message === "fetch failed";
@@ -56,13 +43,7 @@ export function isNetworkError(error: unknown): boolean {
 
 export function sendUpdateNotification(version: string): void {
   logger.debug("Send update notification to renderer", { version });
-  sendToWindow(
-    WindowEnum.HOST,
-    "update:available",
-    true,
-    version,
-    FLATPAK_ID ? `flatpak update ${FLATPAK_ID}` : undefined,
-  );
+  sendToWindow(WindowEnum.HOST, "update:available", true, version, FLATPAK_ID ? `flatpak update ${FLATPAK_ID}` : undefined);
 }
 
 export async function getFlathubVersion(): Promise<string | undefined> {
@@ -133,9 +114,7 @@ export function setupUpdateWiring(): void {
   handle("update:check", async () => {
     logger.debug("Check update handler");
     const response = await checkForUpdate();
-    logger.debug("Update check response", {
-      response: response ? { updateInfo: response.updateInfo } : response,
-    });
+    logger.debug("Update check response", { response: response ? { updateInfo: response.updateInfo } : response });
     // Only a newer release is announced: a feed that still lists an older one differs from VERSION too.
     const info = response?.updateInfo;
     if (!info || info.version === VERSION || !semver.gt(info.version, VERSION)) return;

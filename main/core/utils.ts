@@ -33,9 +33,7 @@ function mergeInto(target: Rec, source: Rec, replaceArrays: boolean): Rec {
     } else if (!(isRecord(earlier) || Array.isArray(earlier))) {
       target[key] = cloneDeep(later);
     } else if (Array.isArray(earlier) && Array.isArray(later)) {
-      target[key] = replaceArrays
-        ? cloneDeep(later)
-        : [...earlier.map((v) => cloneDeep(v)), ...cloneDeep(later)];
+      target[key] = replaceArrays ? cloneDeep(later) : [...earlier.map((v) => cloneDeep(v)), ...cloneDeep(later)];
     } else if (Array.isArray(earlier) !== Array.isArray(later)) {
       target[key] = cloneDeep(later);
     } else {

@@ -54,25 +54,14 @@ export class EmailAddressResource {
   ) {
     this.id = wire.id;
     this.emailAddress = wire.email_address;
-    this.verification = {
-      status: wire.verification?.status ?? null,
-      strategy: wire.verification?.strategy ?? null,
-    };
+    this.verification = { status: wire.verification?.status ?? null, strategy: wire.verification?.strategy ?? null };
   }
   async prepareVerification(params: { strategy: "email_code" }): Promise<EmailAddressResource> {
-    const a = await this.client.call<WireEmailAddress>(
-      "POST",
-      `/v1/me/email_addresses/${encodeURIComponent(this.id)}/prepare_verification`,
-      params,
-    );
+    const a = await this.client.call<WireEmailAddress>("POST", `/v1/me/email_addresses/${encodeURIComponent(this.id)}/prepare_verification`, params);
     return new EmailAddressResource(this.client, a.response);
   }
   async attemptVerification(params: { code: string }): Promise<EmailAddressResource> {
-    const a = await this.client.call<WireEmailAddress>(
-      "POST",
-      `/v1/me/email_addresses/${encodeURIComponent(this.id)}/attempt_verification`,
-      params,
-    );
+    const a = await this.client.call<WireEmailAddress>("POST", `/v1/me/email_addresses/${encodeURIComponent(this.id)}/attempt_verification`, params);
     return new EmailAddressResource(this.client, a.response);
   }
 }
@@ -97,15 +86,11 @@ export class AuthUser {
     return this.emailAddresses.find((e) => e.id === this.primaryEmailAddressId) ?? null;
   }
   async createEmailAddress(params: { email: string }): Promise<EmailAddressResource> {
-    const a = await this.client.call<WireEmailAddress>("POST", "/v1/me/email_addresses", {
-      email_address: params.email,
-    });
+    const a = await this.client.call<WireEmailAddress>("POST", "/v1/me/email_addresses", { email_address: params.email });
     return new EmailAddressResource(this.client, a.response);
   }
   async update(params: { primaryEmailAddressId: string }): Promise<AuthUser> {
-    const a = await this.client.call<WireUser>("PATCH", "/v1/me", {
-      primary_email_address_id: params.primaryEmailAddressId,
-    });
+    const a = await this.client.call<WireUser>("PATCH", "/v1/me", { primary_email_address_id: params.primaryEmailAddressId });
     return new AuthUser(this.client, a.response);
   }
   async updatePassword(params: { currentPassword: string; newPassword: string }): Promise<AuthUser> {
@@ -154,31 +139,17 @@ export class SignInResource {
     this.status = wire?.status ?? null;
     this.identifier = wire?.identifier ?? null;
     this.createdSessionId = wire?.created_session_id ?? null;
-    this.firstFactorVerification = {
-      status: wire?.first_factor_verification?.status ?? null,
-      strategy: wire?.first_factor_verification?.strategy ?? null,
-    };
+    this.firstFactorVerification = { status: wire?.first_factor_verification?.status ?? null, strategy: wire?.first_factor_verification?.strategy ?? null };
   }
   async create(
-    params:
-      | { identifier: string; password?: string; strategy?: "password" | "reset_password_email_code" }
-      | { strategy: "ticket"; ticket: string },
+    params: { identifier: string; password?: string; strategy?: "password" | "reset_password_email_code" } | { strategy: "ticket"; ticket: string },
   ): Promise<SignInResource> {
     const a = await this.client.call<WireSignIn>("POST", "/v1/client/sign_ins", params);
     return new SignInResource(this.client, a.response);
   }
-  async attemptFirstFactor(params: {
-    strategy: "reset_password_email_code";
-    code: string;
-    password: string;
-  }): Promise<SignInResource> {
-    if (!this.id)
-      throw new AuthServiceError(400, [{ code: "sign_in_missing", message: "No sign-in is under way" }]);
-    const a = await this.client.call<WireSignIn>(
-      "POST",
-      `/v1/client/sign_ins/${encodeURIComponent(this.id)}/attempt_first_factor`,
-      params,
-    );
+  async attemptFirstFactor(params: { strategy: "reset_password_email_code"; code: string; password: string }): Promise<SignInResource> {
+    if (!this.id) throw new AuthServiceError(400, [{ code: "sign_in_missing", message: "No sign-in is under way" }]);
+    const a = await this.client.call<WireSignIn>("POST", `/v1/client/sign_ins/${encodeURIComponent(this.id)}/attempt_first_factor`, params);
     return new SignInResource(this.client, a.response);
   }
 }
@@ -198,22 +169,15 @@ export class SignUpResource {
     this.emailAddress = wire?.email_address ?? null;
     this.createdSessionId = wire?.created_session_id ?? null;
     this.verifications = {
-      emailAddress: {
-        status: wire?.verifications.email_address?.status ?? null,
-        strategy: wire?.verifications.email_address?.strategy ?? null,
-      },
+      emailAddress: { status: wire?.verifications.email_address?.status ?? null, strategy: wire?.verifications.email_address?.strategy ?? null },
     };
   }
   async create(params: { emailAddress: string; password: string }): Promise<SignUpResource> {
-    const a = await this.client.call<WireSignUp>("POST", "/v1/client/sign_ups", {
-      email_address: params.emailAddress,
-      password: params.password,
-    });
+    const a = await this.client.call<WireSignUp>("POST", "/v1/client/sign_ups", { email_address: params.emailAddress, password: params.password });
     return new SignUpResource(this.client, a.response);
   }
   private path(step: string) {
-    if (!this.id)
-      throw new AuthServiceError(400, [{ code: "sign_up_missing", message: "No sign-up is under way" }]);
+    if (!this.id) throw new AuthServiceError(400, [{ code: "sign_up_missing", message: "No sign-up is under way" }]);
     return `/v1/client/sign_ups/${encodeURIComponent(this.id)}/${step}`;
   }
   async prepareEmailAddressVerification(params: { strategy: "email_code" }): Promise<SignUpResource> {
@@ -221,10 +185,7 @@ export class SignUpResource {
     return new SignUpResource(this.client, a.response);
   }
   async attemptEmailAddressVerification(params: { code: string }): Promise<SignUpResource> {
-    const a = await this.client.call<WireSignUp>("POST", this.path("attempt_verification"), {
-      strategy: "email_code",
-      ...params,
-    });
+    const a = await this.client.call<WireSignUp>("POST", this.path("attempt_verification"), { strategy: "email_code", ...params });
     return new SignUpResource(this.client, a.response);
   }
 }
@@ -310,10 +271,7 @@ export class AuthClient {
   async sessionToken(sessionId: string, skipCache: boolean): Promise<string | null> {
     const kept = this.tokens.get(sessionId);
     if (!skipCache && kept && kept.expires - Date.now() > 10_000) return kept.jwt;
-    const a = await this.call<{ jwt: string }>(
-      "POST",
-      `/v1/client/sessions/${encodeURIComponent(sessionId)}/tokens`,
-    );
+    const a = await this.call<{ jwt: string }>("POST", `/v1/client/sessions/${encodeURIComponent(sessionId)}/tokens`);
     const jwt = a.response?.jwt ?? null;
     if (jwt) this.tokens.set(sessionId, { jwt, expires: tokenExpiry(jwt) });
     return jwt;
@@ -339,9 +297,7 @@ export class AuthClient {
       });
     } catch (err) {
       for (const hook of this.after) await hook(request, undefined);
-      throw new AuthServiceError(0, [
-        { code: "network_error", message: err instanceof Error ? err.message : "Network error" },
-      ]);
+      throw new AuthServiceError(0, [{ code: "network_error", message: err instanceof Error ? err.message : "Network error" }]);
     }
     for (const hook of this.after) await hook(request, response);
     const json = (await response.json().catch(() => ({}))) as Answer<T> & { errors?: unknown };
@@ -351,9 +307,7 @@ export class AuthClient {
   }
 
   private applyClient(wire: WireClient | null) {
-    this.sessions = (wire?.sessions ?? [])
-      .filter((s) => s.status === "active")
-      .map((s) => new Session(this, s));
+    this.sessions = (wire?.sessions ?? []).filter((s) => s.status === "active").map((s) => new Session(this, s));
     const active = wire?.last_active_session_id ?? null;
     const before = this.session?.id ?? null;
     this.session = this.sessions.find((s) => s.id === active) ?? null;

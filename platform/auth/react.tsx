@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import type { AuthClient } from "./client";
 
 export interface AuthProviderProps {
@@ -65,8 +57,7 @@ export function useAuth() {
   const client = useAuthClient();
   const session = client.session;
   const getToken = useCallback(
-    async (options: { skipCache?: boolean } = {}) =>
-      client.session ? client.session.getToken(options) : null,
+    async (options: { skipCache?: boolean } = {}) => (client.session ? client.session.getToken(options) : null),
     // The getter changes with the session, so bound operations follow a new sign-in.
     [client, session?.id],
   );

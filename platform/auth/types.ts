@@ -20,10 +20,7 @@ export class AuthServiceError extends Error {
 }
 
 export function isAuthServiceError(error: unknown): error is AuthServiceError {
-  return (
-    error instanceof AuthServiceError ||
-    (!!error && typeof error === "object" && Array.isArray((error as AuthServiceError).errors))
-  );
+  return error instanceof AuthServiceError || (!!error && typeof error === "object" && Array.isArray((error as AuthServiceError).errors));
 }
 
 export interface SocialProvider {
@@ -56,10 +53,7 @@ export interface AuthRequest {
 }
 
 export type BeforeRequestHook = (request: AuthRequest) => void | Promise<void>;
-export type AfterResponseHook = (
-  request: AuthRequest,
-  response: Response | undefined,
-) => void | Promise<void>;
+export type AfterResponseHook = (request: AuthRequest, response: Response | undefined) => void | Promise<void>;
 
 // Wire shapes (snake case, as the service sends them).
 export interface WireEmailAddress {
@@ -84,8 +78,7 @@ export interface WireSession {
 
 export interface WireSignIn {
   id: string;
-  status:
-    "needs_identifier" | "needs_first_factor" | "needs_second_factor" | "needs_new_password" | "complete";
+  status: "needs_identifier" | "needs_first_factor" | "needs_second_factor" | "needs_new_password" | "complete";
   identifier: string | null;
   created_session_id: string | null;
   first_factor_verification: { status: VerificationStatus | null; strategy: string | null } | null;

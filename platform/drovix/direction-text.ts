@@ -5,3 +5,4 @@ export function directionToDirectionText(value: unknown): Direction {
   if (typeof value === "number") return wireToDirection(value);
   return wireToDirection(directionToWire(value));
 }
+

@@ -291,17 +291,19 @@ export class LocalDrovix extends EventEmitter implements DrovixClient {
 
   getDriverDeviceState(): Promise<DriverDeviceState> {
     return this.call("getDriverDeviceState", [], () => ({
-      devices: this.slots.map((d): DriverDeviceRecord => ({
-        id: d.id,
-        productName: PRODUCT_NAMES[d.id],
-        inputs: {
-          buttons: BUTTONS_PER_DEVICE,
-          axes: AXES.length,
-          pressed: [...d.pressed].sort((a, b) => a - b),
-          axisValues: Object.fromEntries(d.axes),
-        },
-        hats: [...d.hats],
-      })),
+      devices: this.slots.map(
+        (d): DriverDeviceRecord => ({
+          id: d.id,
+          productName: PRODUCT_NAMES[d.id],
+          inputs: {
+            buttons: BUTTONS_PER_DEVICE,
+            axes: AXES.length,
+            pressed: [...d.pressed].sort((a, b) => a - b),
+            axisValues: Object.fromEntries(d.axes),
+          },
+          hats: [...d.hats],
+        }),
+      ),
     }));
   }
 
@@ -390,3 +392,4 @@ function buttonOf(record: InputRecord): number {
   if (!Number.isInteger(button) || button < 1 || button > BUTTONS_PER_DEVICE) throw new Error("Bad button");
   return button;
 }
+

@@ -35,9 +35,7 @@ export function isIRacingSDKClass(value: unknown): value is IRacingSDKClass {
   return (
     typeof (value as { IsSimRunning?: unknown }).IsSimRunning === "function" &&
     !!proto &&
-    ["startSDK", "stopSDK", "waitForData", "getTelemetry", "getSessionData"].every(
-      (m) => typeof proto[m] === "function",
-    )
+    ["startSDK", "stopSDK", "waitForData", "getTelemetry", "getSessionData"].every((m) => typeof proto[m] === "function")
   );
 }
 
@@ -57,8 +55,7 @@ function loadNative(platform: NodeJS.Platform): IRacingSDKLoad {
   if (platform !== "win32") return { reason: "the iRacing SDK binding exists only on Windows" };
   try {
     const mod = createRequire(import.meta.url)(IRACING_BINDING_MODULE) as Record<string, unknown>;
-    const sdk =
-      mod.IRacingSDK ?? (mod.default as Record<string, unknown> | undefined)?.IRacingSDK ?? mod.default;
+    const sdk = mod.IRacingSDK ?? (mod.default as Record<string, unknown> | undefined)?.IRacingSDK ?? mod.default;
     if (isIRacingSDKClass(sdk)) return { sdk };
     return { reason: `${IRACING_BINDING_MODULE} has no usable IRacingSDK class` };
   } catch (error) {

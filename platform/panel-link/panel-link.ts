@@ -192,11 +192,7 @@ export class PanelLink {
     const c: Connection = { session, peer, pc, announced: false, finished: false, ops: Promise.resolve() };
     this.bySession.set(session, c);
     pc.onicecandidate = (e) => {
-      this.signalling?.send({
-        type: "signal",
-        to: session,
-        payload: { candidate: e.candidate ? (e.candidate.toJSON() as SignalPayload["candidate"]) : null },
-      });
+      this.signalling?.send({ type: "signal", to: session, payload: { candidate: e.candidate ? e.candidate.toJSON() as SignalPayload["candidate"] : null } });
     };
     pc.ondatachannel = (e) => {
       if (c.channel || c.finished) return;
@@ -232,12 +228,7 @@ export class PanelLink {
       if (payload.sdp.type === "offer") {
         await c.pc.setLocalDescription();
         const local = c.pc.localDescription;
-        if (local)
-          this.signalling?.send({
-            type: "signal",
-            to: c.session,
-            payload: { sdp: { type: local.type, sdp: local.sdp } },
-          });
+        if (local) this.signalling?.send({ type: "signal", to: c.session, payload: { sdp: { type: local.type, sdp: local.sdp } } });
       }
     }
     if (payload.candidate) await c.pc.addIceCandidate(payload.candidate);

@@ -15,14 +15,7 @@ export interface SignalPayload {
 
 export type ClientMessage =
   | { type: "join"; role: "host"; room: string }
-  | {
-      type: "join";
-      role: "panel";
-      room: string;
-      uuid: string;
-      featureFlags?: string[];
-      clientLocation?: string;
-    }
+  | { type: "join"; role: "panel"; room: string; uuid: string; featureFlags?: string[]; clientLocation?: string }
   | { type: "signal"; to: string; payload: SignalPayload };
 
 export type ServerMessage =
@@ -39,10 +32,8 @@ export const MAX_SIGNAL_TEXT = 64 * 1024;
 const MAX_ID = 128;
 const MAX_FLAGS = 64;
 
-const isText = (v: unknown, max = MAX_ID): v is string =>
-  typeof v === "string" && v.length > 0 && v.length <= max;
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+const isText = (v: unknown, max = MAX_ID): v is string => typeof v === "string" && v.length > 0 && v.length <= max;
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Feature flags as a bounded list of texts; anything else gives an empty list. */
 export function cleanFeatureFlags(v: unknown): string[] {
@@ -85,13 +76,7 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
   if (v.type === "join" && isText(v.room)) {
     if (v.role === "host") return { type: "join", role: "host", room: v.room };
     if (v.role === "panel" && isText(v.uuid)) {
-      const msg: ClientMessage = {
-        type: "join",
-        role: "panel",
-        room: v.room,
-        uuid: v.uuid,
-        featureFlags: cleanFeatureFlags(v.featureFlags),
-      };
+      const msg: ClientMessage = { type: "join", role: "panel", room: v.room, uuid: v.uuid, featureFlags: cleanFeatureFlags(v.featureFlags) };
       if (isText(v.clientLocation, 512)) msg.clientLocation = v.clientLocation;
       return msg;
     }
@@ -115,9 +100,7 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
   if (!isObj(v) || typeof v.type !== "string") return undefined;
   switch (v.type) {
     case "joined":
-      return isText(v.session) && (v.role === "host" || v.role === "panel")
-        ? { type: "joined", session: v.session, role: v.role }
-        : undefined;
+      return isText(v.session) && (v.role === "host" || v.role === "panel") ? { type: "joined", session: v.session, role: v.role } : undefined;
     case "panel":
       if (!isText(v.session) || !isText(v.uuid)) return undefined;
       return {

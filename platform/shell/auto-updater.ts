@@ -38,12 +38,9 @@ export interface AutoUpdaterOptions {
 
 function readInfo(raw: unknown): UpdateInfo {
   const r = raw as Partial<UpdateInfo> | null;
-  if (!r || typeof r.version !== "string" || !semver.valid(r.version))
-    throw new Error("Release feed has no valid version");
+  if (!r || typeof r.version !== "string" || !semver.valid(r.version)) throw new Error("Release feed has no valid version");
   const files = Array.isArray(r.files)
-    ? r.files.filter(
-        (f): f is UpdateInfo["files"][number] => typeof f?.url === "string" && typeof f?.sha512 === "string",
-      )
+    ? r.files.filter((f): f is UpdateInfo["files"][number] => typeof f?.url === "string" && typeof f?.sha512 === "string")
     : [];
   return {
     version: r.version,
@@ -88,10 +85,7 @@ export class AutoUpdater extends EventEmitter {
 
   async checkForUpdates(): Promise<UpdateCheckResult> {
     this.emit("checking-for-update");
-    const res = await fetch(this.opts.feedUrl, {
-      signal: AbortSignal.timeout(this.opts.timeoutMs ?? 20_000),
-      cache: "no-store",
-    });
+    const res = await fetch(this.opts.feedUrl, { signal: AbortSignal.timeout(this.opts.timeoutMs ?? 20_000), cache: "no-store" });
     if (!res.ok) throw new Error(`Release feed answered ${res.status}`);
     const info = readInfo(await res.json());
     if (!semver.gt(info.version, this.opts.currentVersion)) {
@@ -116,8 +110,7 @@ export class AutoUpdater extends EventEmitter {
     const file = info.files[0];
     if (!file) throw new Error("Release feed names no file");
     const url = new URL(file.url, this.opts.feedUrl);
-    if (url.protocol !== "https:" && url.protocol !== "http:")
-      throw new Error("Release file is not an http(s) address");
+    if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error("Release file is not an http(s) address");
     const name = path.basename(url.pathname).replace(/[^A-Za-z0-9._-]/g, "_") || "update.bin";
     await fs.promises.mkdir(this.opts.stagingDir, { recursive: true });
     const part = path.join(this.opts.stagingDir, `${name}.part`);
@@ -131,9 +124,7 @@ export class AutoUpdater extends EventEmitter {
         hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((r) => out.once("drain", () => r()));
       }
-      await new Promise<void>((resolve, reject) =>
-        out.end((e?: Error | null) => (e ? reject(e) : resolve())),
-      );
+      await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
     } catch (e) {
       out.destroy();
       await fs.promises.rm(part, { force: true });
@@ -175,16 +166,9 @@ export class AutoUpdater extends EventEmitter {
       shellRuntime.record("relaunch", installed);
       if (!shellRuntime.recordOnly) {
         const kind = this.installKind;
-        const [cmd, ...args] =
-          kind.kind === "appimage"
-            ? [kind.target]
-            : [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+        const [cmd, ...args] = kind.kind === "appimage" ? [kind.target] : [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
         // The new process waits for this one to end before it asks for the single-instance lock.
-        spawn(cmd, args, {
-          detached: true,
-          stdio: "ignore",
-          env: { ...process.env, ORVANTA_WAIT_PID: String(process.pid) },
-        }).unref();
+        spawn(cmd, args, { detached: true, stdio: "ignore", env: { ...process.env, ORVANTA_WAIT_PID: String(process.pid) } }).unref();
       }
     }
     quit();

@@ -3,9 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 function configHome(env: NodeJS.ProcessEnv): string {
-  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
-    ? env.XDG_CONFIG_HOME
-    : path.join(os.homedir(), ".config");
+  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(os.homedir(), ".config");
 }
 
 /** Quotes one argument of a desktop entry's Exec line. */
@@ -19,7 +17,9 @@ function execArg(a: string): string {
  * `command` with its arguments.
  */
 export class AutoLaunch {
-  constructor(private readonly opts: { name: string; command: string[]; env?: NodeJS.ProcessEnv }) {}
+  constructor(
+    private readonly opts: { name: string; command: string[]; env?: NodeJS.ProcessEnv },
+  ) {}
 
   get entryPath(): string {
     const safe = this.opts.name.replace(/[^A-Za-z0-9_-]/g, "_");

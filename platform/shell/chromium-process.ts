@@ -19,9 +19,7 @@ export interface PipedChromium {
  * that never leaves this process.
  */
 export function launchPipedChromium(executable: string, args: string[]): PipedChromium {
-  const child = spawn(executable, [...args, "--remote-debugging-pipe"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-  });
+  const child = spawn(executable, [...args, "--remote-debugging-pipe"], { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   toBrowser.on("error", () => undefined);
@@ -67,9 +65,7 @@ export function launchPipedChromium(executable: string, args: string[]): PipedCh
   const endpoint = new Promise<string>((resolve, reject) => {
     child.once("error", reject);
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`ws://127.0.0.1:${(server.address() as AddressInfo).port}/${secret}`),
-    );
+    server.listen(0, "127.0.0.1", () => resolve(`ws://127.0.0.1:${(server.address() as AddressInfo).port}/${secret}`));
   });
   return {
     endpoint,

@@ -22,11 +22,7 @@ export interface ToolResult {
 }
 
 /** Runs a tool with an argument list (never through a shell), feeding `input` to its standard input. */
-export function runTool(
-  file: string,
-  args: string[],
-  opts: { input?: string; timeoutMs?: number; detached?: boolean } = {},
-): Promise<ToolResult> {
+export function runTool(file: string, args: string[], opts: { input?: string; timeoutMs?: number; detached?: boolean } = {}): Promise<ToolResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, { stdio: ["pipe", "pipe", "pipe"], detached: opts.detached ?? false });
     let stdout = "";

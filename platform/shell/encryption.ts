@@ -139,10 +139,7 @@ export function createStringEncryption(options: EncryptionOptions): StringEncryp
       const decipher = crypto.createDecipheriv("aes-256-gcm", key, iv);
       decipher.setAuthTag(tag);
       try {
-        return Buffer.concat([
-          decipher.update(buf.subarray(1 + IV_BYTES + TAG_BYTES)),
-          decipher.final(),
-        ]).toString("utf8");
+        return Buffer.concat([decipher.update(buf.subarray(1 + IV_BYTES + TAG_BYTES)), decipher.final()]).toString("utf8");
       } catch {
         throw new Error("The encrypted data could not be decrypted with this system's key");
       }

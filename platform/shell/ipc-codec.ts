@@ -5,7 +5,10 @@
  */
 const TAG = "__ovWire";
 
-type Tagged = { [TAG]: "bytes"; b64: string } | { [TAG]: "undefined" } | { [TAG]: "date"; t: number };
+type Tagged =
+  | { [TAG]: "bytes"; b64: string }
+  | { [TAG]: "undefined" }
+  | { [TAG]: "date"; t: number };
 
 function toBase64(bytes: Uint8Array): string {
   let s = "";
@@ -26,19 +29,14 @@ function toWire(value: unknown, depth: number): unknown {
   if (depth > 64) throw new Error("Value nested too deeply to send");
   if (value === undefined) return { [TAG]: "undefined" } satisfies Tagged;
   if (value === null || typeof value !== "object") {
-    if (typeof value === "function" || typeof value === "symbol")
-      return { [TAG]: "undefined" } satisfies Tagged;
+    if (typeof value === "function" || typeof value === "symbol") return { [TAG]: "undefined" } satisfies Tagged;
     if (typeof value === "bigint") return Number(value);
     return value;
   }
   if (value instanceof Uint8Array) return { [TAG]: "bytes", b64: toBase64(value) } satisfies Tagged;
-  if (value instanceof ArrayBuffer)
-    return { [TAG]: "bytes", b64: toBase64(new Uint8Array(value)) } satisfies Tagged;
+  if (value instanceof ArrayBuffer) return { [TAG]: "bytes", b64: toBase64(new Uint8Array(value)) } satisfies Tagged;
   if (ArrayBuffer.isView(value)) {
-    return {
-      [TAG]: "bytes",
-      b64: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
-    } satisfies Tagged;
+    return { [TAG]: "bytes", b64: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) } satisfies Tagged;
   }
   if (value instanceof Date) return { [TAG]: "date", t: value.getTime() } satisfies Tagged;
   if (Array.isArray(value)) return value.map((v) => toWire(v, depth + 1));

@@ -29,14 +29,7 @@ function parsePayload(raw: unknown): Payload | undefined {
   }
   if (typeof p !== "object" || p === null) return undefined;
   const { k, c, a } = p as Record<string, unknown>;
-  if (
-    (k !== "send" && k !== "invoke") ||
-    typeof c !== "string" ||
-    !c ||
-    c.length > 200 ||
-    typeof a !== "string"
-  )
-    return undefined;
+  if ((k !== "send" && k !== "invoke") || typeof c !== "string" || !c || c.length > 200 || typeof a !== "string") return undefined;
   return { k, c, a };
 }
 

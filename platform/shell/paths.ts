@@ -12,10 +12,9 @@ export function resolveDataFolder(argv: readonly string[] = process.argv, env = 
   const arg = argv.find((a) => a.startsWith("--data-dir="));
   if (arg) return path.resolve(arg.slice("--data-dir=".length));
   if (env.ORVANTA_DATA_DIR) return path.resolve(env.ORVANTA_DATA_DIR);
-  const configHome =
-    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
-      ? env.XDG_CONFIG_HOME
-      : path.join(os.homedir(), ".config");
+  const configHome = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+    ? env.XDG_CONFIG_HOME
+    : path.join(os.homedir(), ".config");
   return path.join(configHome, APP_FOLDER_NAME);
 }
 

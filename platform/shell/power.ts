@@ -18,20 +18,9 @@ class PowerMonitor extends EventEmitter {
     this.started = true;
     const gdbus = findTool("gdbus");
     if (gdbus) {
-      const child = spawn(
-        gdbus,
-        [
-          "monitor",
-          "--system",
-          "--dest",
-          "org.freedesktop.login1",
-          "--object-path",
-          "/org/freedesktop/login1",
-        ],
-        {
-          stdio: ["ignore", "pipe", "ignore"],
-        },
-      );
+      const child = spawn(gdbus, ["monitor", "--system", "--dest", "org.freedesktop.login1", "--object-path", "/org/freedesktop/login1"], {
+        stdio: ["ignore", "pipe", "ignore"],
+      });
       child.on("error", () => undefined);
       child.unref();
       let buf = "";

@@ -74,9 +74,7 @@ export class SingleInstanceLock {
           sock.end("ok\n");
           try {
             const parsed = JSON.parse(buf.slice(0, nl)) as Partial<SecondInstance>;
-            const argv = Array.isArray(parsed.argv)
-              ? parsed.argv.filter((a): a is string => typeof a === "string")
-              : [];
+            const argv = Array.isArray(parsed.argv) ? parsed.argv.filter((a): a is string => typeof a === "string") : [];
             this.onSecondInstance({ argv, cwd: typeof parsed.cwd === "string" ? parsed.cwd : "" });
           } catch {}
         });

@@ -37,16 +37,8 @@ export const clipboard = {
     shellRuntime.record("clipboard.writeText", text.length);
     if (shellRuntime.recordOnly) return;
     const candidates: Array<[string, string[]]> = process.env.WAYLAND_DISPLAY
-      ? [
-          ["wl-copy", []],
-          ["xclip", ["-selection", "clipboard"]],
-          ["xsel", ["--clipboard", "--input"]],
-        ]
-      : [
-          ["xclip", ["-selection", "clipboard"]],
-          ["xsel", ["--clipboard", "--input"]],
-          ["wl-copy", []],
-        ];
+      ? [["wl-copy", []], ["xclip", ["-selection", "clipboard"]], ["xsel", ["--clipboard", "--input"]]]
+      : [["xclip", ["-selection", "clipboard"]], ["xsel", ["--clipboard", "--input"]], ["wl-copy", []]];
     for (const [name, args] of candidates) {
       const tool = findTool(name);
       if (!tool) continue;
@@ -54,9 +46,7 @@ export const clipboard = {
       const r = await runTool(tool, args, { input: text, timeoutMs: 5000 });
       if (r.code === 0) return;
     }
-    throw new Error(
-      "No clipboard is available (install xclip, xsel or wl-clipboard and run under a desktop session)",
-    );
+    throw new Error("No clipboard is available (install xclip, xsel or wl-clipboard and run under a desktop session)");
   },
 };
 
@@ -91,10 +81,7 @@ export const dialog = {
     }
     const kdialog = findTool("kdialog");
     if (kdialog) {
-      const args = [
-        dir ? "--getexistingdirectory" : "--getopenfilename",
-        options.defaultPath ?? process.env.HOME ?? "/",
-      ];
+      const args = [dir ? "--getexistingdirectory" : "--getopenfilename", options.defaultPath ?? process.env.HOME ?? "/"];
       if (multi && !dir) args.push("--multiple", "--separate-output");
       const r = await runTool(kdialog, args);
       if (r.code !== 0) return { canceled: true, filePaths: [] };

@@ -63,11 +63,7 @@ export function startTestControl(commands: Record<string, ControlCommand>): net.
           })
           .then(
             (value) => sock.write(JSON.stringify({ id: msg.id, ok: true, value: value ?? null }) + "\n"),
-            (e) =>
-              sock.write(
-                JSON.stringify({ id: msg.id, ok: false, error: e instanceof Error ? e.message : String(e) }) +
-                  "\n",
-              ),
+            (e) => sock.write(JSON.stringify({ id: msg.id, ok: false, error: e instanceof Error ? e.message : String(e) }) + "\n"),
           );
       }
     });

@@ -29,9 +29,7 @@ beforeAll(async () => {
   program = await Program.start({
     dataDir,
     pageDir: makePageFolder(root, { realHostPage: true }),
-    env: {
-      ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }),
-    },
+    env: { ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }) },
   });
   host = await program.page(HOST);
 }, 90_000);
@@ -45,10 +43,8 @@ afterAll(async () => {
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
 
-const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
-const managerNames = async () =>
-  (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
+const waitHash = (hash: string) => host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
+const managerNames = async () => (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
 
 // One program run told as a story: each case starts where the one before left it, so they run in order.
 describe("the host page in the real program", { shuffle: false }, () => {
@@ -70,12 +66,7 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await host.waitForTimeout(300);
     expect(await host.locator("#root [data-testid]").count()).toBe(0);
     expect(await host.locator("#root canvas").count()).toBe(1);
-    expect(
-      program
-        .messages(undefined, from)
-        .filter((m) => m.window === "host")
-        .map((m) => m.channel),
-    ).toEqual(["settings:get", "prefs:get"]);
+    expect(program.messages(undefined, from).filter((m) => m.window === "host").map((m) => m.channel)).toEqual(["settings:get", "prefs:get"]);
     await program.command("release", { channel: "prefs:get" });
     await host.getByTestId("signin-page").waitFor();
   });
@@ -89,24 +80,15 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await waitHash("#/dashboard");
     await host.getByText("Welcome, pilot").waitFor();
     await program.waitFor(() => program.busEvents(from).includes("AUTHENTICATED"), 10_000, "AUTHENTICATED");
-    await program.waitFor(
-      async () => (await managerNames()).includes("PluginManager"),
-      10_000,
-      "plugin manager",
-    );
+    await program.waitFor(async () => (await managerNames()).includes("PluginManager"), 10_000, "plugin manager");
     type Mgr = { name: string; plugins?: Array<{ id: string; started: boolean }> };
     await program.waitFor(
-      async () =>
-        (
-          (await program.command<Mgr[]>("managers")).find((m) => m.name === "PluginManager")?.plugins ?? []
-        ).some((p) => p.started),
+      async () => ((await program.command<Mgr[]>("managers")).find((m) => m.name === "PluginManager")?.plugins ?? []).some((p) => p.started),
       15_000,
       "plugins started",
     );
     const mgrs = await program.command<Mgr[]>("managers");
-    expect(mgrs.map((m) => m.name)).toEqual(
-      expect.arrayContaining(["PluginManager", "DriverManager", "OverlayManager"]),
-    );
+    expect(mgrs.map((m) => m.name)).toEqual(expect.arrayContaining(["PluginManager", "DriverManager", "OverlayManager"]));
     const plugins = mgrs.find((m) => m.name === "PluginManager")!.plugins!;
     expect(plugins.map((p) => p.id)).toContain("@orvanta-plugin/forza-horizon");
     expect(plugins.every((p) => p.started)).toBe(true);
@@ -121,11 +103,7 @@ describe("the host page in the real program", { shuffle: false }, () => {
     expect(me).toHaveLength(1);
     expect(me[0].authorization).toMatch(/^Bearer /);
     // The token reached the main process's store, sealed in its file.
-    await program.waitFor(
-      () => fs.readFileSync(path.join(program.dataDir, "appState.json"), "utf8").includes('"user"'),
-      5000,
-      "user stored",
-    );
+    await program.waitFor(() => fs.readFileSync(path.join(program.dataDir, "appState.json"), "utf8").includes('"user"'), 5000, "user stored");
   });
 
   it("two settings writes each send only their own keys, and the main process keeps its own", async () => {
@@ -139,15 +117,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
     expect(sets).toEqual([{ volume: 40 }, { units: "imperial" }]);
     await program.waitFor(
       () => {
-        const file = JSON.parse(
-          fs.readFileSync(path.join(program.dataDir, "settings.json"), "utf8"),
-        ) as Record<string, unknown>;
-        return (
-          file.volume === 40 &&
-          file.units === "imperial" &&
-          Array.isArray(file.plugins) &&
-          file.plugins.length > 0
-        );
+        const file = JSON.parse(fs.readFileSync(path.join(program.dataDir, "settings.json"), "utf8")) as Record<string, unknown>;
+        return file.volume === 40 && file.units === "imperial" && Array.isArray(file.plugins) && file.plugins.length > 0;
       },
       5000,
       "settings written",
@@ -170,11 +141,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await program.waitFor(() => program.busEvents(from).includes("LOGOUT"), 10_000, "LOGOUT");
     expect(program.messages("auth:logout", from).length).toBeGreaterThan(0);
     const names = await managerNames();
-    for (const gone of ["PluginManager", "DriverManager", "OverlayManager"])
-      expect(names).not.toContain(gone);
+    for (const gone of ["PluginManager", "DriverManager", "OverlayManager"]) expect(names).not.toContain(gone);
     // No page of the program was refused a channel along the way.
-    expect(fs.readFileSync(path.join(program.dataDir, "orvanta.log"), "utf8")).not.toContain(
-      "Refused channel message",
-    );
+    expect(fs.readFileSync(path.join(program.dataDir, "orvanta.log"), "utf8")).not.toContain("Refused channel message");
   });
 });

@@ -8,26 +8,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PanelSimDriver, type ReceivedMessage } from "../../local/panel-sim/client";
-import {
-  canContainNetwork,
-  createContainedNetwork,
-  type ContainedNetwork,
-} from "../../local/panel-sim/contained-network";
+import { canContainNetwork, createContainedNetwork, type ContainedNetwork } from "../../local/panel-sim/contained-network";
 import { makePageFolder, Program, REPO_ROOT } from "../support/program-harness";
 
 const ROOM = "road-user-7";
-const tsx = (script: string, args: string[]): [string, string[]] => [
-  process.execPath,
-  ["--import", "tsx", path.join(REPO_ROOT, script), ...args],
-];
+const tsx = (script: string, args: string[]): [string, string[]] => [process.execPath, ["--import", "tsx", path.join(REPO_ROOT, script), ...args]];
 
 /** Starts a stand-in inside the namespace and resolves with the first match of `ready` in its output. */
-function startIn(
-  net: ContainedNetwork,
-  script: string,
-  args: string[],
-  ready: RegExp,
-): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+function startIn(net: ContainedNetwork, script: string, args: string[], ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   const [cmd, a] = net.wrap(...tsx(script, args));
   const child = spawn(cmd, a, { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "pipe"] });
   return new Promise((resolve, reject) => {
@@ -48,9 +36,7 @@ function startIn(
 }
 
 const forzaValue = (m: ReceivedMessage, key: string) =>
-  (m.message.payload as Record<string, Record<string, { value?: unknown }>> | undefined)?.["forza-horizon"]?.[
-    key
-  ]?.value;
+  ((m.message.payload as Record<string, Record<string, { value?: unknown }>> | undefined)?.["forza-horizon"]?.[key])?.value;
 
 // One program run told as a story: each case starts where the one before left it, so they run in order.
 describe.skipIf(!canContainNetwork())("the panel road through the real program", { shuffle: false }, () => {
@@ -73,18 +59,9 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
       wrap: net.wrap,
       env: { ORVANTA_SERVICES: JSON.stringify({ origins: { signalling: signallingUrl } }) },
     });
-    await program.waitFor(
-      async () => (await program!.windows()).some((w) => w.role === "webrtc"),
-      20_000,
-      "WebRTC window",
-    );
+    await program.waitFor(async () => (await program!.windows()).some((w) => w.role === "webrtc"), 20_000, "WebRTC window");
     // The host page's announcement of the signed-in user, through the same dispatch its bridge uses.
-    await program.command("ipc", {
-      window: "host",
-      kind: "send",
-      channel: "auth:user",
-      args: [{ id: "u7", user_id: ROOM, email: "road@example.test" }],
-    });
+    await program.command("ipc", { window: "host", kind: "send", channel: "auth:user", args: [{ id: "u7", user_id: ROOM, email: "road@example.test" }] });
     await program.waitFor(() => program!.busEvents().includes("AUTHENTICATED"), 10_000, "AUTHENTICATED");
     sim = await PanelSimDriver.launch({ executablePath: net.chromiumWrapper });
   }, 120_000);
@@ -107,25 +84,9 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
     await sim!.send("p1", { type: "subscribeData", payload: ["forza-horizon.Speed", "forza-horizon.Gear"] });
     await program!.waitFor(() => program!.busEvents().includes("SUBSCRIBE_DATA"), 10_000, "SUBSCRIBE_DATA");
     // The plugin binds its port once a panel has subscribed; the simulator sends for up to 20 s.
-    const [cmd, a] = net.wrap(
-      ...tsx("local/games/cli.ts", [
-        "forza",
-        "--layout",
-        "horizon",
-        "--port",
-        "9994",
-        "--rate",
-        "30",
-        "--count",
-        "600",
-      ]),
-    );
+    const [cmd, a] = net.wrap(...tsx("local/games/cli.ts", ["forza", "--layout", "horizon", "--port", "9994", "--rate", "30", "--count", "600"]));
     forza = spawn(cmd, a, { cwd: REPO_ROOT, stdio: "ignore" });
-    const got = await sim!.waitFor(
-      "p1",
-      (m) => m.message.type === "zelvorData" && typeof forzaValue(m, "Speed") === "number",
-      25_000,
-    );
+    const got = await sim!.waitFor("p1", (m) => m.message.type === "zelvorData" && typeof forzaValue(m, "Speed") === "number", 25_000);
     const payload = got.message.payload as Record<string, Record<string, unknown>>;
     // Only what the panel asked for.
     expect(Object.keys(payload)).toEqual(["forza-horizon"]);
@@ -147,17 +108,14 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
     });
     const back = await sim!.waitFor("p1", (m) => m.message.type === "setState", 15_000);
     expect(back.message.payload).toEqual({ type: "setState", state: "armed" });
-    const journal = (await program!.command<Array<{ op: string; at: number }>>("journal"))
-      .slice(from)
-      .filter((j) => j.op === "keyPress" || j.op === "typeString");
+    const journal = (await program!.command<Array<{ op: string; at: number }>>("journal")).slice(from).filter((j) => j.op === "keyPress" || j.op === "typeString");
     expect(journal.map((j) => j.op)).toEqual(["keyPress", "typeString"]);
     expect(journal[1].at - journal[0].at).toBeGreaterThanOrEqual(199);
     expect(program!.busEvents()).toContain("ACTION");
   });
 
   it("a WebRTC page closed from outside comes back, and a panel links up with the new one", async () => {
-    const windowIds = async () =>
-      (await program!.windows()).filter((w) => w.role === "webrtc" && w.registered).map((w) => w.id);
+    const windowIds = async () => (await program!.windows()).filter((w) => w.role === "webrtc" && w.registered).map((w) => w.id);
     const [old] = await windowIds();
     const connects = () => program!.busEvents().filter((e) => e === "WRTC_CONNECT").length;
     const before = connects();

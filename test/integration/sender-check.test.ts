@@ -9,11 +9,8 @@ import { handle, on } from "../../main/core/channels-registry";
 import { logger, type LogRecord } from "../../main/core/logger";
 
 type Role = "host" | "morvel" | "webrtc" | "picker" | "morvelSplash";
-const win = (role: Role) =>
-  Object.assign(new EventEmitter(), { role, isDestroyed: () => false }) as unknown as ShellWindow;
-const windows = Object.fromEntries(
-  (["host", "morvel", "webrtc", "picker", "morvelSplash"] as const).map((r) => [r, win(r)]),
-) as Record<Role, ShellWindow>;
+const win = (role: Role) => Object.assign(new EventEmitter(), { role, isDestroyed: () => false }) as unknown as ShellWindow;
+const windows = Object.fromEntries((["host", "morvel", "webrtc", "picker", "morvelSplash"] as const).map((r) => [r, win(r)])) as Record<Role, ShellWindow>;
 
 const heard: string[] = [];
 const logs: LogRecord[] = [];
@@ -29,16 +26,9 @@ beforeAll(() => {
 });
 
 async function invoke(role: Role, channel: string): Promise<string> {
-  const raw = await ipcMain.dispatch(
-    windows[role],
-    JSON.stringify({ k: "invoke", c: channel, a: encodeArgs([]) }),
-  );
+  const raw = await ipcMain.dispatch(windows[role], JSON.stringify({ k: "invoke", c: channel, a: encodeArgs([]) }));
   const reply = decodeValue(raw) as { ok?: boolean; value?: unknown; error?: string };
-  return reply.ok
-    ? "answered"
-    : /not open to this window/.test(reply.error ?? "")
-      ? "refused"
-      : `failed: ${reply.error}`;
+  return reply.ok ? "answered" : /not open to this window/.test(reply.error ?? "") ? "refused" : `failed: ${reply.error}`;
 }
 
 async function notify(role: Role, channel: string): Promise<void> {
@@ -47,35 +37,14 @@ async function notify(role: Role, channel: string): Promise<void> {
 
 describe("the sender check on channels the shell registers", () => {
   const requests: Array<[string, Record<Role, string>]> = [
-    [
-      "closeHost",
-      { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" },
-    ],
-    [
-      "update:check",
-      { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" },
-    ],
-    [
-      "getScreenSize",
-      { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" },
-    ],
-    [
-      "no:such:channel",
-      {
-        host: "failed: No handler registered for 'no:such:channel'",
-        morvel: "refused",
-        webrtc: "refused",
-        picker: "refused",
-        morvelSplash: "refused",
-      },
-    ],
+    ["closeHost", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
+    ["update:check", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
+    ["getScreenSize", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
+    ["no:such:channel", { host: "failed: No handler registered for 'no:such:channel'", morvel: "refused", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
   ];
-  it.each(requests.flatMap(([c, by]) => (Object.keys(by) as Role[]).map((r) => [r, c, by[r]] as const)))(
-    "%s asks %s: %s",
-    async (role, channel, want) => {
-      expect(await invoke(role, channel)).toBe(want);
-    },
-  );
+  it.each(requests.flatMap(([c, by]) => (Object.keys(by) as Role[]).map((r) => [r, c, by[r]] as const)))("%s asks %s: %s", async (role, channel, want) => {
+    expect(await invoke(role, channel)).toBe(want);
+  });
 
   it("delivers notices only from the windows they are open to, and logs each refusal once", async () => {
     heard.length = 0;
@@ -84,9 +53,7 @@ describe("the sender check on channels the shell registers", () => {
       await notify(role, "overlay:cancel");
     }
     expect(heard).toEqual(["online host", "cancel host", "online webrtc", "cancel picker", "cancel picker"]);
-    const refused = logs
-      .filter((r) => r.message === "Refused channel message from window")
-      .map((r) => r.context);
+    const refused = logs.filter((r) => r.message === "Refused channel message from window").map((r) => r.context);
     expect(refused).toEqual(
       expect.arrayContaining([
         { window: "webrtc", channel: "overlay:cancel" },
@@ -95,8 +62,6 @@ describe("the sender check on channels the shell registers", () => {
         { window: "morvelSplash", channel: "overlay:cancel" },
       ]),
     );
-    expect(
-      refused.filter((c) => JSON.stringify(c) === JSON.stringify({ window: "picker", channel: "online" })),
-    ).toHaveLength(1);
+    expect(refused.filter((c) => JSON.stringify(c) === JSON.stringify({ window: "picker", channel: "online" }))).toHaveLength(1);
   });
 });

@@ -63,16 +63,11 @@ describe("authentication stand-in", () => {
     await c.load();
     let su = await c.signUp.create({ emailAddress: "new@example.test", password: "longenough" });
     su = await su.prepareEmailAddressVerification({ strategy: "email_code" });
-    const door = await fetch(`${s.authServer.origin}/__test/last-code?email=new@example.test`).then((r) =>
-      r.json(),
-    );
+    const door = await fetch(`${s.authServer.origin}/__test/last-code?email=new@example.test`).then((r) => r.json());
     su = await su.attemptEmailAddressVerification({ code: door.code });
     expect(su.status).toBe("complete");
     await c.signOut();
-    const { ticket } = await fetch(`${s.authServer.origin}/__test/ticket`, {
-      method: "POST",
-      body: JSON.stringify({ email: "new@example.test" }),
-    }).then((r) => r.json());
+    const { ticket } = await fetch(`${s.authServer.origin}/__test/ticket`, { method: "POST", body: JSON.stringify({ email: "new@example.test" }) }).then((r) => r.json());
     const si = await c.signIn.create({ strategy: "ticket", ticket });
     expect(si.firstFactorVerification.status).toBe("verified");
     await c.signOut();

@@ -3,14 +3,7 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import {
-  callsOf,
-  ensurePageBuild,
-  HOST_URL,
-  launchBrowser,
-  openHostPage,
-  type StubOptions,
-} from "./page-harness";
+import { callsOf, ensurePageBuild, HOST_URL, launchBrowser, openHostPage, type StubOptions } from "./page-harness";
 
 let s: AccountStandIns;
 let browser: Browser;
@@ -29,15 +22,12 @@ afterAll(async () => {
 });
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
-const waitHash = (page: Page, hash: string) =>
-  page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
+const waitHash = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
 const named = async (page: Page, name: string) => (await callsOf(page)).filter((c) => c[0] === name);
 
 /** An account with a client whose session is active: the token the main process would keep. */
 function signedInClient(email: string, extra: { onboarded?: boolean } = { onboarded: true }) {
-  const user =
-    s.auth.findUserByEmail(email) ??
-    s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
+  const user = s.auth.findUserByEmail(email) ?? s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
   const client = s.auth.newClient();
   client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
   return { user, client };
@@ -52,9 +42,7 @@ describe("host page start-up", () => {
   it("draws nothing and listens to nothing before both mirrors have loaded", async () => {
     const { context, page } = await open({ holdSettings: true });
     await page.goto(HOST_URL);
-    await page.waitForFunction(() =>
-      (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"),
-    );
+    await page.waitForFunction(() => (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"));
     expect(await page.locator("#root .Orvanta_loading-container canvas").count()).toBe(1);
     expect((await callsOf(page)).map((c) => c[0])).toEqual(["getSettings"]);
     await page.evaluate(() => (window as unknown as { __releaseSettings: () => void }).__releaseSettings());
@@ -75,11 +63,7 @@ describe("host page start-up", () => {
   });
 
   it("sets the zoom factor from the settings, 1 when absent", async () => {
-    for (const [settings, want] of [
-      [{}, 1],
-      [{ zoomLevel: 0 }, 1],
-      [{ zoomLevel: 1.5 }, 1.5],
-    ] as const) {
+    for (const [settings, want] of [[{}, 1], [{ zoomLevel: 0 }, 1], [{ zoomLevel: 1.5 }, 1.5]] as const) {
       const { context, page } = await open({ settings });
       await page.goto(HOST_URL);
       await page.getByTestId("signin-page").waitFor();
@@ -97,8 +81,7 @@ describe("signed out", () => {
     const { context, page } = await open({ firstTime });
     const authRequests: { url: URL; authorization: string | undefined }[] = [];
     page.on("request", (r) => {
-      if (r.url().startsWith(origins.auth))
-        authRequests.push({ url: new URL(r.url()), authorization: r.headers().authorization });
+      if (r.url().startsWith(origins.auth)) authRequests.push({ url: new URL(r.url()), authorization: r.headers().authorization });
     });
     await page.goto(HOST_URL);
     await waitHash(page, hash);
@@ -141,12 +124,7 @@ describe("signed in", () => {
     expect(stored.every((c) => !("authToken" in (c[1] as Record<string, unknown>)))).toBe(true);
 
     // Deep link into the explore page's share-code screen.
-    await page.evaluate(() =>
-      (window as unknown as { __push: (c: string, u: string) => void }).__push(
-        "deeplink:url",
-        "ov://explore/import/7?code=XYZ",
-      ),
-    );
+    await page.evaluate(() => (window as unknown as { __push: (c: string, u: string) => void }).__push("deeplink:url", "ov://explore/import/7?code=XYZ"));
     const share = page.getByTestId("share-code");
     await share.waitFor();
     expect(await share.getAttribute("data-tessik-id")).toBe("7");

@@ -34,9 +34,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // Fail on a missing element with its locator instead of running into the test time-out.
   context.setDefaultTimeout(5_000);
-  await context.route(`${ORIGIN}/**`, async (route) =>
-    route.fulfill(await serveAppRequest(new URL(route.request().url()), outDir)),
-  );
+  await context.route(`${ORIGIN}/**`, async (route) => route.fulfill(await serveAppRequest(new URL(route.request().url()), outDir)));
 }, 120_000);
 
 afterAll(async () => {
@@ -51,12 +49,9 @@ async function openGroup(group: string): Promise<Page> {
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
   await page.goto(`${ORIGIN}/index.html?group=${group}`);
-  await page
-    .locator(`[data-group="${group}"]`)
-    .waitFor({ state: "attached" })
-    .catch(async (e) => {
-      throw new Error(`${String(e)}\n${errors.join("\n")}\n${(await page.content()).slice(0, 3000)}`);
-    });
+  await page.locator(`[data-group="${group}"]`).waitFor({ state: "attached" }).catch(async (e) => {
+    throw new Error(`${String(e)}\n${errors.join("\n")}\n${(await page.content()).slice(0, 3000)}`);
+  });
   await settle(page);
   expect(errors).toEqual([]);
   return page;
@@ -72,35 +67,25 @@ async function settle(page: Page) {
 }
 
 async function shoot(page: Page, group: string) {
-  await page.screenshot({
-    path: path.join(ARTIFACTS, `${group}.png`),
-    fullPage: true,
-    animations: "disabled",
-  });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${group}.png`), fullPage: true, animations: "disabled" });
   expect(fs.statSync(path.join(ARTIFACTS, `${group}.png`)).size).toBeGreaterThan(1000);
 }
 
 const count = (page: Page, kit: string) => page.locator(`[data-kit="${kit}"]`).count();
 const zIndex = (page: Page, kit: string) =>
-  page
-    .locator(`[data-kit="${kit}"]`)
-    .first()
-    .evaluate((el) => {
-      // A positioned panel is stacked by the wrapper the primitive puts around it.
-      const host = el.closest("[data-radix-popper-content-wrapper]") ?? el;
-      return Number(getComputedStyle(host).zIndex);
-    });
+  page.locator(`[data-kit="${kit}"]`).first().evaluate((el) => {
+    // A positioned panel is stacked by the wrapper the primitive puts around it.
+    const host = el.closest("[data-radix-popper-content-wrapper]") ?? el;
+    return Number(getComputedStyle(host).zIndex);
+  });
 
 /** The kit element found at the centre of another element's box, or null. */
 const kitAtCentreOf = (page: Page, kit: string, x?: number) =>
-  page
-    .locator(`[data-kit="${kit}"]`)
-    .first()
-    .evaluate((el, dx) => {
-      const r = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(dx ?? r.left + r.width / 2, r.top + r.height / 2);
-      return hit?.closest("[data-kit]")?.getAttribute("data-kit") ?? null;
-    }, x);
+  page.locator(`[data-kit="${kit}"]`).first().evaluate((el, dx) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(dx ?? r.left + r.width / 2, r.top + r.height / 2);
+    return hit?.closest("[data-kit]")?.getAttribute("data-kit") ?? null;
+  }, x);
 
 describe("kit gallery", () => {
   it("buttons and badges: every variant by every size, themed, plus the glowing button and icons", async () => {
@@ -109,10 +94,7 @@ describe("kit gallery", () => {
     expect(await count(page, "fancy")).toBe(2);
     expect(await count(page, "icon")).toBe(3);
     // The theme's classes reached the built page: a default button is filled with the primary role.
-    const fill = await page
-      .locator('[data-kit="button"]')
-      .first()
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const fill = await page.locator('[data-kit="button"]').first().evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(fill).not.toBe("rgba(0, 0, 0, 0)");
     const heights = await page
       .locator("tbody tr")
@@ -142,14 +124,11 @@ describe("kit gallery", () => {
 
   it("floating layers stack by their levels: sheet 30, menus 50, dialog 100, lifted alert 101", async () => {
     const overlays = await openGroup("overlays");
-    for (const kit of ["menu", "tooltip", "hover-card"])
-      expect(await overlays.locator(`[data-kit="${kit}"]`).isVisible()).toBe(true);
+    for (const kit of ["menu", "tooltip", "hover-card"]) expect(await overlays.locator(`[data-kit="${kit}"]`).isVisible()).toBe(true);
     const tip = (await overlays.locator('[data-kit="tooltip"]').boundingBox())!;
     const tipTrigger = (await overlays.locator('[data-kit="tooltip-trigger"]').boundingBox())!;
     expect(Math.round(tipTrigger.y - (tip.y + tip.height))).toBe(4);
-    expect(
-      await overlays.locator('[data-kit="tooltip"]').evaluate((el) => el.closest("section") === null),
-    ).toBe(true);
+    expect(await overlays.locator('[data-kit="tooltip"]').evaluate((el) => el.closest("section") === null)).toBe(true);
     await shoot(overlays, "menus");
     await overlays.locator('[data-kit="dialog-trigger"]').click();
     await overlays.locator('[data-kit="dialog"]').waitFor();
@@ -167,10 +146,7 @@ describe("kit gallery", () => {
     const y = Math.max(menuBox.y, dialogBox.y) + 8;
     expect(x < Math.min(menuBox.x + menuBox.width, dialogBox.x + dialogBox.width)).toBe(true);
     expect(y < Math.min(menuBox.y + menuBox.height, dialogBox.y + dialogBox.height)).toBe(true);
-    const hit = await overlays.evaluate(
-      ([px, py]) => document.elementFromPoint(px, py)?.closest("[data-kit]")?.getAttribute("data-kit"),
-      [x, y],
-    );
+    const hit = await overlays.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest("[data-kit]")?.getAttribute("data-kit"), [x, y]);
     expect(hit).toBe("dialog");
     // The menu opens 4 px from its trigger.
     const trigger = (await overlays.locator('[data-kit="menu-trigger"]').boundingBox())!;
@@ -185,13 +161,8 @@ describe("kit gallery", () => {
     expect(actions).toEqual(["Cancel", "Discard"]);
     // Wide window: side by side with the confirming action on the right; narrow: stacked, it on top.
     const placed = async () => {
-      const [cancel, discard] = await alerts
-        .locator('[data-kit="alert-dialog"] button')
-        .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
-      return {
-        sideBySide: Math.abs(cancel.top - discard.top) < 1 && discard.left > cancel.right,
-        discardOnTop: discard.bottom <= cancel.top,
-      };
+      const [cancel, discard] = await alerts.locator('[data-kit="alert-dialog"] button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      return { sideBySide: Math.abs(cancel.top - discard.top) < 1 && discard.left > cancel.right, discardOnTop: discard.bottom <= cancel.top };
     };
     expect(await placed()).toEqual({ sideBySide: true, discardOnTop: false });
     await alerts.setViewportSize({ width: 500, height: 800 });
@@ -208,9 +179,7 @@ describe("kit gallery", () => {
     expect(await sheets.locator('[data-kit="sheet-image"] h2').textContent()).toBe("Image");
     const order = await sheets
       .locator('[data-kit="sheet-content"]')
-      .evaluate((el) =>
-        [...el.children].filter((c) => c.getAttribute("style") === null).map((c) => c.tagName.toLowerCase()),
-      );
+      .evaluate((el) => [...el.children].filter((c) => c.getAttribute("style") === null).map((c) => c.tagName.toLowerCase()));
     expect(order.slice(0, 2)).toEqual(["nav", "h3"]);
     await shoot(sheets, "sheets");
 
@@ -228,19 +197,16 @@ describe("kit gallery", () => {
   it("cards, tables, inputs and indicators render with their looks", async () => {
     const cards = await openGroup("cards");
     expect(await count(cards, "card")).toBe(3);
-    const marks = await cards
-      .locator('[data-kit="card"]')
-      .evaluateAll((els) => els.map((e) => e.classList.contains("selected")));
+    const marks = await cards.locator('[data-kit="card"]').evaluateAll((els) => els.map((e) => e.classList.contains("selected")));
     expect(marks).toEqual([false, false, true]);
     await shoot(cards, "cards");
 
     const tables = await openGroup("tables");
     expect(await tables.locator('[data-kit="table"] tbody tr').count()).toBe(3);
     // A table wider than its box scrolls inside the box, not the page.
-    const scroll = await tables.locator('[data-kit="wide-table"]').evaluate((t) => ({
-      box: t.parentElement!.scrollWidth > t.parentElement!.clientWidth,
-      page: document.documentElement.scrollWidth <= innerWidth,
-    }));
+    const scroll = await tables
+      .locator('[data-kit="wide-table"]')
+      .evaluate((t) => ({ box: t.parentElement!.scrollWidth > t.parentElement!.clientWidth, page: document.documentElement.scrollWidth <= innerWidth }));
     expect(scroll).toEqual({ box: true, page: true });
     await shoot(tables, "tables");
 
@@ -250,11 +216,7 @@ describe("kit gallery", () => {
     expect(await zIndex(inputs, "select-content")).toBe(50);
     const [on, off] = await inputs
       .locator('[data-kit="switch"] span')
-      .evaluateAll((els) =>
-        els
-          .slice(0, 2)
-          .map((e) => e.getBoundingClientRect().left - e.parentElement!.getBoundingClientRect().left),
-      );
+      .evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().left - e.parentElement!.getBoundingClientRect().left));
     expect(Math.round(on - off)).toBe(16);
     const triggerW = (await inputs.locator('[data-kit="select-trigger"]').boundingBox())!.width;
     const listW = (await inputs.locator('[data-kit="select-content"]').boundingBox())!.width;
@@ -264,9 +226,7 @@ describe("kit gallery", () => {
     const ind = await openGroup("indicators");
     expect(await count(ind, "alert")).toBe(3);
     expect(await count(ind, "avatar")).toBe(2);
-    const vertical = (await ind
-      .locator('[data-kit="separator"][data-orientation="vertical"]')
-      .boundingBox())!;
+    const vertical = (await ind.locator('[data-kit="separator"][data-orientation="vertical"]').boundingBox())!;
     expect([Math.round(vertical.width), Math.round(vertical.height)]).toEqual([1, 48]);
     // The icon of an alert indents its title by 28 px against one without.
     const indent = await ind.locator('[data-kit="alert"] h5').evaluateAll((hs) =>

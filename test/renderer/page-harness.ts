@@ -21,22 +21,13 @@ export function ensurePageBuild(): string {
   // The build lock guards a shared output folder; this one is private, so other builds may run meanwhile.
   const args = ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir", "--bypass-lock"];
   const res = spawnSync("npx", args, { stdio: "inherit" });
-  if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html")))
-    throw new Error("page build failed");
+  if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html"))) throw new Error("page build failed");
   DIST = out;
   return DIST;
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
+  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }
@@ -57,8 +48,7 @@ function stubBridge(cfg: StubOptions) {
   const calls: unknown[][] = [];
   w.__calls = calls;
   const listeners: Record<string, Set<(...a: unknown[]) => void>> = {};
-  w.__push = (channel: string, ...args: unknown[]) =>
-    listeners[channel]?.forEach((l) => l({ channel }, ...args));
+  w.__push = (channel: string, ...args: unknown[]) => listeners[channel]?.forEach((l) => l({ channel }, ...args));
   let token: string | null = cfg.token ?? null;
   let failures = cfg.failSettings ?? 0;
   const gate = cfg.holdSettings ? new Promise((r) => (w.__releaseSettings = r)) : Promise.resolve();
@@ -102,30 +92,20 @@ function stubBridge(cfg: StubOptions) {
       (listeners[channel] ??= new Set()).add(l);
       return () => listeners[channel].delete(l);
     }),
-    invoke: rec("invoke", async (channel: string) =>
-      channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null,
-    ),
+    invoke: rec("invoke", async (channel: string) => (channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null)),
     send: rec("send", () => undefined),
   });
-  w.connectivity = Object.freeze({
-    online: rec("online", () => undefined),
-    offline: rec("offline", () => undefined),
-  });
+  w.connectivity = Object.freeze({ online: rec("online", () => undefined), offline: rec("offline", () => undefined) });
   w.isDesktopApp = true;
 }
 
-export async function openHostPage(
-  browser: Browser,
-  options: StubOptions,
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openHostPage(browser: Browser, options: StubOptions): Promise<{ context: BrowserContext; page: Page }> {
   ensurePageBuild();
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // The stand-ins listen on loopback; the app origin may reach them as the shell allows it.
   await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN });
   // Answered by the program's own app-origin reader, confined to the build folder as in the shell.
-  await context.route(`${APP_ORIGIN}/**`, async (route) =>
-    route.fulfill(await serveAppRequest(new URL(route.request().url()), DIST)),
-  );
+  await context.route(`${APP_ORIGIN}/**`, async (route) => route.fulfill(await serveAppRequest(new URL(route.request().url()), DIST)));
   await context.addInitScript(stubBridge, options);
   const page = await context.newPage();
   return { context, page };
@@ -134,5 +114,4 @@ export async function openHostPage(
 export const HOST_URL = `${APP_ORIGIN}/shell/index.html`;
 
 export type Call = [string, ...unknown[]];
-export const callsOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+export const callsOf = (page: Page) => page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);

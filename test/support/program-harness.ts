@@ -51,14 +51,10 @@ const quietDialogs = new WeakSet<Page>();
 export function ensureProgramBundle(): string {
   const bundle = path.join(REPO_ROOT, "dist", "main", "index.mjs");
   if (!bundleReady) {
-    const res = spawnSync(
-      process.execPath,
-      ["--input-type=module", "-e", "await (await import('./scripts/main-bundle.mjs')).ensureMainBundles()"],
-      {
-        cwd: REPO_ROOT,
-        encoding: "utf8",
-      },
-    );
+    const res = spawnSync(process.execPath, ["--input-type=module", "-e", "await (await import('./scripts/main-bundle.mjs')).ensureMainBundles()"], {
+      cwd: REPO_ROOT,
+      encoding: "utf8",
+    });
     if (res.status !== 0) throw new Error(`Could not bundle the main process:\n${res.stderr}`);
     bundleReady = true;
   }
@@ -69,10 +65,7 @@ export function ensureProgramBundle(): string {
  * The command line that runs the program: its bundle, as `npm start` does. An iRacing stand-in written
  * in TypeScript is loaded at run time, so a run that names one also gets the TypeScript loader.
  */
-export function programCommand(
-  args: string[],
-  env: Record<string, string | undefined> = process.env,
-): string[] {
+export function programCommand(args: string[], env: Record<string, string | undefined> = process.env): string[] {
   const loader = env.ORVANTA_IRACING_BINDING?.endsWith(".ts") ? ["--import", "tsx"] : [];
   return [process.execPath, ...loader, ensureProgramBundle(), ...args];
 }
@@ -81,11 +74,7 @@ export function programCommand(
 export function isolatedEnv(root: string): Record<string, string> {
   const home = path.join(root, "home");
   fs.mkdirSync(home, { recursive: true });
-  return {
-    HOME: home,
-    XDG_CONFIG_HOME: path.join(home, ".config"),
-    XDG_DATA_HOME: path.join(home, ".local", "share"),
-  };
+  return { HOME: home, XDG_CONFIG_HOME: path.join(home, ".config"), XDG_DATA_HOME: path.join(home, ".local", "share") };
 }
 
 export class Program {
@@ -103,9 +92,7 @@ export class Program {
     readonly root: string,
     readonly env: Record<string, string | undefined>,
   ) {
-    this.exited = new Promise((resolve) =>
-      proc.on("exit", (code, signal) => resolve(code ?? (signal ? 128 : -1))),
-    );
+    this.exited = new Promise((resolve) => proc.on("exit", (code, signal) => resolve(code ?? (signal ? 128 : -1))));
     proc.stdout?.on("data", (d) => (this.stdout += d));
     proc.stderr?.on("data", (d) => (this.stdout += d));
   }
@@ -132,18 +119,11 @@ export class Program {
       const [c, a] = opts.wrap(full[0], full.slice(1));
       full = [c, ...a];
     }
-    const proc = spawn(full[0], full.slice(1), {
-      cwd: REPO_ROOT,
-      env: env as NodeJS.ProcessEnv,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const proc = spawn(full[0], full.slice(1), { cwd: REPO_ROOT, env: env as NodeJS.ProcessEnv, stdio: ["ignore", "pipe", "pipe"] });
     const program = new Program(proc, dataDir, root, env);
     if (opts.noWait) return program;
     await program.connectControl();
-    await program.waitFor(
-      async () => (await program.windows()).some((w) => w.role === "host" && w.registered),
-      30_000,
-    );
+    await program.waitFor(async () => (await program.windows()).some((w) => w.role === "host" && w.registered), 30_000);
     return program;
   }
 
@@ -171,14 +151,7 @@ export class Program {
       buf += d.toString();
       let nl: number;
       while ((nl = buf.indexOf("\n")) >= 0) {
-        const msg = JSON.parse(buf.slice(0, nl)) as {
-          id?: number;
-          ok?: boolean;
-          value?: unknown;
-          error?: string;
-          event?: string;
-          call?: RecordedCall;
-        };
+        const msg = JSON.parse(buf.slice(0, nl)) as { id?: number; ok?: boolean; value?: unknown; error?: string; event?: string; call?: RecordedCall };
         buf = buf.slice(nl + 1);
         if (msg.event === "call" && msg.call) {
           this.calls.push(msg.call);
@@ -213,19 +186,11 @@ export class Program {
   }
 
   /** Page messages that passed the sender check, as `[window, kind, channel, args]`, from `from` on. */
-  messages(
-    channel?: string,
-    from = 0,
-  ): Array<{ window: string; kind: string; channel: string; args: unknown[] }> {
+  messages(channel?: string, from = 0): Array<{ window: string; kind: string; channel: string; args: unknown[] }> {
     return this.calls
       .slice(from)
       .filter((c) => c.op === "ipc")
-      .map((c) => ({
-        window: String(c.args[0]),
-        kind: String(c.args[1]),
-        channel: String(c.args[2]),
-        args: (c.args[3] as unknown[]) ?? [],
-      }))
+      .map((c) => ({ window: String(c.args[0]), kind: String(c.args[1]), channel: String(c.args[2]), args: (c.args[3] as unknown[]) ?? [] }))
       .filter((m) => channel === undefined || m.channel === channel);
   }
 
@@ -242,11 +207,7 @@ export class Program {
     return this.command<boolean>("push", { windowId, channel, args });
   }
 
-  async waitFor(
-    test: () => Promise<boolean> | boolean,
-    timeoutMs = 15_000,
-    what = "condition",
-  ): Promise<void> {
+  async waitFor(test: () => Promise<boolean> | boolean, timeoutMs = 15_000, what = "condition"): Promise<void> {
     const until = Date.now() + timeoutMs;
     while (Date.now() < until) {
       if (await test()) return;
@@ -301,11 +262,7 @@ export class Program {
   async secondLaunch(args: string[]): Promise<number> {
     const env = { ...this.env, ORVANTA_TEST_CONTROL: "0" };
     const cmd = programCommand([`--data-dir=${this.dataDir}`, ...args], env);
-    const child = spawn(cmd[0], cmd.slice(1), {
-      cwd: REPO_ROOT,
-      env: env as NodeJS.ProcessEnv,
-      stdio: "ignore",
-    });
+    const child = spawn(cmd[0], cmd.slice(1), { cwd: REPO_ROOT, env: env as NodeJS.ProcessEnv, stdio: "ignore" });
     return new Promise((resolve) => child.on("exit", (code) => resolve(code ?? -1)));
   }
 
@@ -359,10 +316,7 @@ export function makePageFolder(root: string, opts: { realHostPage?: boolean } = 
       fs.writeFileSync(file, `<!doctype html><html><body>${body}</body></html>`);
     }
   }
-  fs.copyFileSync(
-    path.join(REPO_ROOT, "resources", "icons", "linux", "256x256.png"),
-    path.join(pages, "assets", "a b.png"),
-  );
+  fs.copyFileSync(path.join(REPO_ROOT, "resources", "icons", "linux", "256x256.png"), path.join(pages, "assets", "a b.png"));
   fs.writeFileSync(path.join(pages, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
   const sibling = path.join(root, "pages-secret");
   fs.mkdirSync(sibling, { recursive: true });

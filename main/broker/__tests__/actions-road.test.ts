@@ -39,8 +39,7 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
     ovEvents.emit(EVENT_TYPE.AUTHENTICATED, { user_id: ROOM });
     await road.sim.open("p1", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-1" });
     const end = Date.now() + 15_000;
-    while (!(settingsStore.getState().peers ?? []).length && Date.now() < end)
-      await new Promise((r) => setTimeout(r, 20));
+    while (!(settingsStore.getState().peers ?? []).length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   }, 90_000);
 
   afterAll(async () => {
@@ -73,27 +72,16 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
     expect(calls[2].args[0]).toMatchObject({ sound: path.join(SOUND_FOLDER, "click.wav"), volume: 80 });
     const files = fs.readdirSync(shots);
     expect(files).toEqual([expect.stringMatching(/^sc_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}-\d{3}\.png$/)]);
-    expect(fs.readFileSync(path.join(shots, files[0])).subarray(0, 4)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
-    );
+    expect(fs.readFileSync(path.join(shots, files[0])).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
   it("drops a list naming a driver operation that is not an input operation", async () => {
     drovix.clearJournal();
     const from = await receivedSoFar(road);
-    await road.sim.send("p1", {
-      type: "keyPress",
-      payload: [{ type: "destroyAllInputDevices" }, { type: "setState", n: 1 }],
-    });
+    await road.sim.send("p1", { type: "keyPress", payload: [{ type: "destroyAllInputDevices" }, { type: "setState", n: 1 }] });
     await road.sim.send("p1", { type: "keyPress", payload: [{ type: "setState", n: 2 }] });
-    const numbered = (m: { message: { type?: string; payload?: unknown } }) =>
-      (m.message.payload as { n?: number } | undefined)?.n;
-    const back = await road.sim.waitFor(
-      "p1",
-      (m) => m.message.type === "setState" && numbered(m) !== undefined,
-      15_000,
-      from,
-    );
+    const numbered = (m: { message: { type?: string; payload?: unknown } }) => (m.message.payload as { n?: number } | undefined)?.n;
+    const back = await road.sim.waitFor("p1", (m) => m.message.type === "setState" && numbered(m) !== undefined, 15_000, from);
     expect(numbered(back)).toBe(2);
     expect(drovix.journal).toEqual([]);
   });

@@ -41,13 +41,7 @@ beforeEach(() => {
   useActionsDriver(drovix);
   shots = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
   // every setting a case changes starts from the same value in each case, whatever ran before
-  mergeSettings({
-    screenshotDirectory: shots,
-    volume: 100,
-    hdrScreenshots: true,
-    driversEnabled: true,
-    drivers: defaultDriverList(),
-  });
+  mergeSettings({ screenshotDirectory: shots, volume: 100, hdrScreenshots: true, driversEnabled: true, drivers: defaultDriverList() });
   logs = [];
   stopLogs = logger.addSink((r) => logs.push(r));
   sentToPeers.length = 0;
@@ -97,17 +91,12 @@ describe("an action list from a panel", () => {
     expect(files[0]).toMatch(/^sc_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}-\d{3}\.png$/);
     expect(fs.readFileSync(path.join(shots, files[0])).subarray(1, 4).toString()).toBe("PNG");
     expect(shot.args[0]).toEqual({ savePath: path.join(shots, files[0]), disableHdr: false });
-    expect(sentToPeers).toEqual([
-      ["panel-1", { type: "setState", payload: { type: "setState", state: "on" } }],
-    ]);
+    expect(sentToPeers).toEqual([["panel-1", { type: "setState", payload: { type: "setState", state: "on" } }]]);
     expect(errors()).toEqual([]);
   });
 
   it("sends a panel command with peerId to that panel", async () => {
-    await runActions(
-      [{ type: "goToTessik", id: "t1", peerId: "panel-2" }, { type: "toggleState" }],
-      "panel-1",
-    );
+    await runActions([{ type: "goToTessik", id: "t1", peerId: "panel-2" }, { type: "toggleState" }], "panel-1");
     expect(sentToPeers.map(([id, d]) => [id, (d as { type: string }).type])).toEqual([
       ["panel-2", "goToTessik"],
       ["panel-1", "toggleState"],
@@ -122,15 +111,7 @@ describe("an action list from a panel", () => {
 
   it.each([
     ["master switch off", { driversEnabled: false }],
-    [
-      "keyboard entry off",
-      {
-        drivers: [
-          { id: "mouse", enabled: true },
-          { id: "keyboard", enabled: false },
-        ],
-      },
-    ],
+    ["keyboard entry off", { drivers: [{ id: "mouse", enabled: true }, { id: "keyboard", enabled: false }] }],
   ])("still calls the driver with driver false when the %s", async (_name, settings) => {
     mergeSettings(settings);
     await runActions([{ type: "keyDown", key: "a", sound: "beep.wav" }]);
@@ -162,14 +143,7 @@ describe("an action list from a panel", () => {
   });
 
   it("ignores a message whose type is not allowed, without a log line", async () => {
-    for (const type of [
-      "destroyAllInputDevices",
-      "createInputDevices",
-      "getDriverDeviceState",
-      "__proto__",
-      "constructor",
-      "nonsense",
-    ]) {
+    for (const type of ["destroyAllInputDevices", "createInputDevices", "getDriverDeviceState", "__proto__", "constructor", "nonsense"]) {
       await panelSends(type, [{ type: "keyPress", key: "a" }]);
     }
     await settle();
@@ -215,33 +189,21 @@ describe("an action list from a panel", () => {
 
   it("logs a failing driver call and ends the list", async () => {
     drovix.failNext("keyPress");
-    await panelSends("keyPress", [
-      { type: "keyPress", key: "a" },
-      { type: "keyUp", key: "a" },
-    ]);
+    await panelSends("keyPress", [{ type: "keyPress", key: "a" }, { type: "keyUp", key: "a" }]);
     expect(ops()).toEqual(["keyPress"]);
     expect(errors()).toEqual(["Actions error"]);
   });
 
   it("does not stop the list for a sound that fails", async () => {
     drovix.failNext("play");
-    await runActions([
-      { type: "play", sound: "a.wav" },
-      { type: "keyPress", key: "a" },
-    ]);
+    await runActions([{ type: "play", sound: "a.wav" }, { type: "keyPress", key: "a" }]);
     expect(ops()).toEqual(["play", "keyPress"]);
     // the sound runs on without the list waiting for it; its failure is logged when it ends
     await vi.waitFor(() => expect(errors()).toEqual(["Could not play sound"]));
   });
 
   it("lets two lists interleave at their waits", async () => {
-    const a = runActions(
-      [
-        { type: "delay", ms: 60 },
-        { type: "keyPress", key: "a" },
-      ],
-      "p1",
-    );
+    const a = runActions([{ type: "delay", ms: 60 }, { type: "keyPress", key: "a" }], "p1");
     const b = runActions([{ type: "keyPress", key: "b" }], "p2");
     await Promise.all([a, b]);
     expect(drovix.journal.map((e) => (e.args[0] as { key: string }).key)).toEqual(["b", "a"]);
@@ -250,13 +212,7 @@ describe("an action list from a panel", () => {
   it("bounds the lists one panel has running at once", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const runs = Array.from({ length: MAX_CONCURRENT_RUNS_PER_PANEL + 1 }, () =>
-      runActions(
-        [
-          { type: "delay", ms: 1000 },
-          { type: "keyPress", key: "x" },
-        ],
-        "busy",
-      ).then(
+      runActions([{ type: "delay", ms: 1000 }, { type: "keyPress", key: "x" }], "busy").then(
         () => "ran",
         (e: Error) => e.message,
       ),
@@ -279,15 +235,7 @@ describe("batches", () => {
       peer,
       data: {
         type: "batchActions",
-        payload: [
-          {
-            payload: [
-              { type: "keyPress", key: "1" },
-              { type: "setVisibility", visible: false },
-            ],
-          },
-          { payload: [{ type: "keyPress", key: "2" }] },
-        ],
+        payload: [{ payload: [{ type: "keyPress", key: "1" }, { type: "setVisibility", visible: false }] }, { payload: [{ type: "keyPress", key: "2" }] }],
       },
     });
     expect(drovix.journal.map((e) => (e.args[0] as { key: string }).key)).toEqual(["1", "2"]);
@@ -295,21 +243,9 @@ describe("batches", () => {
   });
 
   it.each([
-    [
-      "an entry of a refused type",
-      { peer, data: { payload: [{ type: "destroyAllInputDevices", payload: [{ type: "keyPress" }] }] } },
-      [],
-    ],
-    [
-      "a refused record inside an entry",
-      { peer, data: { payload: [{ payload: [{ type: "destroyAllInputDevices" }] }] } },
-      ["Error running actions"],
-    ],
-    [
-      "no peer",
-      { data: { payload: [{ payload: [{ type: "keyPress", key: "a" }] }] } },
-      ["Error running actions"],
-    ],
+    ["an entry of a refused type", { peer, data: { payload: [{ type: "destroyAllInputDevices", payload: [{ type: "keyPress" }] }] } }, []],
+    ["a refused record inside an entry", { peer, data: { payload: [{ payload: [{ type: "destroyAllInputDevices" }] }] } }, ["Error running actions"]],
+    ["no peer", { data: { payload: [{ payload: [{ type: "keyPress", key: "a" }] }] } }, ["Error running actions"]],
     ["a payload that is not a list", { peer, data: { payload: "x" } }, ["Error running actions"]],
   ])("runs nothing for %s", async (_name, message, logged) => {
     await deliver(EVENT_TYPE.BATCH_ACTIONS, message);

@@ -12,11 +12,7 @@ const pairs: Array<[string, Record<string, unknown>, Record<string, unknown>]> =
   ["list element", { l: [1, 2, 3] }, { l: [1, 7, 3] }],
   ["shorter list", { l: [1, 2, 3] }, { l: [1] }],
   ["longer list", { l: [1] }, { l: [1, 2, { value: 3 }] }],
-  [
-    "list of records",
-    { cars: [{ s: { value: 1 } }, { s: { value: 2 } }] },
-    { cars: [{ s: { value: 1 } }, { s: { value: 9 } }] },
-  ],
+  ["list of records", { cars: [{ s: { value: 1 } }, { s: { value: 2 } }] }, { cars: [{ s: { value: 1 } }, { s: { value: 9 } }] }],
   ["record to list", { a: { x: 1 } }, { a: [1] }],
   ["digit keys stay a record", { cars: { "0": { value: 1 } } }, { cars: { "0": { value: 2 } } }],
   ["unit change only", { a: { value: 1, unit: "km/h" } }, { a: { value: 1, unit: "mph" } }],

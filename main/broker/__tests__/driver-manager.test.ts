@@ -8,12 +8,7 @@ import { mergeSettings, settingsStore } from "../../core/settings-store";
 import { LocalDrovix } from "../../../platform/drovix";
 import type { DriverEntry } from "../../../common/driver";
 import { DEVICE_ORDER_DEBOUNCE_MS, DriverManager, getDrivers, isDriverActive } from "../driver-manager";
-import {
-  dateString,
-  resolveScreenshotDirectory,
-  setScreenshotFolderDialog,
-  type FolderDialogOptions,
-} from "../screenshots";
+import { dateString, resolveScreenshotDirectory, setScreenshotFolderDialog, type FolderDialogOptions } from "../screenshots";
 
 const e = (id: string, enabled = true): DriverEntry => ({ id, enabled });
 const base = [e("mouse"), e("keyboard"), e("joystick1"), e("joystick2", false), e("throttle")];
@@ -95,17 +90,11 @@ describe("DriverManager", () => {
   });
 
   it("folds three device moves within a second into one re-creation with the last order", async () => {
-    await save({
-      drivers: [e("mouse"), e("keyboard"), e("throttle"), e("joystick1"), e("joystick2", false)],
-    });
+    await save({ drivers: [e("mouse"), e("keyboard"), e("throttle"), e("joystick1"), e("joystick2", false)] });
     await vi.advanceTimersByTimeAsync(400);
-    await save({
-      drivers: [e("mouse"), e("keyboard"), e("joystick1"), e("throttle"), e("joystick2", false)],
-    });
+    await save({ drivers: [e("mouse"), e("keyboard"), e("joystick1"), e("throttle"), e("joystick2", false)] });
     await vi.advanceTimersByTimeAsync(400);
-    await save({
-      drivers: [e("mouse"), e("keyboard"), e("joystick2", false), e("throttle"), e("joystick1")],
-    });
+    await save({ drivers: [e("mouse"), e("keyboard"), e("joystick2", false), e("throttle"), e("joystick1")] });
     // mouse and keyboard were switched to their unchanged states each time
     expect(ops().filter((o) => o === "enableMouse")).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(DEVICE_ORDER_DEBOUNCE_MS);

@@ -2,12 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATA_ACTION_TYPES, DATA_TYPE } from "../../../common/message-types";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { settingsStore } from "../../core/settings-store";
-import {
-  createWebRTCWindow,
-  getWebRTCWindow,
-  resetWebRTCWindowSlot,
-  setWebrtcWindowFactory,
-} from "../../core/webrtc-window";
+import { createWebRTCWindow, getWebRTCWindow, resetWebRTCWindowSlot, setWebrtcWindowFactory } from "../../core/webrtc-window";
 import { PluginBase } from "../plugin-base";
 import { webrtcInit, webrtcPageHandlers } from "../webrtc-bridge";
 import { getZelvorDataManager } from "../zelvor-data-manager";
@@ -27,14 +22,9 @@ class RoadPlugin extends PluginBase {
 }
 
 const ROOM = "road-user";
-const peers = () =>
-  settingsStore.getState().peers as Array<{ uuid: string; _id: string; stats?: Record<string, unknown> }>;
+const peers = () => settingsStore.getState().peers as Array<{ uuid: string; _id: string; stats?: Record<string, unknown> }>;
 
-async function until<T>(
-  fn: () => T | undefined | false | Promise<T | undefined | false>,
-  what: string,
-  ms = 15_000,
-): Promise<T> {
+async function until<T>(fn: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
@@ -97,10 +87,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
       plugin.send({ a: { value: 100 + i } });
       await new Promise((r) => setTimeout(r, 10));
     }
-    await sim.waitFor(
-      "p1",
-      (m) => (m.message.payload as { roadtest?: { a?: { value?: number } } })?.roadtest?.a?.value === 249,
-    );
+    await sim.waitFor("p1", (m) => (m.message.payload as { roadtest?: { a?: { value?: number } } })?.roadtest?.a?.value === 249);
     const elapsed = Date.now() - t0;
     const burst = (await sim.received("p1", before)).filter((m) => m.message.type === DATA_TYPE.zelvorData);
     expect(burst.length).toBeLessThanOrEqual(Math.ceil(elapsed / 33) + 3);
@@ -127,10 +114,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     expect(order.indexOf(`connect ${newId}`)).toBeLessThan(order.indexOf(`close ${oldId}`));
     await until(async () => (await sim.state("p1")) === "closed", "the old panel page closed");
     plugin.send({ a: { value: 500 } });
-    await sim.waitFor(
-      "p1b",
-      (m) => (m.message.payload as { roadtest?: { a?: { value?: number } } })?.roadtest?.a?.value === 500,
-    );
+    await sim.waitFor("p1b", (m) => (m.message.payload as { roadtest?: { a?: { value?: number } } })?.roadtest?.a?.value === 500);
     expect(peers().filter((p) => p.uuid === "panel-1")).toHaveLength(1);
     expect(getZelvorDataManager().getSubscriptions().get("panel-1")?.has("roadtest.a")).toBe(true);
 
@@ -152,10 +136,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     ovEvents.on(EVENT_TYPE.WEBRTC_RESET, onReset);
     const before = windows.length;
     windows[windows.length - 1].crash();
-    await until(
-      () => resets.length === 1 && getWebRTCWindow() && windows.length === before + 1,
-      "one replacement",
-    );
+    await until(() => resets.length === 1 && getWebRTCWindow() && windows.length === before + 1, "one replacement");
     ovEvents.off(EVENT_TYPE.WEBRTC_RESET, onReset);
     // The new page learns the signed-in user and takes panels again.
     await road.sim.open("p3", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-3" });
@@ -164,9 +145,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     // leave no panel behind: the other case counts the peers and subscriptions it makes
     await road.sim.close("p3");
     await until(
-      () =>
-        !peers().some((p) => p.uuid === "panel-3") &&
-        !getZelvorDataManager().getSubscriptions().has("panel-3"),
+      () => !peers().some((p) => p.uuid === "panel-3") && !getZelvorDataManager().getSubscriptions().has("panel-3"),
       "panel 3 gone",
     );
   }, 60_000);

@@ -40,12 +40,7 @@ describe("construction", () => {
   it("keeps the interval in milliseconds, the base info and the visible flag", () => {
     const p = new ScriptedPlugin({ dependencyCheckIntervalSeconds: 5, versions: ["2025"] });
     expect(p.dependencyCheckIntervalMs).toBe(5000);
-    expect(p.getBaseInfo()).toEqual({
-      id: "@orvanta-plugin/scripted",
-      name: "scripted",
-      label: "Scripted",
-      version: "1.0.0",
-    });
+    expect(p.getBaseInfo()).toEqual({ id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" });
     expect(p.visible).toBe(true);
     class Hidden extends ScriptedPlugin {
       static override visible = false;
@@ -55,9 +50,7 @@ describe("construction", () => {
   });
   it("logs through a child logger carrying the base info", () => {
     new ScriptedPlugin().logger.info("hello");
-    expect(logs.at(-1)?.fields).toEqual({
-      plugin: { id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" },
-    });
+    expect(logs.at(-1)?.fields).toEqual({ plugin: { id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" } });
   });
 });
 
@@ -69,10 +62,7 @@ describe("start and stop", () => {
     await p.stop();
     expect(p.calls).toEqual(["onStart", "check", "on", "off", "onStop"]);
     expect(p.started || p.active).toBe(false);
-    expect(logs.map((l) => l.message)).toEqual([
-      "Dependencies are met, activating plugin",
-      "Deactivating plugin",
-    ]);
+    expect(logs.map((l) => l.message)).toEqual(["Dependencies are met, activating plugin", "Deactivating plugin"]);
   });
 
   it("raises for a second start and for a start after dispose", async () => {
@@ -91,10 +81,7 @@ describe("start and stop", () => {
     await p.start();
     expect(p.started).toBe(false);
     expect(logs.at(-1)?.message).toBe("Plugin config missing for OS, skipping");
-    expect(logs.at(-1)?.context).toMatchObject({
-      OS: expect.any(String),
-      plugin: { id: "@orvanta-plugin/scripted" },
-    });
+    expect(logs.at(-1)?.context).toMatchObject({ OS: expect.any(String), plugin: { id: "@orvanta-plugin/scripted" } });
   });
 
   it("fails start when onStart fails and leaves it stopped", async () => {
@@ -137,14 +124,7 @@ describe("start and stop", () => {
     };
     await p.start();
     await inner;
-    expect(
-      logs.some(
-        (l) =>
-          l.level === "warn" &&
-          l.message ===
-            "stop() called from inside a plugin transition, it only completes once that transition ends",
-      ),
-    ).toBe(true);
+    expect(logs.some((l) => l.level === "warn" && l.message === "stop() called from inside a plugin transition, it only completes once that transition ends")).toBe(true);
     expect(p.started).toBe(false);
   });
 
@@ -228,11 +208,7 @@ describe("dependency checks", () => {
       throw new Error("cleanup");
     };
     await expect(p.start()).rejects.toThrow("activation failed");
-    expect(
-      logs.some(
-        (l) => l.message === "Could not clean up after failed activation" && l.error?.message === "cleanup",
-      ),
-    ).toBe(true);
+    expect(logs.some((l) => l.message === "Could not clean up after failed activation" && l.error?.message === "cleanup")).toBe(true);
     expect(p.active).toBe(false);
     p.offDependenciesMet = async () => {};
     await p.stop();
@@ -402,12 +378,7 @@ describe("leaf writes", () => {
 
 describe("descriptor and entry", () => {
   it("gives the descriptor with the schema of the moment and the persisted entry", async () => {
-    const p = new ScriptedPlugin({
-      schema: { speed: "number" },
-      versions: ["2025", "2024"],
-      config: { port: 1 },
-      configType: { port: { label: "Port", type: "PORT" } },
-    });
+    const p = new ScriptedPlugin({ schema: { speed: "number" }, versions: ["2025", "2024"], config: { port: 1 }, configType: { port: { label: "Port", type: "PORT" } } });
     expect(await p.getDescriptor()).toEqual({
       id: "@orvanta-plugin/scripted",
       name: "scripted",
@@ -417,11 +388,6 @@ describe("descriptor and entry", () => {
       schema: { speed: "number" },
       versions: ["2025", "2024"],
     });
-    expect(JSON.parse(JSON.stringify(p))).toEqual({
-      id: "@orvanta-plugin/scripted",
-      enabled: true,
-      config: { port: 1 },
-      configType: { port: { label: "Port", type: "PORT" } },
-    });
+    expect(JSON.parse(JSON.stringify(p))).toEqual({ id: "@orvanta-plugin/scripted", enabled: true, config: { port: 1 }, configType: { port: { label: "Port", type: "PORT" } } });
   });
 });

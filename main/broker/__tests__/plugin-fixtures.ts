@@ -9,13 +9,7 @@ export class ScriptedPlugin extends PluginBase {
   gate: Promise<void> | undefined;
 
   constructor(options: Partial<PluginOptions> = {}) {
-    super({
-      id: "@orvanta-plugin/scripted",
-      name: "scripted",
-      label: "Scripted",
-      version: "1.0.0",
-      ...options,
-    });
+    super({ id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0", ...options });
   }
   override async onStart(): Promise<void> {
     this.calls.push("onStart");

@@ -7,10 +7,7 @@ import type { PluginModule } from "../plugin-registry";
 
 const events: string[] = [];
 
-function makeClass(
-  name: string,
-  opts: { visible?: boolean; throws?: boolean; defaults?: Record<string, unknown> } = {},
-) {
+function makeClass(name: string, opts: { visible?: boolean; throws?: boolean; defaults?: Record<string, unknown> } = {}) {
   const C = class extends PluginBase<Record<string, unknown>> {
     static override visible = opts.visible ?? true;
     constructor(config: Record<string, unknown> = {}) {
@@ -109,11 +106,7 @@ describe("plugin manager", () => {
 
     const host = manager.pluginsSettings;
     expect(host.map((h) => h.name)).toEqual(["alpha", "beta", "gamma", "broken"]);
-    expect(host.find((h) => h.name === "gamma")).toMatchObject({
-      enabled: false,
-      label: "GAMMA",
-      version: "1.0.0",
-    });
+    expect(host.find((h) => h.name === "gamma")).toMatchObject({ enabled: false, label: "GAMMA", version: "1.0.0" });
     expect((await manager.getPluginDescriptors()).map((d) => d.name)).toEqual(["alpha", "beta", "hidden"]);
   });
 
@@ -154,15 +147,13 @@ describe("plugin manager", () => {
 
   it("runs the operations of one plugin one after another, failures included, and others side by side", async () => {
     const order: string[] = [];
-    const slow =
-      (tag: string, ms: number, fail = false) =>
-      async () => {
-        order.push(`begin ${tag}`);
-        await new Promise((r) => setTimeout(r, ms));
-        order.push(`end ${tag}`);
-        if (fail) throw new Error(tag);
-        return tag;
-      };
+    const slow = (tag: string, ms: number, fail = false) => async () => {
+      order.push(`begin ${tag}`);
+      await new Promise((r) => setTimeout(r, ms));
+      order.push(`end ${tag}`);
+      if (fail) throw new Error(tag);
+      return tag;
+    };
     const first = manager.withPluginLock("x", slow("x1", 20, true));
     const second = manager.withPluginLock("x", slow("x2", 1));
     const other = manager.withPluginLock("y", slow("y1", 1));

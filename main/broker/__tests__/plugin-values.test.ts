@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRequire } from "node:module";
 import { setSettings } from "../../core/settings-store";
-import {
-  addPluginData,
-  capitalizeWords,
-  cleanPluginData,
-  convertUnit,
-  toNumberFixed,
-  Units,
-} from "../plugin-values";
+import { addPluginData, capitalizeWords, cleanPluginData, convertUnit, toNumberFixed, Units } from "../plugin-values";
 import { convert } from "../unit-converter";
 
 // The package has no type declarations; this is the one call shape used here.
@@ -57,27 +50,12 @@ describe("convertUnit", () => {
   });
 
   it.each([
-    [
-      { value: 3.14159, unit: "km/h" },
-      { value: 3.14, unit: "km/h" },
-    ],
-    [
-      { value: 62.137, unit: "mph" },
-      { value: 100, unit: "km/h" },
-    ],
-    [
-      { value: 212, unit: "°F" },
-      { value: 100, unit: "°C" },
-    ],
+    [{ value: 3.14159, unit: "km/h" }, { value: 3.14, unit: "km/h" }],
+    [{ value: 62.137, unit: "mph" }, { value: 100, unit: "km/h" }],
+    [{ value: 212, unit: "°F" }, { value: 100, unit: "°C" }],
     [{ value: 1.23456 }, { value: 1.23456 }],
-    [
-      { value: "fast", unit: "km/h" },
-      { value: "fast", unit: "km/h" },
-    ],
-    [
-      { value: 1.23456, unit: "" },
-      { value: 1.23456, unit: "" },
-    ],
+    [{ value: "fast", unit: "km/h" }, { value: "fast", unit: "km/h" }],
+    [{ value: 1.23456, unit: "" }, { value: 1.23456, unit: "" }],
   ])("metric: %j becomes %j", (input, expected) => {
     expect(convertUnit(input)).toEqual(expected);
   });
@@ -126,12 +104,7 @@ describe("addPluginData", () => {
   });
 
   it("takes an options record", () => {
-    const opts = {
-      unit: "%",
-      precision: 0,
-      sendPredicate: (v: number) => v >= 0,
-      clearPredicate: (v: number) => v === 0,
-    };
+    const opts = { unit: "%", precision: 0, sendPredicate: (v: number) => v >= 0, clearPredicate: (v: number) => v === 0 };
     expect(addPluginData(-1, opts)).toBeUndefined();
     expect(addPluginData(0, opts)).toEqual({ value: null, unit: null });
     expect(addPluginData(41.6, opts)).toEqual({ value: 42, unit: "%" });

@@ -1,43 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { differenceTree, nullify, patchDiff, stateDifference, type StateDiff } from "../state-difference";
 
-const holes = (n: number, ...tail: unknown[]) =>
-  Object.assign(new Array(n), tail.length ? { [n - 1]: tail[0] } : {});
+const holes = (n: number, ...tail: unknown[]) => Object.assign(new Array(n), tail.length ? { [n - 1]: tail[0] } : {});
 
 describe("stateDifference", () => {
   const cases: Array<[string, unknown, unknown, StateDiff]> = [
     ["equal trees", { a: { value: 1 } }, { a: { value: 1 } }, []],
     ["variable against an empty tree", { a: { value: 1 } }, {}, []],
-    [
-      "value to null",
-      { a: { value: 1 } },
-      { a: { value: null } },
-      [{ type: "CHANGE", path: ["a", "value"], value: null }],
-    ],
-    [
-      "new key",
-      {},
-      { a: { value: 1, unit: "km/h" } },
-      [{ type: "CREATE", path: ["a"], value: { value: 1, unit: "km/h" } }],
-    ],
+    ["value to null", { a: { value: 1 } }, { a: { value: null } }, [{ type: "CHANGE", path: ["a", "value"], value: null }]],
+    ["new key", {}, { a: { value: 1, unit: "km/h" } }, [{ type: "CREATE", path: ["a"], value: { value: 1, unit: "km/h" } }]],
     ["record against null", { a: { b: 1 } }, { a: null }, [{ type: "CHANGE", path: ["a"], value: null }]],
-    [
-      "null against a record",
-      { a: null },
-      { a: { b: 1 } },
-      [{ type: "CHANGE", path: ["a"], value: { b: 1 } }],
-    ],
+    ["null against a record", { a: null }, { a: { b: 1 } }, [{ type: "CHANGE", path: ["a"], value: { b: 1 } }]],
     ["record against a list", { a: { 0: 1 } }, { a: [1] }, [{ type: "CHANGE", path: ["a"], value: [1] }]],
     ["number against text", { a: 1 }, { a: "1" }, [{ type: "CHANGE", path: ["a"], value: "1" }]],
     ["shorter list", { l: [1, 2, 3] }, { l: [1, 2] }, [{ type: "REMOVE", path: ["l", 2] }]],
     ["longer list", { l: [1] }, { l: [1, 5] }, [{ type: "CREATE", path: ["l", 1], value: 5 }]],
     ["one list element", { l: [1, 2, 3] }, { l: [1, 9, 3] }, [{ type: "CHANGE", path: ["l", 1], value: 9 }]],
-    [
-      "holes of a difference-only list are untouched",
-      { l: [1, 2, 3] },
-      { l: holes(3, 7) },
-      [{ type: "CHANGE", path: ["l", 2], value: 7 }],
-    ],
+    ["holes of a difference-only list are untouched", { l: [1, 2, 3] }, { l: holes(3, 7) }, [{ type: "CHANGE", path: ["l", 2], value: 7 }]],
     ["undefined members count as absent", { a: 1 }, { a: undefined, b: undefined }, []],
     ["NaN equals NaN", { a: NaN }, { a: NaN }, []],
   ];
@@ -77,9 +56,7 @@ describe("patchDiff", () => {
   });
 
   it("raises on an unknown entry type", () => {
-    expect(() => patchDiff({}, [{ type: "MOVE", path: ["a"] } as never])).toThrow(
-      "unknown diff entry type: MOVE",
-    );
+    expect(() => patchDiff({}, [{ type: "MOVE", path: ["a"] } as never])).toThrow("unknown diff entry type: MOVE");
   });
 });
 
@@ -103,11 +80,7 @@ describe("differenceTree", () => {
 
 describe("nullify", () => {
   it.each([
-    [
-      "a branch with a unit value and a number",
-      { speed: { value: 10, unit: "km/h" }, gear: 3 },
-      { speed: { value: null }, gear: null },
-    ],
+    ["a branch with a unit value and a number", { speed: { value: 10, unit: "km/h" }, gear: 3 }, { speed: { value: null }, gear: null }],
     ["a list", [1, 2], null],
     ["text", "x", null],
     ["null", null, null],

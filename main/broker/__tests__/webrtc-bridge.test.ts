@@ -34,12 +34,7 @@ const bus: Array<[string, unknown[]]> = [];
 const WATCHED = Object.values(EVENT_TYPE);
 const listeners = WATCHED.map((e) => [e, (...a: unknown[]) => bus.push([e, a])] as const);
 
-const peer = (uuid: string, _id: string, more: Record<string, unknown> = {}) => ({
-  uuid,
-  _id,
-  featureFlags: [],
-  ...more,
-});
+const peer = (uuid: string, _id: string, more: Record<string, unknown> = {}) => ({ uuid, _id, featureFlags: [], ...more });
 const J = JSON.stringify;
 const peers = () => settingsStore.getState().peers;
 const current = () => windows[windows.length - 1];
@@ -80,15 +75,9 @@ describe("panel messages on webrtc:data", () => {
     [m(DATA_ACTION_TYPES.zelvorInfo), [EVENT_TYPE.SEND_DATA]],
     [m(DATA_ACTION_TYPES.getPrefs), [EVENT_TYPE.SEND_DATA]],
     [m(DATA_ACTION_TYPES.setPrefs), []],
-    [
-      m(DATA_ACTION_TYPES.setPrefs, { prefs: { ...defaultPrefs(), keyboardLayout: "de" } }),
-      [EVENT_TYPE.SEND_DATA],
-    ],
+    [m(DATA_ACTION_TYPES.setPrefs, { prefs: { ...defaultPrefs(), keyboardLayout: "de" } }), [EVENT_TYPE.SEND_DATA]],
     [m(DATA_ACTION_TYPES.setPrefs, { prefs: defaultPrefs() }), []],
-    [
-      m(DATA_ACTION_TYPES.setClientLocation, { clientLocation: "/elitedangerous/map" }),
-      [EVENT_TYPE.SEND_DATA],
-    ],
+    [m(DATA_ACTION_TYPES.setClientLocation, { clientLocation: "/elitedangerous/map" }), [EVENT_TYPE.SEND_DATA]],
     [m(DATA_ACTION_TYPES.setClientLocation, { clientLocation: "/settings" }), []],
     [m(ACTION_TYPES.batchActions, { payload: [] }), [EVENT_TYPE.BATCH_ACTIONS]],
     [m("keyPress", { payload: {} }), [EVENT_TYPE.ACTION]],
@@ -101,15 +90,10 @@ describe("panel messages on webrtc:data", () => {
 
   it("answers info and prefs requests with the version, and a game location becomes selectedGame", () => {
     webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.zelvorInfo)));
-    webrtcPageHandlers["webrtc:data"](
-      data(m(DATA_ACTION_TYPES.setClientLocation), peer("u1", "c1", { clientLocation: "/starcitizen/x" })),
-    );
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setClientLocation), peer("u1", "c1", { clientLocation: "/starcitizen/x" })));
     expect(bus[0][1][0]).toEqual({ type: DATA_ACTION_TYPES.zelvorInfo, payload: { version: "8.4.1" } });
     expect(appStore.getState().prefs.selectedGame).toBe("/starcitizen/x");
-    expect(bus[1][1][0]).toMatchObject({
-      type: DATA_ACTION_TYPES.getPrefs,
-      payload: { prefs: { selectedGame: "/starcitizen/x" }, version: "8.4.1" },
-    });
+    expect(bus[1][1][0]).toMatchObject({ type: DATA_ACTION_TYPES.getPrefs, payload: { prefs: { selectedGame: "/starcitizen/x" }, version: "8.4.1" } });
     // The page is told through SEND with the JSON text.
     expect(current().sent.map(([c]) => c)).toEqual(["SEND", "SEND"]);
   });
@@ -117,17 +101,11 @@ describe("panel messages on webrtc:data", () => {
   it("feature flags: a list for a known panel, an empty list for a non-list, nothing for an unknown panel", () => {
     webrtcPageHandlers["webrtc:connect"](J(peer("u1", "c1")));
     bus.length = 0;
-    webrtcPageHandlers["webrtc:data"](
-      data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: ["eliteDangerous", 3] } })),
-    );
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: ["eliteDangerous", 3] } })));
     expect(peers()[0].featureFlags).toEqual(["eliteDangerous"]);
-    webrtcPageHandlers["webrtc:data"](
-      data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: "x" } })),
-    );
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: "x" } })));
     expect(peers()[0].featureFlags).toEqual([]);
-    webrtcPageHandlers["webrtc:data"](
-      data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: ["a"] } }), peer("u9", "c9")),
-    );
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setFeatureFlags, { payload: { featureFlags: ["a"] } }), peer("u9", "c9")));
     expect(events()).toEqual([EVENT_TYPE.WEBRTC_FEATURES_CHANGED, EVENT_TYPE.WEBRTC_FEATURES_CHANGED]);
     expect(peers()).toHaveLength(1);
   });
@@ -165,9 +143,7 @@ describe("panel messages on webrtc:data", () => {
       throw new Error("handler broke");
     };
     ovEvents.on(EVENT_TYPE.SUBSCRIBE_DATA, bad);
-    expect(() =>
-      webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.subscribeData, { payload: [] }))),
-    ).not.toThrow();
+    expect(() => webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.subscribeData, { payload: [] })))).not.toThrow();
     ovEvents.off(EVENT_TYPE.SUBSCRIBE_DATA, bad);
     expect(logs.map((l) => l.message)).toEqual(["webrtc:data error"]);
   });
@@ -176,13 +152,7 @@ describe("panel messages on webrtc:data", () => {
 describe("peer list", () => {
   const stats = (pairId = "P") => [
     { id: "T", type: "transport", selectedCandidatePairId: pairId },
-    {
-      id: "P",
-      type: "candidate-pair",
-      localCandidateId: "L",
-      remoteCandidateId: "R",
-      currentRoundTripTime: 0.001,
-    },
+    { id: "P", type: "candidate-pair", localCandidateId: "L", remoteCandidateId: "R", currentRoundTripTime: 0.001 },
     { id: "L", type: "local-candidate", networkType: "ethernet" },
     { id: "R", type: "remote-candidate", candidateType: "host" },
   ];
@@ -196,12 +166,7 @@ describe("peer list", () => {
     h["webrtc:stats"](J(peer("u1", "c1")), J(stats()));
     expect(peers()[1]).toEqual(peer("u1", "c2"));
     h["webrtc:stats"](J(peer("u1", "c2")), J(stats()));
-    expect(peers()[1].stats).toMatchObject({
-      selectedCandidatePair: { id: "P" },
-      localCandidate: { id: "L" },
-      remoteCandidate: { id: "R" },
-      transport: { id: "T" },
-    });
+    expect(peers()[1].stats).toMatchObject({ selectedCandidatePair: { id: "P" }, localCandidate: { id: "L" }, remoteCandidate: { id: "R" }, transport: { id: "T" } });
     h["webrtc:close"](J(peer("u1", "c1")));
     h["webrtc:error"](J(peer("u1", "c1")));
     expect(peers().map((p) => p._id)).toEqual(["d1", "c2"]);
@@ -267,9 +232,6 @@ describe("sending to the page", () => {
     appStore.setPrefs({ ...defaultPrefs(), keyboardLayout: "fr" });
     appStore.setPrefs({ ...defaultPrefs(), keyboardLayout: "fr" });
     expect(current().sent.map(([c]) => c)).toEqual(["SEND"]);
-    expect(JSON.parse(current().sent[0][1][0] as string)).toMatchObject({
-      type: DATA_ACTION_TYPES.getPrefs,
-      payload: { prefs: { keyboardLayout: "fr" } },
-    });
+    expect(JSON.parse(current().sent[0][1][0] as string)).toMatchObject({ type: DATA_ACTION_TYPES.getPrefs, payload: { prefs: { keyboardLayout: "fr" } } });
   });
 });

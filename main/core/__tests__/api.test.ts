@@ -131,9 +131,7 @@ describe("answers and failures", () => {
     expect(err.code).toBe("ERR_BAD_RESPONSE");
     expect(err.status).toBe(403);
     expect(err.response).toEqual({ status: 403, data: { detail: "forbidden" } });
-    expect(JSON.stringify({ ...err, message: err.message, stack: err.stack })).not.toContain(
-      "secret-token-value-123",
-    );
+    expect(JSON.stringify({ ...err, message: err.message, stack: err.stack })).not.toContain("secret-token-value-123");
   });
 
   it("a time-out fails without an answer", async () => {

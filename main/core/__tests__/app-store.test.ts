@@ -16,15 +16,12 @@ const LEGACY_TOKEN = "eyJhbGciOiJSUzI1NiJ9.legacy-jwt-3b3b";
 const TOKENS = [API_TOKEN, CLERK_TOKEN, LEGACY_TOKEN];
 
 const logs = captureLogs();
-const encrypting = () =>
-  new SecureStorage(createStringEncryption({ mode: "key-file", directory: folderPath }));
-const unavailable = () =>
-  new SecureStorage(createStringEncryption({ mode: "unavailable", directory: folderPath }));
+const encrypting = () => new SecureStorage(createStringEncryption({ mode: "key-file", directory: folderPath }));
+const unavailable = () => new SecureStorage(createStringEncryption({ mode: "unavailable", directory: folderPath }));
 let stores: AppStore[] = [];
 
 function fresh(file?: unknown, storage = encrypting()): AppStore {
-  for (const f of fs.readdirSync(folderPath))
-    if (f.startsWith("appState.json")) fs.rmSync(path.join(folderPath, f));
+  for (const f of fs.readdirSync(folderPath)) if (f.startsWith("appState.json")) fs.rmSync(path.join(folderPath, f));
   if (file !== undefined) fs.writeFileSync(appFile, typeof file === "string" ? file : JSON.stringify(file));
   return open(storage);
 }
@@ -73,9 +70,7 @@ describe("loading appState.json", () => {
     const store = fresh(`{"user":{"token":"${API_TOKEN}"`);
     expect(store.isFirstTime).toBe(true);
     expect(fs.readdirSync(folderPath).some((f) => f.startsWith("appState.json.corrupt-"))).toBe(true);
-    const warn = logs.records.find(
-      (r) => r.message === "Could not read or parse app state file, writing new one",
-    );
+    const warn = logs.records.find((r) => r.message === "Could not read or parse app state file, writing new one");
     expect(warn?.level).toBe("warn");
   });
 
@@ -124,13 +119,7 @@ describe("tokens at rest", () => {
     expect(user.token.startsWith(SEALED_TOKEN_PREFIX)).toBe(true);
     expect(user.clerkToken.startsWith(SEALED_TOKEN_PREFIX)).toBe(true);
     expect(user.email).toBe("a@example.org");
-    expect(open().user).toEqual({
-      id: "clerk_1",
-      user_id: 42,
-      token: API_TOKEN,
-      clerkToken: CLERK_TOKEN,
-      email: "a@example.org",
-    });
+    expect(open().user).toEqual({ id: "clerk_1", user_id: 42, token: API_TOKEN, clerkToken: CLERK_TOKEN, email: "a@example.org" });
   });
 
   it("without string encryption no token reaches the file, and the user must sign in again", () => {
@@ -211,12 +200,7 @@ describe("user and preference actions", () => {
     store.updatePrefs("selectedGame", "elite");
     off();
     expect(changes).toBe(2);
-    expect(store.prefs).toEqual({
-      altSounds: { a: "b" },
-      keyboardLayout: "fr",
-      hasSelectedKeyboardLayout: true,
-      selectedGame: "elite",
-    });
+    expect(store.prefs).toEqual({ altSounds: { a: "b" }, keyboardLayout: "fr", hasSelectedKeyboardLayout: true, selectedGame: "elite" });
   });
 
   it("update re-runs the reactions that read the key even for an equal value; remove drops it from the file", () => {

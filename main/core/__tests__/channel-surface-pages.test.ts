@@ -12,12 +12,7 @@ import { getSecureStorage } from "../secure-storage";
 import { registerIPCEvents } from "../ipc-channels";
 
 type Role = "host" | "morvel" | "webrtc" | "picker";
-const BRIDGES: Record<Role, "api" | "basic"> = {
-  host: "api",
-  morvel: "api",
-  webrtc: "basic",
-  picker: "basic",
-};
+const BRIDGES: Record<Role, "api" | "basic"> = { host: "api", morvel: "api", webrtc: "basic", picker: "basic" };
 
 let server: http.Server;
 const pages = {} as Record<Role, Page>;
@@ -64,13 +59,12 @@ const table: Array<[string, Record<Role, "answered" | "refused">]> = [
 ];
 
 describe("requests from real pages", () => {
-  it.each(
-    table.flatMap(([channel, by]) =>
-      (Object.keys(by) as Role[]).map((role) => [role, channel, by[role]] as const),
-    ),
-  )("%s -> %s: %s", async (role, channel, outcome) => {
-    expect(await invoke(role, channel)).toBe(outcome);
-  });
+  it.each(table.flatMap(([channel, by]) => (Object.keys(by) as Role[]).map((role) => [role, channel, by[role]] as const)))(
+    "%s -> %s: %s",
+    async (role, channel, outcome) => {
+      expect(await invoke(role, channel)).toBe(outcome);
+    },
+  );
 });
 
 describe("notices from real pages", () => {
@@ -86,10 +80,7 @@ describe("notices from real pages", () => {
     ["morvel", "__shell:crash-self", true],
   ] as const)("%s sends %s: refused %s", async (role, channel, refused) => {
     const before = logs.length;
-    await pages[role].evaluate(
-      (c) => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send(c),
-      channel,
-    );
+    await pages[role].evaluate((c) => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send(c), channel);
     // the same page's next request travels the same binding, so it is answered after the notice was taken
     await invoke(role, "versions");
     const refusals = logs
@@ -101,9 +92,7 @@ describe("notices from real pages", () => {
 
 describe("the crash trigger", () => {
   const crashSelf = (role: Role) =>
-    pages[role].evaluate(() =>
-      (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send("__shell:crash-self"),
-    );
+    pages[role].evaluate(() => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send("__shell:crash-self"));
 
   it("does nothing outside a development run, and crashes the sending page in one", async () => {
     configureBridge({ dev: false, services: {} });

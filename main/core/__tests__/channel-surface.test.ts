@@ -33,15 +33,8 @@ const windows: Record<Role, ShellWindow> = Object.fromEntries(
 ) as Record<Role, ShellWindow>;
 
 /** A page's request on a channel, as the bridge binding delivers it. */
-async function invoke(
-  role: Role,
-  channel: string,
-  ...args: unknown[]
-): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
-  const raw = await ipcMain.dispatch(
-    windows[role],
-    JSON.stringify({ k: "invoke", c: channel, a: encodeArgs(args) }),
-  );
+async function invoke(role: Role, channel: string, ...args: unknown[]): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
+  const raw = await ipcMain.dispatch(windows[role], JSON.stringify({ k: "invoke", c: channel, a: encodeArgs(args) }));
   return decodeValue(raw) as { ok?: boolean; value?: unknown; error?: string };
 }
 
@@ -111,9 +104,7 @@ describe("which window may use which channel", () => {
     await invoke("webrtc", "auth:logout");
     await send("picker", "auth:user", { email: "x" });
     await send("picker", "auth:user", { email: "x" });
-    const refused = logs
-      .filter((r) => r.message === "Refused channel message from window")
-      .map((r) => r.context);
+    const refused = logs.filter((r) => r.message === "Refused channel message from window").map((r) => r.context);
     expect(refused).toEqual([
       { window: "webrtc", channel: "auth:logout" },
       { window: "picker", channel: "auth:user" },
@@ -123,17 +114,9 @@ describe("which window may use which channel", () => {
 
 describe("settings", () => {
   it("merges a partial record, applies start on login and driver changes, and answers the whole store", async () => {
-    const r = await invoke(
-      "host",
-      "settings:set",
-      JSON.stringify({ startWithWindows: true, driversEnabled: false }),
-    );
+    const r = await invoke("host", "settings:set", JSON.stringify({ startWithWindows: true, driversEnabled: false }));
     const whole = JSON.parse(r.value as string);
-    expect(whole).toMatchObject({
-      startWithWindows: true,
-      driversEnabled: false,
-      minimizeToTrayOnClose: true,
-    });
+    expect(whole).toMatchObject({ startWithWindows: true, driversEnabled: false, minimizeToTrayOnClose: true });
     expect(fs.readdirSync(path.join(xdg, "autostart"))).toEqual(["Orvanta.desktop"]);
     expect(drovix.journal.map((e) => e.op).sort()).toEqual(["disableKeyboard", "disableMouse"]);
     await invoke("host", "settings:set", JSON.stringify({ startWithWindows: false, driversEnabled: true }));
@@ -170,10 +153,7 @@ describe("panel and driver channels", () => {
     const { getZelvorDataManager } = await import("../../broker/zelvor-data-manager");
     getZelvorDataManager();
     ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, { uuid: "p1", _id: "c1" });
-    ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, {
-      peer: { uuid: "p1", _id: "c1" },
-      data: { type: "subscribeData", payload: ["forza.speed"] },
-    });
+    ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer: { uuid: "p1", _id: "c1" }, data: { type: "subscribeData", payload: ["forza.speed"] } });
     const r = await invoke("host", "webrtc:subscriptions:get");
     expect(r.value).toEqual({ p1: ["forza.speed"] });
   });
@@ -189,9 +169,7 @@ describe("panel and driver channels", () => {
     expect((await invoke("host", "play", { sound: "../../etc/passwd" })).error).toMatch(/file name/);
     expect((await invoke("host", "play", {})).ok).toBe(true);
     await new Promise((r) => setTimeout(r, 5));
-    expect(drovix.journal.map((e) => e.args[0])).toEqual([
-      { sound: path.join(SOUND_FOLDER, "ding.wav"), volume: 30 },
-    ]);
+    expect(drovix.journal.map((e) => e.args[0])).toEqual([{ sound: path.join(SOUND_FOLDER, "ding.wav"), volume: 30 }]);
   });
 
   it.each([
@@ -205,12 +183,7 @@ describe("panel and driver channels", () => {
   });
 
   it("answers the system flags", async () => {
-    expect((await invoke("host", "os")).value).toEqual({
-      isWindows: false,
-      isLinux: true,
-      isMac: false,
-      os: "linux",
-    });
+    expect((await invoke("host", "os")).value).toEqual({ isWindows: false, isLinux: true, isMac: false, os: "linux" });
   });
 
   it("a device change sends the device state (dropped without an editor window)", async () => {
@@ -234,9 +207,7 @@ describe("library and editor notices", () => {
   it("opens web addresses only", async () => {
     await send("host", "open:externalurl", "file:///etc/passwd");
     await send("host", "open:externalurl", "https://example.org/x");
-    expect(shellRuntime.calls.filter((c) => c.op === "openExternal").map((c) => c.args[0])).toEqual([
-      "https://example.org/x",
-    ]);
+    expect(shellRuntime.calls.filter((c) => c.op === "openExternal").map((c) => c.args[0])).toEqual(["https://example.org/x"]);
   });
 
   it("accepts offline without a handler and ignores dev:crash for a window that does not exist", async () => {
@@ -273,9 +244,7 @@ describe("user, preferences, encryption and plugin channels", () => {
   });
 
   it("lists the configurable plugins as JSON text and refuses a malformed configuration", async () => {
-    const list = JSON.parse((await invoke("host", "plugins:get-configurable")).value as string) as Array<{
-      id: string;
-    }>;
+    const list = JSON.parse((await invoke("host", "plugins:get-configurable")).value as string) as Array<{ id: string }>;
     expect(list.map((p) => p.id)).toContain("@orvanta-plugin/forza-horizon");
     const r = await invoke("host", "plugin:save", "@orvanta-plugin/forza-horizon", true, "{bad");
     expect(r.error).toMatch(/JSON/);

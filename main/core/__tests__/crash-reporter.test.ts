@@ -54,19 +54,10 @@ describe("crash reporter", () => {
     try {
       expect(r.extras).toEqual({ userId: "42", flag: "true" });
       const emit = process.emit as (event: string, ...args: unknown[]) => boolean;
-      emit.call(
-        process,
-        "uncaughtExceptionMonitor",
-        new Error("kaboom Bearer abcdefghijklmnopq"),
-        "uncaughtException",
-      );
+      emit.call(process, "uncaughtExceptionMonitor", new Error("kaboom Bearer abcdefghijklmnopq"), "uncaughtException");
       const [file] = r.pendingDumps();
       const dump = JSON.parse(fs.readFileSync(file, "utf8"));
-      expect(dump).toMatchObject({
-        origin: "uncaughtException",
-        version: "8.4.1",
-        extras: { userId: "42", flag: "true" },
-      });
+      expect(dump).toMatchObject({ origin: "uncaughtException", version: "8.4.1", extras: { userId: "42", flag: "true" } });
       expect(dump.error.message).toContain("kaboom");
       expect(dump.error.message).not.toContain("abcdefghijklmnopq");
     } finally {
@@ -152,19 +143,11 @@ describe("data paths", () => {
 describe("analytics sink", () => {
   it("is off by default", () => {
     expect(buildSettings.analyticsKey).toBe("");
-    expect(
-      attachAnalytics(logger, { key: buildSettings.analyticsKey, origin: buildSettings.analyticsOrigin }),
-    ).toBeUndefined();
+    expect(attachAnalytics(logger, { key: buildSettings.analyticsKey, origin: buildSettings.analyticsOrigin })).toBeUndefined();
   });
 
   it("posts batches of info-and-above records, with secrets already redacted", async () => {
-    const log = {
-      sinks: [] as Array<(r: never) => void>,
-      addSink(s: (r: never) => void) {
-        this.sinks.push(s);
-        return () => {};
-      },
-    };
+    const log = { sinks: [] as Array<(r: never) => void>, addSink(s: (r: never) => void) { this.sinks.push(s); return () => {}; } };
     const sink = attachAnalytics(log, { key: "test-key", origin, batchSize: 2 }) as AnalyticsSink;
     expect(sink).toBeInstanceOf(AnalyticsSink);
     const child = logger.child({ plugin: { id: "p" } });
@@ -181,10 +164,6 @@ describe("analytics sink", () => {
     expect(received[0].url).toBe("/batch");
     expect(body.api_key).toBe("test-key");
     expect(body.batch.map((e: { event: string }) => e.event)).toEqual(["first", "second"]);
-    expect(body.batch[0].properties).toMatchObject({
-      level: "info",
-      plugin: { id: "p" },
-      context: { token: "[redacted]" },
-    });
+    expect(body.batch[0].properties).toMatchObject({ level: "info", plugin: { id: "p" }, context: { token: "[redacted]" } });
   });
 });

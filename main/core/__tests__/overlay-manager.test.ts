@@ -61,10 +61,7 @@ afterEach(async () => {
 });
 
 function make(mode = "ready", signedIn = true) {
-  const client = new ApiClient({
-    baseUrl: () => baseUrl,
-    tokens: () => (signedIn ? { token: "api-token" } : undefined),
-  });
+  const client = new ApiClient({ baseUrl: () => baseUrl, tokens: () => (signedIn ? { token: "api-token" } : undefined) });
   const manager = new OverlayManager({
     path: APP,
     fetchToken: async () => (await client.get<{ token: string }>("/user/signin-token")).data.token,
@@ -82,11 +79,7 @@ function make(mode = "ready", signedIn = true) {
 
 function seen(): Array<{ pid: number; seen: string; args?: string[]; command?: Record<string, unknown> }> {
   if (!fs.existsSync(record)) return [];
-  return fs
-    .readFileSync(record, "utf8")
-    .trim()
-    .split("\n")
-    .map((l) => JSON.parse(l));
+  return fs.readFileSync(record, "utf8").trim().split("\n").map((l) => JSON.parse(l));
 }
 
 const windowOptions = () => settingsStore.getState().windowOptions as Record<string, Record<string, unknown>>;
@@ -122,10 +115,7 @@ describe("OverlayManager", () => {
     const app = await m.launch();
     expect(app.id).toBe("app1");
     await app.waitFor("fullscreen");
-    expect(windowOptions().app1).toMatchObject({
-      bounds: { x: 15, y: 25, width: 640, height: 480 },
-      opened: true,
-    });
+    expect(windowOptions().app1).toMatchObject({ bounds: { x: 15, y: 25, width: 640, height: 480 }, opened: true });
     const [args, options] = seen();
     expect(args.args).toEqual(["--x=10", "--y=20", "--width=800", "--height=600", "--maximized"]);
     expect(options.command).toMatchObject({ command: "options", token: "signin-1" });
@@ -133,11 +123,13 @@ describe("OverlayManager", () => {
     // the next start of app1 passes what it reported
     await app.exit();
     await m.launch("app1");
-    expect(
-      seen()
-        .filter((s) => s.seen === "args")
-        .at(-1)?.args,
-    ).toEqual(["--x=15", "--y=25", "--width=640", "--height=480", "--maximized"]);
+    expect(seen().filter((s) => s.seen === "args").at(-1)?.args).toEqual([
+      "--x=15",
+      "--y=25",
+      "--width=640",
+      "--height=480",
+      "--maximized",
+    ]);
   });
 
   it("a forced shutdown (logout) kills every app at once, without the exit command", async () => {
@@ -157,11 +149,7 @@ describe("OverlayManager", () => {
     const app = await m.launch();
     await m.shutdown(false);
     await expect.poll(() => isProcessAlive(app.pid!)).toBe(false);
-    expect(
-      seen()
-        .filter((s) => s.seen === "command")
-        .map((s) => s.command?.command),
-    ).toEqual(["options", "exit"]);
+    expect(seen().filter((s) => s.seen === "command").map((s) => s.command?.command)).toEqual(["options", "exit"]);
   });
 
   it("starts no app without a sign-in token and logs the failure", async () => {

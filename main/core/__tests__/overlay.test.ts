@@ -22,12 +22,7 @@ function memoryStore(initial: Record<string, OverlayWindowOptions> = {}) {
 }
 
 const live: Overlay[] = [];
-function overlay(
-  id: string,
-  store: OverlayOptionsStore,
-  mode = "ready",
-  extraEnv: Record<string, string> = {},
-) {
+function overlay(id: string, store: OverlayOptionsStore, mode = "ready", extraEnv: Record<string, string> = {}) {
   const o = new Overlay(id, APP, "secret-token", store, {
     ...process.env,
     ORVANTA_PANEL_APP_MODE: mode,
@@ -60,13 +55,7 @@ describe("Overlay", () => {
       app1: { bounds: { x: 10, y: 20, width: 800, height: 600 }, maximized: true, fullscreen: false },
       app2: { bounds: { width: 300 } },
     });
-    expect(overlay("app1", store).args()).toEqual([
-      "--x=10",
-      "--y=20",
-      "--width=800",
-      "--height=600",
-      "--maximized",
-    ]);
+    expect(overlay("app1", store).args()).toEqual(["--x=10", "--y=20", "--width=800", "--height=600", "--maximized"]);
     expect(overlay("app2", store).args()).toEqual(["--width=300"]);
     expect(overlay("app3", store).args()).toEqual([]);
   });
@@ -90,16 +79,9 @@ describe("Overlay", () => {
     logs.remove();
     expect(store.data.app1.opened).toBe(false);
     expect(o.running).toBe(false);
-    const seen = fs
-      .readFileSync(record, "utf8")
-      .trim()
-      .split("\n")
-      .map((l) => JSON.parse(l));
+    const seen = fs.readFileSync(record, "utf8").trim().split("\n").map((l) => JSON.parse(l));
     expect(seen[0]).toMatchObject({ seen: "args", args: ["--x=1", "--y=2"] });
-    expect(seen[1]).toMatchObject({
-      seen: "command",
-      command: { command: "options", token: "secret-token", opened: true },
-    });
+    expect(seen[1]).toMatchObject({ seen: "command", command: { command: "options", token: "secret-token", opened: true } });
     expect(seen[2]).toMatchObject({ seen: "command", command: { command: "exit" } });
     expect(JSON.stringify(logs.records)).not.toContain("secret-token");
     expect(logs.records.some((r) => r.message === "Overlay STDERR: panel app up\n")).toBe(true);
@@ -110,9 +92,7 @@ describe("Overlay", () => {
     const o = overlay("app1", memoryStore(), "garbage");
     await o.launch();
     logs.remove();
-    expect(logs.records.find((r) => r.message === "Overlay")?.context).toEqual({
-      line: "panel app starting (not json)",
-    });
+    expect(logs.records.find((r) => r.message === "Overlay")?.context).toEqual({ line: "panel app starting (not json)" });
   });
 
   it("does not let the app's output fake the instance's own events", async () => {

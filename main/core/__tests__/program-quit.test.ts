@@ -50,26 +50,13 @@ describe("quit with the editor open", () => {
     try {
       const host = await program.page("https://app.orvanta.local/shell/");
       await host.evaluate(() => {
-        const g = globalThis as unknown as {
-          bridge: { on(c: string, f: (e: unknown, ...a: unknown[]) => void): void };
-          pushes: unknown[][];
-        };
+        const g = globalThis as unknown as { bridge: { on(c: string, f: (e: unknown, ...a: unknown[]) => void): void }; pushes: unknown[][] };
         g.pushes = [];
-        for (const ch of ["app:quit:blocked", "api:expire"])
-          g.bridge.on(ch, (_e, ...a) => g.pushes.push([ch, ...a]));
+        for (const ch of ["app:quit:blocked", "api:expire"]) g.bridge.on(ch, (_e, ...a) => g.pushes.push([ch, ...a]));
       });
       await program.command("setUser", { user: { id: "u1", user_id: 7, token: "api-token-1" } });
-      await host.evaluate(() =>
-        (globalThis as unknown as { api: { openMorvel(s: string, id: string): void } }).api.openMorvel(
-          "/Editor",
-          "t1",
-        ),
-      );
-      await program.waitFor(
-        async () => (await program.windows()).some((w) => w.role === "morvel" && w.visible),
-        20_000,
-        "editor shown",
-      );
+      await host.evaluate(() => (globalThis as unknown as { api: { openMorvel(s: string, id: string): void } }).api.openMorvel("/Editor", "t1"));
+      await program.waitFor(async () => (await program.windows()).some((w) => w.role === "morvel" && w.visible), 20_000, "editor shown");
       expect(seen).toContain("GET /editor?tessikId=t1&authToken=api-token-1");
 
       // Writes of the editor to the API make the host page refresh; reads do not.
@@ -82,11 +69,7 @@ describe("quit with the editor open", () => {
 
       expect(await program.command("tray", { label: "Quit" })).toBe(true);
       expect(await program.command("quit", { force: false })).toBe(false);
-      await program.waitFor(
-        async () => (await pushes(host)).filter((p) => p[0] === "app:quit:blocked").length === 2,
-        10_000,
-        "quit blocked",
-      );
+      await program.waitFor(async () => (await pushes(host)).filter((p) => p[0] === "app:quit:blocked").length === 2, 10_000, "quit blocked");
       expect(await pushes(host)).toEqual([
         ["api:expire", "PATCH", `${origin}/api/1/library/3`],
         ["app:quit:blocked"],
@@ -105,24 +88,18 @@ describe("quit with the editor open", () => {
 });
 
 describe("quit signals", () => {
-  it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)(
-    "%s runs the shutdown once, exits 0 and leaves no lock socket",
-    async (signal) => {
-      const program = await Program.start({ pageDir: makePageFolder(root) });
-      try {
-        program.proc.kill(signal);
-        expect(await program.exited).toBe(0);
-        expect(program.calls.filter((c) => c.op === "shutdownOperations")).toHaveLength(1);
-        expect(fs.readdirSync(program.dataDir).filter((f) => f.endsWith(".sock") && f !== "tc.sock")).toEqual(
-          [],
-        );
-      } finally {
-        await program.stop();
-        program.dispose();
-      }
-    },
-    60_000,
-  );
+  it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)("%s runs the shutdown once, exits 0 and leaves no lock socket", async (signal) => {
+    const program = await Program.start({ pageDir: makePageFolder(root) });
+    try {
+      program.proc.kill(signal);
+      expect(await program.exited).toBe(0);
+      expect(program.calls.filter((c) => c.op === "shutdownOperations")).toHaveLength(1);
+      expect(fs.readdirSync(program.dataDir).filter((f) => f.endsWith(".sock") && f !== "tc.sock")).toEqual([]);
+    } finally {
+      await program.stop();
+      program.dispose();
+    }
+  }, 60_000);
 });
 
 describe("failed start-up work", () => {

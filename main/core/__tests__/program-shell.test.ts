@@ -28,27 +28,12 @@ describe("host window", () => {
   it("loads the host page through the app origin with the page API in place", async () => {
     expect(new URL(host.url()).origin).toBe("https://app.orvanta.local");
     const seen = await host.evaluate(async () => {
-      const g = globalThis as unknown as {
-        api: { getSettings(): Promise<Record<string, unknown>> };
-        isDesktopApp: boolean;
-        serviceOrigins: Record<string, string>;
-      };
+      const g = globalThis as unknown as { api: { getSettings(): Promise<Record<string, unknown>> }; isDesktopApp: boolean; serviceOrigins: Record<string, string> };
       const settings = await g.api.getSettings();
-      return {
-        keys: Object.keys(settings),
-        isDesktopApp: g.isDesktopApp,
-        ops: Object.keys(g.api).length,
-        app: g.serviceOrigins.app,
-        frozen: Object.isFrozen(g.api),
-      };
+      return { keys: Object.keys(settings), isDesktopApp: g.isDesktopApp, ops: Object.keys(g.api).length, app: g.serviceOrigins.app, frozen: Object.isFrozen(g.api) };
     });
     expect(seen.keys).toEqual(expect.arrayContaining(["windowOptions", "plugins", "startMinimized"]));
-    expect(seen).toMatchObject({
-      isDesktopApp: true,
-      ops: 33,
-      app: "https://app.orvanta.local",
-      frozen: true,
-    });
+    expect(seen).toMatchObject({ isDesktopApp: true, ops: 33, app: "https://app.orvanta.local", frozen: true });
   });
 
   it("answers app-origin paths from the page folder only", async () => {
@@ -64,21 +49,18 @@ describe("host window", () => {
       ["/assets/missing.png", 404],
       ["/assets", 404],
     ];
-    const results = await host.evaluate(
-      async (paths) => {
-        const out: Array<[number, string]> = [];
-        for (const p of paths) {
-          try {
-            const r = await fetch(p);
-            out.push([r.status, r.headers.get("content-type") ?? ""]);
-          } catch (e) {
-            out.push([-1, String(e)]);
-          }
+    const results = await host.evaluate(async (paths) => {
+      const out: Array<[number, string]> = [];
+      for (const p of paths) {
+        try {
+          const r = await fetch(p);
+          out.push([r.status, r.headers.get("content-type") ?? ""]);
+        } catch (e) {
+          out.push([-1, String(e)]);
         }
-        return out;
-      },
-      cases.map((c) => c[0]),
-    );
+      }
+      return out;
+    }, cases.map((c) => c[0]));
     cases.forEach(([p, status, type], i) => {
       expect([p, results[i][0]]).toEqual([p, status]);
       if (type) expect(results[i][1]).toContain(type);
@@ -95,10 +77,7 @@ describe("host window", () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(host.url()).toBe(before);
     }
-    const opened = program.calls
-      .slice(from)
-      .filter((c) => c.op === "openExternal")
-      .map((c) => c.args[0]);
+    const opened = program.calls.slice(from).filter((c) => c.op === "openExternal").map((c) => c.args[0]);
     expect(opened).toEqual(["https://example.invalid/page"]);
   });
 
@@ -106,43 +85,20 @@ describe("host window", () => {
     const count = (await program.windows()).length;
     // The opener sees the outcome itself: no window at all, or one the program has closed.
     await host.evaluate(() => {
-      (globalThis as unknown as { popup: Window | null }).popup = window.open(
-        "https://app.orvanta.local/shell/index.html",
-      );
+      (globalThis as unknown as { popup: Window | null }).popup = window.open("https://app.orvanta.local/shell/index.html");
     });
-    await host.waitForFunction(
-      () => {
-        const w = (globalThis as unknown as { popup: Window | null }).popup;
-        return w === null || w.closed;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    await program.waitFor(
-      () =>
-        host
-          .context()
-          .pages()
-          .every((p) => p === host || p.isClosed()),
-      10_000,
-      "popup page gone",
-    );
-    expect(
-      host
-        .context()
-        .pages()
-        .filter((p) => !p.isClosed()),
-    ).toEqual([host]);
+    await host.waitForFunction(() => {
+      const w = (globalThis as unknown as { popup: Window | null }).popup;
+      return w === null || w.closed;
+    }, undefined, { timeout: 10_000 });
+    await program.waitFor(() => host.context().pages().every((p) => p === host || p.isClosed()), 10_000, "popup page gone");
+    expect(host.context().pages().filter((p) => !p.isClosed())).toEqual([host]);
     expect((await program.windows()).length).toBe(count);
   });
 
   it("delivers pushes to bridge listeners until their remover is called", async () => {
     await host.evaluate(() => {
-      const g = globalThis as unknown as {
-        bridge: { on(c: string, f: (e: unknown, v: unknown) => void): () => void };
-        got: unknown[];
-        off: () => void;
-      };
+      const g = globalThis as unknown as { bridge: { on(c: string, f: (e: unknown, v: unknown) => void): () => void }; got: unknown[]; off: () => void };
       g.got = [];
       g.off = g.bridge.on("test:push", (_e, v) => g.got.push(v));
       g.bridge.on("test:push", () => undefined);
@@ -152,9 +108,7 @@ describe("host window", () => {
     await host.evaluate(() => (globalThis as unknown as { off: () => void }).off());
     await program.push("host", "test:push", { n: 2 });
     await new Promise((r) => setTimeout(r, 200));
-    expect(await host.evaluate(() => (globalThis as unknown as { got: unknown[] }).got)).toEqual([
-      { n: 1, bytes: [1, 2] },
-    ]);
+    expect(await host.evaluate(() => (globalThis as unknown as { got: unknown[] }).got)).toEqual([{ n: 1, bytes: [1, 2] }]);
   });
 });
 
@@ -169,9 +123,7 @@ describe("second launch", () => {
       };
       for (const off of g.linkOffs ?? []) off();
       g.links = [];
-      g.linkOffs = ["deeplink:url", "auth:callback"].map((ch) =>
-        g.bridge.on(ch, (_e, url) => g.links.push([ch, String(url)])),
-      );
+      g.linkOffs = ["deeplink:url", "auth:callback"].map((ch) => g.bridge.on(ch, (_e, url) => g.links.push([ch, String(url)])));
     });
   const links = () => host.evaluate(() => (globalThis as unknown as { links: string[][] }).links);
 
@@ -204,37 +156,18 @@ describe("windows with the generic bridge only", () => {
     const page = await program.page("/webrtc/", "default");
     const globals = await page.evaluate(() => {
       const g = globalThis as unknown as Record<string, unknown>;
-      return {
-        api: typeof g.api,
-        bridge: typeof g.bridge,
-        connectivity: typeof g.connectivity,
-        binding: typeof g.__ovIpc,
-        desktop: g.isDesktopApp,
-      };
+      return { api: typeof g.api, bridge: typeof g.bridge, connectivity: typeof g.connectivity, binding: typeof g.__ovIpc, desktop: g.isDesktopApp };
     });
-    expect(globals).toEqual({
-      api: "undefined",
-      bridge: "object",
-      connectivity: "object",
-      binding: "undefined",
-      desktop: true,
-    });
+    expect(globals).toEqual({ api: "undefined", bridge: "object", connectivity: "object", binding: "undefined", desktop: true });
   });
 
   it("pickers open over the display, have no page API, and close on a click, a right click or Escape", async () => {
     const pickers = async () => (await program.windows()).filter((w) => w.role === "picker");
     for (const finish of ["click", "right", "escape"] as const) {
-      await host.evaluate(() =>
-        (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send("overlay:open"),
-      );
+      await host.evaluate(() => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send("overlay:open"));
       await program.waitFor(async () => (await pickers()).length === 1, 10_000, "picker window");
       const picker = await program.page("/picker/", "default");
-      expect(
-        await picker.evaluate(() => [
-          typeof (globalThis as unknown as Record<string, unknown>).api,
-          typeof (globalThis as unknown as Record<string, unknown>).bridge,
-        ]),
-      ).toEqual(["undefined", "object"]);
+      expect(await picker.evaluate(() => [typeof (globalThis as unknown as Record<string, unknown>).api, typeof (globalThis as unknown as Record<string, unknown>).bridge])).toEqual(["undefined", "object"]);
       // The picker may close as soon as its page has the input, before the driver hears back about the
       // press or gets to send the release; only that closing is forgiven here.
       const input = (step: Promise<void>) =>
@@ -251,11 +184,7 @@ describe("windows with the generic bridge only", () => {
         await input(picker.keyboard.down("Escape"));
         if (!picker.isClosed()) await input(picker.keyboard.up("Escape"));
       }
-      await program.waitFor(
-        async () => (await pickers()).length === 0,
-        10_000,
-        `pickers closed after ${finish}`,
-      );
+      await program.waitFor(async () => (await pickers()).length === 0, 10_000, `pickers closed after ${finish}`);
       await program.waitFor(() => picker.isClosed(), 10_000, "picker page gone");
     }
   });

@@ -20,15 +20,13 @@ let stores: SettingsStore[] = [];
 function clearFolder() {
   fs.mkdirSync(folderPath, { recursive: true });
   for (const f of fs.readdirSync(folderPath)) {
-    if (f.startsWith("settings.json") || f === "hostState.json")
-      fs.rmSync(path.join(folderPath, f), { force: true });
+    if (f.startsWith("settings.json") || f === "hostState.json") fs.rmSync(path.join(folderPath, f), { force: true });
   }
 }
 
 function load(file?: unknown, host?: unknown): SettingsStore {
   clearFolder();
-  if (file !== undefined)
-    fs.writeFileSync(settingsFile, typeof file === "string" ? file : JSON.stringify(file));
+  if (file !== undefined) fs.writeFileSync(settingsFile, typeof file === "string" ? file : JSON.stringify(file));
   if (host !== undefined) fs.writeFileSync(hostFile, typeof host === "string" ? host : JSON.stringify(host));
   const store = new SettingsStore();
   stores.push(store);
@@ -66,17 +64,13 @@ describe("loading and migrating settings.json", () => {
     {
       name: "no drivers and a legacy useDriver false: mouse and keyboard off, every game device off",
       file: { useDriver: false },
-      expected: {
-        drivers: [{ id: "mouse", enabled: false }, { id: "keyboard", enabled: false }, ...gameDevicesOff()],
-      },
+      expected: { drivers: [{ id: "mouse", enabled: false }, { id: "keyboard", enabled: false }, ...gameDevicesOff()] },
       absent: ["useDriver"],
     },
     {
       name: "no drivers and no useDriver: mouse and keyboard on, joystick1 and throttle off too",
       file: {},
-      expected: {
-        drivers: [{ id: "mouse", enabled: true }, { id: "keyboard", enabled: true }, ...gameDevicesOff()],
-      },
+      expected: { drivers: [{ id: "mouse", enabled: true }, { id: "keyboard", enabled: true }, ...gameDevicesOff()] },
     },
     {
       name: "legacy drivers record with nested devices",
@@ -103,18 +97,8 @@ describe("loading and migrating settings.json", () => {
     },
     {
       name: "a drivers list is kept as it is",
-      file: {
-        drivers: [
-          { id: "mouse", enabled: false },
-          { id: "joystick2", enabled: true },
-        ],
-      },
-      expected: {
-        drivers: [
-          { id: "mouse", enabled: false },
-          { id: "joystick2", enabled: true },
-        ],
-      },
+      file: { drivers: [{ id: "mouse", enabled: false }, { id: "joystick2", enabled: true }] },
+      expected: { drivers: [{ id: "mouse", enabled: false }, { id: "joystick2", enabled: true }] },
     },
     {
       name: "a drivers list drops entries whose id names no device",
@@ -152,11 +136,7 @@ describe("loading and migrating settings.json", () => {
         windowOptions: { host: { bounds: { x: 9, y: 9, width: 9, height: 9 } }, app1: { opened: true } },
       },
       expected: {
-        windowOptions: {
-          host: { bounds: { x: 9, y: 9, width: 9, height: 9 } },
-          morvel: {},
-          app1: { opened: true },
-        },
+        windowOptions: { host: { bounds: { x: 9, y: 9, width: 9, height: 9 } }, morvel: {}, app1: { opened: true } },
       },
     },
     {
@@ -169,9 +149,7 @@ describe("loading and migrating settings.json", () => {
       },
       expected: {
         plugins: DEFAULT_PLUGIN_NAMES.map((n) =>
-          n === "formula1"
-            ? { id: id(n), enabled: false, config: { port: 1 } }
-            : { id: id(n), enabled: true },
+          n === "formula1" ? { id: id(n), enabled: false, config: { port: 1 } } : { id: id(n), enabled: true },
         ),
       },
     },
@@ -212,17 +190,8 @@ describe("loading and migrating settings.json", () => {
     {
       name: "hostState.json fills keys the file lacks; its folderName is ignored",
       file: { volume: 30 },
-      host: {
-        volume: 90,
-        startMinimized: true,
-        folderName: "Elsewhere",
-        hostBounds: { x: 1, y: 1, width: 2, height: 2 },
-      },
-      expected: {
-        volume: 30,
-        startMinimized: true,
-        windowOptions: { host: { bounds: { x: 1, y: 1, width: 2, height: 2 } }, morvel: {} },
-      },
+      host: { volume: 90, startMinimized: true, folderName: "Elsewhere", hostBounds: { x: 1, y: 1, width: 2, height: 2 } },
+      expected: { volume: 30, startMinimized: true, windowOptions: { host: { bounds: { x: 1, y: 1, width: 2, height: 2 } }, morvel: {} } },
       absent: ["folderName", "hostBounds"],
     },
   ];
@@ -245,17 +214,13 @@ describe("loading and migrating settings.json", () => {
     expect(json).not.toHaveProperty("edLogLocation");
     expect(json).toMatchObject({ units: "metric", volume: 100, minimizeToTrayOnClose: true, peers: [] });
     expect(json.drivers).toEqual(defaultDriverList());
-    expect(Object.keys(json).slice(0, 3)).toEqual([
-      "screenshotDirectory",
-      "hdrScreenshots",
-      "startMinimized",
+    expect(Object.keys(json).slice(0, 3)).toEqual(["screenshotDirectory", "hdrScreenshots", "startMinimized"]);
+    expect(store.getState().drivers.filter((d) => d.enabled).map((d) => d.id)).toEqual([
+      "mouse",
+      "keyboard",
+      "joystick1",
+      "throttle",
     ]);
-    expect(
-      store
-        .getState()
-        .drivers.filter((d) => d.enabled)
-        .map((d) => d.id),
-    ).toEqual(["mouse", "keyboard", "joystick1", "throttle"]);
   });
 
   it("an unparsable file is kept aside, logged with its text, and defaults load", () => {
@@ -283,10 +248,7 @@ describe("loading and migrating settings.json", () => {
     store.setSettings("volume", 11);
     vi.advanceTimersByTime(500);
     expect(fs.existsSync(hostFile)).toBe(false);
-    expect(JSON.parse(fs.readFileSync(settingsFile, "utf8"))).toMatchObject({
-      volume: 11,
-      startMinimized: true,
-    });
+    expect(JSON.parse(fs.readFileSync(settingsFile, "utf8"))).toMatchObject({ volume: 11, startMinimized: true });
   });
 
   it("a hostState.json that does not parse is left in place", () => {
@@ -376,10 +338,7 @@ describe("named actions", () => {
   it("mergeSettings replaces lists, merges records and clears keys given without a value", () => {
     const store = new SettingsStore();
     store.mergeSettings({ edLogLocation: "/j", windowOptions: { host: { maximized: true } } });
-    store.mergeSettings({
-      peers: [{ featureFlags: ["a"] }],
-      windowOptions: { morvel: { maximized: false } },
-    });
+    store.mergeSettings({ peers: [{ featureFlags: ["a"] }], windowOptions: { morvel: { maximized: false } } });
     store.mergeSettings({ peers: [{ featureFlags: ["b"] }], edLogLocation: undefined });
     const s = store.getState();
     expect(s.peers).toEqual([{ featureFlags: ["b"] }]);
@@ -399,26 +358,13 @@ describe("named actions", () => {
     const store = new SettingsStore();
     const pid = id("war-thunder");
     store.setPluginSettings(pid, { config: { address: "1.2.3.4", nested: { a: 1, b: 2 } } });
-    expect(store.setPluginConfig(pid, { nested: { c: 3 } })).toEqual({
-      address: "1.2.3.4",
-      nested: { c: 3 },
-    });
-    expect(store.getPluginSettings(pid)).toEqual({
-      id: pid,
-      enabled: true,
-      config: { address: "1.2.3.4", nested: { c: 3 } },
-    });
+    expect(store.setPluginConfig(pid, { nested: { c: 3 } })).toEqual({ address: "1.2.3.4", nested: { c: 3 } });
+    expect(store.getPluginSettings(pid)).toEqual({ id: pid, enabled: true, config: { address: "1.2.3.4", nested: { c: 3 } } });
   });
 
   it.each([
-    [
-      "setPluginSettings with an unknown id",
-      (s: SettingsStore) => s.setPluginSettings("@x/none", { enabled: false }),
-    ],
-    [
-      "setPluginSettings without a setting",
-      (s: SettingsStore) => s.setPluginSettings(id("iracing"), undefined as never),
-    ],
+    ["setPluginSettings with an unknown id", (s: SettingsStore) => s.setPluginSettings("@x/none", { enabled: false })],
+    ["setPluginSettings without a setting", (s: SettingsStore) => s.setPluginSettings(id("iracing"), undefined as never)],
     ["setPluginConfig with an unknown id", (s: SettingsStore) => s.setPluginConfig("@x/none", { a: 1 })],
     ["setPluginConfig without an id", (s: SettingsStore) => s.setPluginConfig("", { a: 1 })],
   ])("%s changes nothing and gives nothing", (_name, act) => {

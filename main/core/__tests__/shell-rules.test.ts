@@ -74,31 +74,18 @@ describe("links handed to the system and to the host page", () => {
 
 describe("authentication header rewrite", () => {
   it("drops the origin of native requests that carry authorisation", () => {
-    const out = rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client?_is_native=1", {
-      origin: "https://app.orvanta.local",
-      authorization: "x",
-      accept: "*/*",
-    });
+    const out = rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client?_is_native=1", { origin: "https://app.orvanta.local", authorization: "x", accept: "*/*" });
     expect(out).toEqual({ authorization: "x", accept: "*/*" });
   });
   it("replaces the app origin with the web application's", () => {
-    const out = rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client", {
-      origin: "https://app.orvanta.local",
-      accept: "*/*",
-    });
+    const out = rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client", { origin: "https://app.orvanta.local", accept: "*/*" });
     expect(out).toEqual({ origin: "http://127.0.0.1:47814", accept: "*/*" });
   });
   it("leaves other requests alone", () => {
-    expect(
-      rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client", { origin: "https://other.test" }),
-    ).toBeUndefined();
+    expect(rewriteAuthRequestHeaders("http://127.0.0.1:47811/v1/client", { origin: "https://other.test" })).toBeUndefined();
   });
   it("lets the app origin read answers and sends redirects back to the host page", () => {
-    const out = rewriteAuthResponseHeaders({
-      "Access-Control-Allow-Origin": "*",
-      Location: "https://elsewhere.test/cb",
-      "content-type": "application/json",
-    });
+    const out = rewriteAuthResponseHeaders({ "Access-Control-Allow-Origin": "*", Location: "https://elsewhere.test/cb", "content-type": "application/json" });
     expect(out).toEqual({
       "content-type": "application/json",
       "access-control-allow-origin": "https://app.orvanta.local",

@@ -4,27 +4,12 @@ import { cloneDeep, mergeDeep, mergeDeepReplaceArrays, setTimeoutAsync } from ".
 describe("deep merge", () => {
   it.each([
     ["lists joined / replaced", [{ a: [1, 2] }, { a: [3] }], { a: [1, 2, 3] }, { a: [3] }],
-    [
-      "records merged key by key",
-      [{ a: { b: 1, c: 2 } }, { a: { c: 3 } }],
-      { a: { b: 1, c: 3 } },
-      { a: { b: 1, c: 3 } },
-    ],
-    [
-      "a key without a value clears it",
-      [{ a: 1, b: 2 }, { a: undefined }],
-      { a: undefined, b: 2 },
-      { a: undefined, b: 2 },
-    ],
+    ["records merged key by key", [{ a: { b: 1, c: 2 } }, { a: { c: 3 } }], { a: { b: 1, c: 3 } }, { a: { b: 1, c: 3 } }],
+    ["a key without a value clears it", [{ a: 1, b: 2 }, { a: undefined }], { a: undefined, b: 2 }, { a: undefined, b: 2 }],
     ["null replaces a record", [{ a: { b: 1 } }, { a: null }], { a: null }, { a: null }],
     ["a list over a record is copied in", [{ a: { b: 1 } }, { a: [1] }], { a: [1] }, { a: [1] }],
     ["a record over a scalar is copied in", [{ a: 1 }, { a: { b: 1 } }], { a: { b: 1 } }, { a: { b: 1 } }],
-    [
-      "three records fold left to right",
-      [{ a: [1] }, { a: [2] }, { a: [3], b: 1 }],
-      { a: [1, 2, 3], b: 1 },
-      { a: [3], b: 1 },
-    ],
+    ["three records fold left to right", [{ a: [1] }, { a: [2] }, { a: [3], b: 1 }], { a: [1, 2, 3], b: 1 }, { a: [3], b: 1 }],
     ["no argument gives an empty record", [], {}, {}],
   ])("%s", (_name, inputs, joined, replaced) => {
     const copies = cloneDeep(inputs);

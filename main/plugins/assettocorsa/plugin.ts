@@ -1,7 +1,11 @@
 // Feeds the simulator's remote telemetry to the panels: handshake replies, car updates and lap
 // records all land in one flat variable tree.
 import { PluginBase } from "../../broker/plugin-base";
-import { addPluginData, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
+import {
+  addPluginData,
+  type PluginScalar,
+  type PluginValue,
+} from "../../broker/plugin-values";
 import { num, percent, type Transform } from "../shared/value-transforms";
 import { AssettoCorsaClient } from "./client";
 import { message_event, type HandshakerResponse, type RTCarInfo, type RTLap } from "./protocol";

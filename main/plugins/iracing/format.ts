@@ -1,10 +1,5 @@
 // Turns one client record into plugin values with the variable tree's units.
-import {
-  addPluginData,
-  toNumberFixed,
-  type PluginScalar,
-  type PluginValue,
-} from "../../broker/plugin-values";
+import { addPluginData, toNumberFixed, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
 import { percent } from "../shared/value-transforms";
 import { SDK_UNIT_FIXES } from "./sdk-units";

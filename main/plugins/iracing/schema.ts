@@ -260,11 +260,7 @@ const DRIVER_LEAVES: readonly LeafRow[] = [
 
 /** One car record: the car leaves and the driver's group. */
 export function participants(label: string): IRacingSchemaGroup {
-  return {
-    label,
-    ...leaves(CAR_LEAVES),
-    driverInfo: { label: "Driver & Car Data", ...leaves(DRIVER_LEAVES) },
-  };
+  return { label, ...leaves(CAR_LEAVES), driverInfo: { label: "Driver & Car Data", ...leaves(DRIVER_LEAVES) } };
 }
 
 const RESULTS_LEAVES: readonly LeafRow[] = [

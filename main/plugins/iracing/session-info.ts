@@ -22,101 +22,33 @@ function fields(source: unknown, names: readonly string[], prefix = ""): Rec {
 }
 
 const WEEKEND_FIELDS = [
-  "TrackName",
-  "TrackID",
-  "TrackLength",
-  "TrackDisplayName",
-  "TrackDisplayShortName",
-  "TrackConfigName",
-  "TrackCity",
-  "TrackCountry",
-  "TrackAltitude",
-  "TrackLatitude",
-  "TrackLongitude",
-  "TrackNorthOffset",
-  "TrackNumTurns",
-  "TrackPitSpeedLimit",
-  "TrackType",
-  "TrackWeatherType",
-  "TrackSkies",
-  "TrackSurfaceTemp",
-  "TrackAirTemp",
-  "TrackAirPressure",
-  "TrackWindVel",
-  "TrackWindDir",
-  "TrackRelativeHumidity",
-  "TrackFogLevel",
+  "TrackName", "TrackID", "TrackLength", "TrackDisplayName", "TrackDisplayShortName", "TrackConfigName",
+  "TrackCity", "TrackCountry", "TrackAltitude", "TrackLatitude", "TrackLongitude", "TrackNorthOffset",
+  "TrackNumTurns", "TrackPitSpeedLimit", "TrackType", "TrackWeatherType", "TrackSkies", "TrackSurfaceTemp",
+  "TrackAirTemp", "TrackAirPressure", "TrackWindVel", "TrackWindDir", "TrackRelativeHumidity", "TrackFogLevel",
 ] as const;
 
 const WEEKEND_OPTIONS = [
-  "NumStarters",
-  "StartingGrid",
-  "QualifyScoring",
-  "CourseCautions",
-  "StandingStart",
-  "ShortParadeLap",
-  "Restarts",
-  "WeatherType",
-  "Skies",
-  "WindDirection",
-  "WindSpeed",
-  "WeatherTemp",
-  "RelativeHumidity",
-  "FogLevel",
-  "TimeOfDay",
-  "Date",
-  "EarthRotationSpeedupFactor",
-  "Unofficial",
-  "CommercialMode",
-  "NightMode",
-  "IsFixedSetup",
-  "StrictLapsChecking",
-  "HasOpenRegistration",
-  "HardcoreLevel",
-  "NumJokerLaps",
-  "IncidentLimit",
-  "FastRepairsLimit",
-  "GreenWhiteCheckeredLimit",
+  "NumStarters", "StartingGrid", "QualifyScoring", "CourseCautions", "StandingStart", "ShortParadeLap",
+  "Restarts", "WeatherType", "Skies", "WindDirection", "WindSpeed", "WeatherTemp", "RelativeHumidity",
+  "FogLevel", "TimeOfDay", "Date", "EarthRotationSpeedupFactor", "Unofficial", "CommercialMode", "NightMode",
+  "IsFixedSetup", "StrictLapsChecking", "HasOpenRegistration", "HardcoreLevel", "NumJokerLaps",
+  "IncidentLimit", "FastRepairsLimit", "GreenWhiteCheckeredLimit",
 ] as const;
 
 const SESSION_FIELDS = [
-  "SessionNum",
-  "SessionLaps",
-  "SessionTime",
-  "SessionNumLapsToAvg",
-  "SessionType",
-  "SessionTrackRubberState",
-  "SessionName",
-  "SessionSubType",
-  "SessionSkipped",
-  "SessionRunGroupsUsed",
+  "SessionNum", "SessionLaps", "SessionTime", "SessionNumLapsToAvg", "SessionType", "SessionTrackRubberState",
+  "SessionName", "SessionSubType", "SessionSkipped", "SessionRunGroupsUsed",
 ] as const;
 
 const SESSION_RESULTS = [
-  "ResultsAverageLapTime",
-  "ResultsNumCautionFlags",
-  "ResultsNumCautionLaps",
-  "ResultsNumLeadChanges",
-  "ResultsLapsComplete",
-  "ResultsOfficial",
+  "ResultsAverageLapTime", "ResultsNumCautionFlags", "ResultsNumCautionLaps", "ResultsNumLeadChanges",
+  "ResultsLapsComplete", "ResultsOfficial",
 ] as const;
 
 export const RESULTS_POSITION_FIELDS = [
-  "Position",
-  "ClassPosition",
-  "CarIdx",
-  "Lap",
-  "Time",
-  "FastestLap",
-  "FastestTime",
-  "LastTime",
-  "LapsLed",
-  "LapsComplete",
-  "JokerLapsComplete",
-  "LapsDriven",
-  "Incidents",
-  "ReasonOutId",
-  "ReasonOutStr",
+  "Position", "ClassPosition", "CarIdx", "Lap", "Time", "FastestLap", "FastestTime", "LastTime", "LapsLed",
+  "LapsComplete", "JokerLapsComplete", "LapsDriven", "Incidents", "ReasonOutId", "ReasonOutStr",
 ] as const;
 
 const FASTEST_LAP_FIELDS = ["CarIdx", "FastestLap", "FastestTime"] as const;
@@ -160,25 +92,11 @@ export const SETUP_CORNERS: ReadonlyArray<readonly [source: string, tires: strin
   ["RightRear", "rearRight", "rightRear"],
 ];
 
-export const TIRE_CORNER_FIELDS = [
-  "ColdPressure",
-  "LastHotPressure",
-  "LastTempsOMI",
-  "TreadRemaining",
-] as const;
+export const TIRE_CORNER_FIELDS = ["ColdPressure", "LastHotPressure", "LastTempsOMI", "TreadRemaining"] as const;
 
 export const CHASSIS_CORNER_FIELDS = [
-  "CornerWeight",
-  "Camber",
-  "ToeIn",
-  "ColdPressure",
-  "LastHotPressure",
-  "LastTempsOMI",
-  "TreadRemaining",
-  "RideHeight",
-  "SpringPerchOffset",
-  "BumpStiffness",
-  "ReboundStiffness",
+  "CornerWeight", "Camber", "ToeIn", "ColdPressure", "LastHotPressure", "LastTempsOMI", "TreadRemaining",
+  "RideHeight", "SpringPerchOffset", "BumpStiffness", "ReboundStiffness",
 ] as const;
 
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
@@ -228,12 +146,7 @@ function carSetup(setup: unknown): Rec {
   const tires: Rec = {
     tireCompound: pick(tiresAero, "TireCompound", "TireCompound"),
     ...fields(pick(tiresAero, "AeroPackage"), ["DownforceTrim", "RearWingGurney", "FrontFlapOffset"]),
-    ...fields(pick(tiresAero, "AeroCalculator"), [
-      "AeroBalance",
-      "FrontRhAtSpeed",
-      "DownforceToDrag",
-      "RearRhAtSpeed",
-    ]),
+    ...fields(pick(tiresAero, "AeroCalculator"), ["AeroBalance", "FrontRhAtSpeed", "DownforceToDrag", "RearRhAtSpeed"]),
   };
   for (const [source, prefix] of SETUP_CORNERS) {
     Object.assign(tires, fields(pick(tiresAero, source), TIRE_CORNER_FIELDS, `${prefix}Tire`));
@@ -241,25 +154,10 @@ function carSetup(setup: unknown): Rec {
   const driveBrake = pick(setup, "DriveBrake");
   const chassisSource = pick(setup, "Chassis");
   const chassis: Rec = {
-    ...fields(
-      pick(chassisSource, "Front"),
-      [
-        "AntiRollBar",
-        "CrossWeight",
-        "RideHeight",
-        "ToeIn",
-        "TransparentHalo",
-        "WeightDist",
-        "HeaveRate",
-        "RollRate",
-      ],
-      "front",
-    ),
-    ...fields(
-      pick(chassisSource, "Rear"),
-      ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"],
-      "rear",
-    ),
+    ...fields(pick(chassisSource, "Front"), [
+      "AntiRollBar", "CrossWeight", "RideHeight", "ToeIn", "TransparentHalo", "WeightDist", "HeaveRate", "RollRate",
+    ], "front"),
+    ...fields(pick(chassisSource, "Rear"), ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"], "rear"),
   };
   for (const [source, , prefix] of SETUP_CORNERS) {
     Object.assign(chassis, fields(pick(chassisSource, source), CHASSIS_CORNER_FIELDS, prefix));
@@ -269,11 +167,7 @@ function carSetup(setup: unknown): Rec {
     powerunit: fields(pick(driveBrake, "PowerUnitConfig"), ["MguKDeployMode", "EngineBraking"]),
     differential: fields(pick(driveBrake, "Differential"), ["Preload", "Entry", "Middle", "HighSpeed"]),
     brake: fields(pick(driveBrake, "BrakeSystemConfig"), [
-      "BaseBrakeBias",
-      "DynamicRamping",
-      "BrakeMigration",
-      "TotalBrakeBias",
-      "BrakeMagicModifier",
+      "BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier",
     ]),
     chassis,
   };
@@ -291,10 +185,7 @@ export function parseSessionInfo(session: unknown): ParsedSessionInfo {
   if (!isRecord(session)) return {};
   const weekend = pick(session, "WeekendInfo");
   return {
-    weekendInfo: {
-      ...fields(weekend, WEEKEND_FIELDS),
-      weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS),
-    },
+    weekendInfo: { ...fields(weekend, WEEKEND_FIELDS), weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS) },
     sessionInfo: { currentSession: currentSession(pick(session, "SessionInfo")) },
     driverInfo: driverInfo(pick(session, "DriverInfo")),
     carSetup: carSetup(pick(session, "CarSetup")),

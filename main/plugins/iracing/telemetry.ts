@@ -3,14 +3,7 @@ import { isRecord } from "../../core/utils";
 import type { IRacingTelemetry } from "../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "./enums";
 import { parseSessionInfo, pick } from "./session-info";
-import {
-  CAR_FIELDS,
-  DRIVER_FIELDS,
-  SESSION_VARIABLES,
-  TELEMETRY_VARIABLES,
-  fieldName,
-  lowerFirst,
-} from "./variables";
+import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
 
@@ -72,8 +65,7 @@ export function driversByCarIdx(session: unknown): Map<number, Rec> {
   for (let i = 0; i < drivers.length; i++) {
     const driver = drivers[i];
     if (!isRecord(driver)) continue;
-    const idx =
-      Number.isInteger(driver.CarIdx) && (driver.CarIdx as number) >= 0 ? (driver.CarIdx as number) : i;
+    const idx = Number.isInteger(driver.CarIdx) && (driver.CarIdx as number) >= 0 ? (driver.CarIdx as number) : i;
     if (!out.has(idx)) out.set(idx, driver);
   }
   return out;

@@ -8,5 +8,4 @@ export type Transform = (value: PluginScalar) => PluginScalar | null;
 export const num = (v: PluginScalar): number => (typeof v === "number" ? v : Number(v));
 
 /** A "%" member holds a fraction; it goes out as a whole percentage. Other than numbers pass unchanged. */
-export const percent = (v: PluginScalar): PluginScalar =>
-  typeof v === "number" ? toNumberFixed(v * 100) : v;
+export const percent = (v: PluginScalar): PluginScalar => (typeof v === "number" ? toNumberFixed(v * 100) : v);

@@ -3,12 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createStringEncryption, EncryptionUnavailableError, KEY_FILE_NAME } from "../encryption";
-import {
-  SecureStorage,
-  decryptStringResult,
-  encryptStringResult,
-  toBytes,
-} from "../../../main/core/secure-storage";
+import { SecureStorage, decryptStringResult, encryptStringResult, toBytes } from "../../../main/core/secure-storage";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-enc-"));
 let n = 0;

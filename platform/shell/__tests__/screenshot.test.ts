@@ -20,17 +20,11 @@ describe.skipIf(!findTool("xvfb-run"))("host window on a display", () => {
       xvfb: true,
       dataDir,
       pageDir: makePageFolder(root, { realHostPage: true }),
-      env: {
-        ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }),
-      },
+      env: { ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }) },
     });
     try {
       const host = await program.page("https://app.orvanta.local/shell/");
-      await program.waitFor(
-        async () => (await program.windows()).some((w) => w.role === "host" && w.visible),
-        20_000,
-        "host visible",
-      );
+      await program.waitFor(async () => (await program.windows()).some((w) => w.role === "host" && w.visible), 20_000, "host visible");
       await host.getByTestId("signin-page").waitFor({ timeout: 20_000 });
       await host.getByRole("button", { name: "Sign In" }).waitFor();
       const dir = path.join(REPO_ROOT, "test-artifacts");

@@ -32,12 +32,7 @@ function updater(name: string, kind?: { kind: "appimage"; target: string } | { k
 
 describe("auto-updater", () => {
   it("stages a newer artefact whose SHA-512 matches and announces it", async () => {
-    feed.setRelease({
-      version: "8.5.0",
-      releaseName: "Orvanta 8.5.0",
-      fileName: "orvanta-8.5.0.AppImage",
-      content: Buffer.from("new build"),
-    });
+    feed.setRelease({ version: "8.5.0", releaseName: "Orvanta 8.5.0", fileName: "orvanta-8.5.0.AppImage", content: Buffer.from("new build") });
     const u = updater("ok");
     const downloaded: string[] = [];
     u.on("update-downloaded", (i) => downloaded.push(i.releaseName));
@@ -51,12 +46,7 @@ describe("auto-updater", () => {
 
   it("refuses an artefact whose digest does not match and stages nothing", async () => {
     const wrong = crypto.createHash("sha512").update("other").digest("base64");
-    feed.setRelease({
-      version: "8.5.1",
-      fileName: "orvanta-8.5.1.AppImage",
-      content: Buffer.from("tampered"),
-      sha512Override: wrong,
-    });
+    feed.setRelease({ version: "8.5.1", fileName: "orvanta-8.5.1.AppImage", content: Buffer.from("tampered"), sha512Override: wrong });
     const u = updater("bad");
     const errors: Error[] = [];
     u.on("error", (e) => errors.push(e));
@@ -79,15 +69,9 @@ describe("auto-updater", () => {
   it("replaces an AppImage install on quit", async () => {
     const target = path.join(tmp, "Orvanta.AppImage");
     fs.writeFileSync(target, "old build");
-    feed.setRelease({
-      version: "9.0.0",
-      fileName: "orvanta-9.0.0.AppImage",
-      content: Buffer.from("build nine"),
-    });
+    feed.setRelease({ version: "9.0.0", fileName: "orvanta-9.0.0.AppImage", content: Buffer.from("build nine") });
     const u = updater("image", { kind: "appimage", target });
-    await (
-      await u.checkForUpdates()
-    ).downloadPromise;
+    await (await u.checkForUpdates()).downloadPromise;
     await u.onQuit();
     expect(fs.readFileSync(target, "utf8")).toBe("build nine");
     expect(fs.statSync(target).mode & 0o111).not.toBe(0);
@@ -119,9 +103,7 @@ describe("start on login", () => {
     expect(await a.isEnabled()).toBe(false);
     await a.enable();
     expect(await a.isEnabled()).toBe(true);
-    expect(fs.readFileSync(path.join(tmp, "cfg", "autostart", "Orvanta.desktop"), "utf8")).toContain(
-      'Exec="/opt/my app/node" main.ts',
-    );
+    expect(fs.readFileSync(path.join(tmp, "cfg", "autostart", "Orvanta.desktop"), "utf8")).toContain('Exec="/opt/my app/node" main.ts');
     await a.disable();
     expect(await a.isEnabled()).toBe(false);
   });
@@ -129,9 +111,7 @@ describe("start on login", () => {
 
 describe("wire form of channel arguments", () => {
   it("keeps bytes, undefined and dates, and drops prototype keys", () => {
-    const args = decodeArgs(
-      encodeArgs([new Uint8Array([1, 255]), undefined, new Date(5), { a: [1, { b: null }] }]),
-    );
+    const args = decodeArgs(encodeArgs([new Uint8Array([1, 255]), undefined, new Date(5), { a: [1, { b: null }] }]));
     expect(args[0]).toEqual(new Uint8Array([1, 255]));
     expect(args[1]).toBeUndefined();
     expect(args[2]).toEqual(new Date(5));

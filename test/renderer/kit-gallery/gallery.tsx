@@ -6,27 +6,11 @@ import { AlertTriangle, Bell, MoreHorizontal, Settings, User } from "lucide-reac
 import { Button } from "@/components/ui/button";
 import { FancyButton } from "@/components/ui/fancy-button";
 import { Badge } from "@/components/ui/badge";
-import {
-  Form,
-  FormControl,
-  FormDescription,
-  FormField,
-  FormItem,
-  FormLabel,
-  FormMessage,
-} from "@/components/ui/form";
+import { Form, FormControl, FormDescription, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
 import { Label } from "@/components/ui/label";
 import { Icons } from "@/components/icons";
 import { Logomark } from "@/components/brand";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-  DialogTrigger,
-} from "@/components/ui/dialog";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, DialogTrigger } from "@/components/ui/dialog";
 import {
   AlertDialog,
   AlertDialogAction,
@@ -54,37 +38,12 @@ import {
 import { HoverCard, HoverCardContent, HoverCardTrigger } from "@/components/ui/hover-card";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "@/components/ui/tooltip";
 import { Popover, PopoverContent, PopoverTrigger } from "@/components/ui/popover";
-import {
-  Command,
-  CommandEmpty,
-  CommandGroup,
-  CommandInput,
-  CommandItem,
-  CommandList,
-} from "@/components/ui/command";
+import { Command, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList } from "@/components/ui/command";
 import { ScrollArea } from "@/components/ui/scroll-area";
 import { TessikSheet, TessikSheetContent, TessikSheetImage } from "@/components/ui/tessik-sheet";
 import { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from "@/components/ui/card";
-import {
-  Table,
-  TableBody,
-  TableCaption,
-  TableCell,
-  TableFooter,
-  TableHead,
-  TableHeader,
-  TableRow,
-} from "@/components/ui/table";
-import {
-  Select,
-  SelectContent,
-  SelectGroup,
-  SelectItem,
-  SelectLabel,
-  SelectSeparator,
-  SelectTrigger,
-  SelectValue,
-} from "@/components/ui/select";
+import { Table, TableBody, TableCaption, TableCell, TableFooter, TableHead, TableHeader, TableRow } from "@/components/ui/table";
+import { Select, SelectContent, SelectGroup, SelectItem, SelectLabel, SelectSeparator, SelectTrigger, SelectValue } from "@/components/ui/select";
 import { Checkbox, Input, Slider, Switch, Textarea } from "@/components/ui/inputs";
 import {
   Alert,
@@ -100,16 +59,7 @@ import {
   Skeleton,
 } from "@/components/ui/indicators";
 
-const BUTTON_VARIANTS = [
-  "default",
-  "destructive",
-  "outline",
-  "secondary",
-  "filter",
-  "ghost",
-  "link",
-  "accent",
-] as const;
+const BUTTON_VARIANTS = ["default", "destructive", "outline", "secondary", "filter", "ghost", "link", "accent"] as const;
 const BUTTON_TEXT_SIZES = ["default", "xs", "sm", "lg", "link"] as const;
 const BUTTON_ICON_SIZES = ["icon", "icon-sm"] as const;
 const BADGE_VARIANTS = ["default", "secondary", "purple", "destructive", "outline"] as const;
@@ -205,9 +155,7 @@ function Badges() {
 }
 
 function Forms() {
-  const form = useForm<{ email: string; bio: string }>({
-    defaultValues: { email: "not-an-address", bio: "" },
-  });
+  const form = useForm<{ email: string; bio: string }>({ defaultValues: { email: "not-an-address", bio: "" } });
   const { setError } = form;
   React.useEffect(() => {
     setError("email", { message: "Enter a valid email address" });
@@ -295,12 +243,7 @@ function Overlays() {
           <TooltipProvider>
             <Tooltip open>
               <TooltipTrigger asChild>
-                <Button
-                  variant="link"
-                  size="link"
-                  className="uppercase tracking-widest"
-                  data-kit="tooltip-trigger"
-                >
+                <Button variant="link" size="link" className="uppercase tracking-widest" data-kit="tooltip-trigger">
                   Trigger
                 </Button>
               </TooltipTrigger>

@@ -1,12 +1,7 @@
 // The F1 client over real loopback UDP: decoding, dropping, forwarding and the socket rules.
 import { afterEach, describe, expect, it } from "vitest";
 import { F1Race } from "../../../../local/games/f1/race";
-import {
-  freeUdpPort,
-  recordingLogger,
-  sendDatagrams,
-  udpReceiver,
-} from "../../shared/__tests__/udp-test-helpers";
+import { freeUdpPort, recordingLogger, sendDatagrams, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
 import { F1Client, type F1ClientOptions } from "../client";
 import { headerLayout } from "../layouts";
 import type { F1Message } from "../parser";

@@ -47,9 +47,7 @@ const messages = () => logs.map((l) => l.message);
 
 describe("iRacing client", () => {
   it("emits nothing while the simulator is not running, then records once it runs", async () => {
-    const { c, player } = client({
-      steps: [{ running: false, polls: 4 }, { telemetry: { Throttle: 0.25 } }],
-    });
+    const { c, player } = client({ steps: [{ running: false, polls: 4 }, { telemetry: { Throttle: 0.25 } }] });
     const emitted: Rec[] = [];
     c.on(DATA_OUT, (r: Rec) => emitted.push(r));
     const first = nextRecord(c);
@@ -198,9 +196,7 @@ describe("iRacing client", () => {
     c.stop();
     const ops = player.journal.length;
     c.stop();
-    expect(messages()).toEqual(
-      expect.arrayContaining(["iRacing client stopped", "iRacing client isn't initialized"]),
-    );
+    expect(messages()).toEqual(expect.arrayContaining(["iRacing client stopped", "iRacing client isn't initialized"]));
     expect(player.journal).toHaveLength(ops);
   });
 

@@ -17,8 +17,7 @@ const corner = (tag: string) => ({
   ReboundStiffness: `${tag} rebound`,
 });
 
-const results = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ Position: i + 1, CarIdx: i, ReasonOutStr: "Running" }));
+const results = (n: number) => Array.from({ length: n }, (_, i) => ({ Position: i + 1, CarIdx: i, ReasonOutStr: "Running" }));
 
 describe("iRacing session information", () => {
   it.each([undefined, null, "text", [1]])("%j gives an empty record", (input) => {
@@ -32,15 +31,7 @@ describe("iRacing session information", () => {
     expect(Object.keys(out.weekendInfo!)).toHaveLength(25);
     expect(Object.keys(out.weekendInfo!.weekendOptions as Rec)).toHaveLength(28);
     expect(Object.keys(out.driverInfo!)).toEqual([
-      "identification",
-      "headPosition",
-      "engine",
-      "fuel",
-      "gearbox",
-      "shiftLight",
-      "carInfo",
-      "setup",
-      "driverIncidentCount",
+      "identification", "headPosition", "engine", "fuel", "gearbox", "shiftLight", "carInfo", "setup", "driverIncidentCount",
     ]);
     expect(Object.keys(out.carSetup!)).toEqual(["tires", "powerunit", "differential", "brake", "chassis"]);
     expect(Object.keys(out.carSetup!.tires as Rec)).toHaveLength(24);
@@ -57,12 +48,7 @@ describe("iRacing session information", () => {
         ],
       },
     });
-    expect(out.sessionInfo!.currentSession).toMatchObject({
-      sessionNum: 2,
-      sessionType: "Race",
-      sessionLaps: 20,
-      resultsOfficial: 1,
-    });
+    expect(out.sessionInfo!.currentSession).toMatchObject({ sessionNum: 2, sessionType: "Race", sessionLaps: 20, resultsOfficial: 1 });
     expect(out.sessionInfo!.currentSession).not.toHaveProperty("resultsPositions");
     expect(out.sessionInfo!.currentSession).not.toHaveProperty("resultsFastestLap");
   });
@@ -78,30 +64,17 @@ describe("iRacing session information", () => {
   it("an empty results entry is skipped; the others keep their places", () => {
     const out = parseSessionInfo({
       SessionInfo: {
-        Sessions: [
-          {
-            ResultsPositions: [{ Position: 1 }, null, { Position: 3 }],
-            ResultsFastestLap: [null, { CarIdx: 4, FastestLap: 2, FastestTime: 90.5 }],
-          },
-        ],
+        Sessions: [{ ResultsPositions: [{ Position: 1 }, null, { Position: 3 }], ResultsFastestLap: [null, { CarIdx: 4, FastestLap: 2, FastestTime: 90.5 }] }],
       },
     });
     const current = out.sessionInfo!.currentSession;
     expect(Object.keys(current.resultsPositions as Rec)).toEqual(["position_1", "position_3"]);
-    expect(current.resultsFastestLap).toEqual({
-      fastestLap_2: { carIdx: 4, fastestLap: 2, fastestTime: 90.5 },
-    });
+    expect(current.resultsFastestLap).toEqual({ fastestLap_2: { carIdx: 4, fastestLap: 2, fastestTime: 90.5 } });
   });
 
   it("driver groups read their own source fields", () => {
     const out = parseSessionInfo({
-      DriverInfo: {
-        DriverCarFuelKgPerLtr: 0.75,
-        DriverCarFuelMaxLtr: 120,
-        DriverCarMaxFuelPct: 1,
-        DriverCarIdx: 4,
-        DriverIncidentCount: 3,
-      },
+      DriverInfo: { DriverCarFuelKgPerLtr: 0.75, DriverCarFuelMaxLtr: 120, DriverCarMaxFuelPct: 1, DriverCarIdx: 4, DriverIncidentCount: 3 },
     });
     expect(out.driverInfo).toMatchObject({
       fuel: { driverCarFuelDensity: 0.75, driverCarFuelMax: 120, driverCarFuelMaxPct: 1 },
@@ -120,12 +93,7 @@ describe("iRacing session information", () => {
           RightRear: corner("tRR"),
         },
         DriveBrake: { BrakeSystemConfig: { TotalBrakeBias: "56%" }, Differential: { Preload: "50 Nm" } },
-        Chassis: {
-          Front: { AntiRollBar: "4" },
-          Rear: { FuelLevel: "60 L" },
-          LeftFront: corner("cLF"),
-          RightRear: corner("cRR"),
-        },
+        Chassis: { Front: { AntiRollBar: "4" }, Rear: { FuelLevel: "60 L" }, LeftFront: corner("cLF"), RightRear: corner("cRR") },
       },
     });
     const tires = out.carSetup!.tires as Rec;
@@ -146,9 +114,6 @@ describe("iRacing session information", () => {
       leftFrontReboundStiffness: "cLF rebound",
       rightRearLastTempsOMI: "cRR temps",
     });
-    expect(out.carSetup).toMatchObject({
-      brake: { totalBrakeBias: "56%" },
-      differential: { preload: "50 Nm" },
-    });
+    expect(out.carSetup).toMatchObject({ brake: { totalBrakeBias: "56%" }, differential: { preload: "50 Nm" } });
   });
 });

@@ -71,22 +71,10 @@ describe("iRacing code and flag labels", () => {
       "Global - Yellow flag active, Global - Yellow flag waving, Driver black flags - black flag for driver",
     ],
     ["the top bit read as unsigned", IRacingEnums.globalFlags, 2147483648, false, "Start lights - Lights go"],
-    [
-      "the top bit read as signed",
-      IRacingEnums.globalFlags,
-      -2147483648 | 4,
-      false,
-      "Global - Green flag active, Start lights - Lights go",
-    ],
+    ["the top bit read as signed", IRacingEnums.globalFlags, -2147483648 | 4, false, "Global - Green flag active, Start lights - Lights go"],
     ["no flag", IRacingEnums.globalFlags, 0, false, undefined],
     ["only bits without a label", IRacingEnums.globalFlags, 4194304, false, undefined],
-    [
-      "pit service by bit position",
-      IRacingEnums.pitSvFlags,
-      0x01 | 0x02 | 0x10,
-      true,
-      "Left front tire change, Right front tire change, Re-fuel",
-    ],
+    ["pit service by bit position", IRacingEnums.pitSvFlags, 0x01 | 0x02 | 0x10, true, "Left front tire change, Right front tire change, Re-fuel"],
     ["pit service fast repair", IRacingEnums.pitSvFlags, 0x40, true, "Fast repair"],
     ["pace flags", IRacingEnums.paceFlags, 2 | 4, false, "Free pass, Waved around"],
     ["not a number", IRacingEnums.paceFlags, "2", false, undefined],
@@ -95,18 +83,10 @@ describe("iRacing code and flag labels", () => {
   });
 
   it("flag sets reach the record labelled by bits", () => {
-    const record = parseTelemetry(
-      telemetry({ SessionFlags: 1 | 2, PitSvFlags: 0x08 | 0x20, CarIdxPaceFlags: [1, 0, 6] }),
-    );
-    expect((record.sessionInfo as Rec).sessionFlags).toBe(
-      "Global - Checkered flag active, Global - White flag active",
-    );
+    const record = parseTelemetry(telemetry({ SessionFlags: 1 | 2, PitSvFlags: 0x08 | 0x20, CarIdxPaceFlags: [1, 0, 6] }));
+    expect((record.sessionInfo as Rec).sessionFlags).toBe("Global - Checkered flag active, Global - White flag active");
     expect(record.pitSvFlags).toBe("Right rear tire change, Tearoff windshield");
-    expect([1, 2, 3].map((s) => car(record, s).paceFlags)).toEqual([
-      "End of line",
-      undefined,
-      "Free pass, Waved around",
-    ]);
+    expect([1, 2, 3].map((s) => car(record, s).paceFlags)).toEqual(["End of line", undefined, "Free pass, Waved around"]);
   });
 
   it("a code looked up never reaches the prototype", () => {
@@ -140,17 +120,10 @@ describe("iRacing record", () => {
   });
 
   it("20 cars: slots past them are present with absent values and an empty driverInfo", () => {
-    const lists = {
-      CarIdxLap: Array.from({ length: 20 }, (_, i) => i),
-      CarIdxTrackSurface: Array(20).fill(3),
-    };
+    const lists = { CarIdxLap: Array.from({ length: 20 }, (_, i) => i), CarIdxTrackSurface: Array(20).fill(3) };
     const drivers = Array.from({ length: 20 }, (_, i) => ({ CarIdx: i, UserName: `D${i}` }));
     const record = parseTelemetry(telemetry(lists), { DriverInfo: { Drivers: drivers } });
-    expect(car(record, 20)).toMatchObject({
-      lap: 19,
-      playerTrackSurface: "On track",
-      driverInfo: { userName: "D19" },
-    });
+    expect(car(record, 20)).toMatchObject({ lap: 19, playerTrackSurface: "On track", driverInfo: { userName: "D19" } });
     expect(Object.keys(car(record, 20).driverInfo as Rec)).toHaveLength(38);
     for (let slot = 21; slot <= 64; slot++) {
       const empty = car(record, slot);
@@ -162,22 +135,13 @@ describe("iRacing record", () => {
 
   it("drivers are matched by their car index, so a gap does not shift the rest", () => {
     const session = {
-      DriverInfo: {
-        Drivers: [{ CarIdx: 0, UserName: "A" }, null, { CarIdx: 3, UserName: "D" }, { UserName: "no index" }],
-      },
+      DriverInfo: { Drivers: [{ CarIdx: 0, UserName: "A" }, null, { CarIdx: 3, UserName: "D" }, { UserName: "no index" }] },
     };
     const record = parseTelemetry(telemetry({}), session);
-    expect([1, 2, 3, 4].map((s) => (car(record, s).driverInfo as Rec).userName)).toEqual([
-      "A",
-      undefined,
-      undefined,
-      "D",
-    ]);
+    expect([1, 2, 3, 4].map((s) => (car(record, s).driverInfo as Rec).userName)).toEqual(["A", undefined, undefined, "D"]);
     // A record without its own index keeps its place in the list (here 3, already taken by "D").
     expect(driversByCarIdx(session).get(3)?.UserName).toBe("D");
-    expect(
-      driversByCarIdx({ DriverInfo: { Drivers: [{ UserName: "x" }, { UserName: "y" }] } }).get(1)?.UserName,
-    ).toBe("y");
+    expect(driversByCarIdx({ DriverInfo: { Drivers: [{ UserName: "x" }, { UserName: "y" }] } }).get(1)?.UserName).toBe("y");
   });
 
   it("a variable that is missing or too short gives absent fields", () => {
@@ -197,9 +161,7 @@ describe("iRacing record", () => {
   });
 
   it("with session information: currentSession sits beside the session values", () => {
-    const record = parseTelemetry(telemetry({ SessionTime: 12.5 }), {
-      SessionInfo: { Sessions: [{ SessionName: "RACE" }] },
-    });
+    const record = parseTelemetry(telemetry({ SessionTime: 12.5 }), { SessionInfo: { Sessions: [{ SessionName: "RACE" }] } });
     expect(record.sessionInfo).toMatchObject({ sessionTime: 12.5, currentSession: { sessionName: "RACE" } });
     expect(Object.keys(record).slice(-4)).toEqual(["sessionInfo", "weekendInfo", "driverInfo", "carSetup"]);
   });
