@@ -17,6 +17,8 @@ export interface ServiceOrigins {
   downloads: string;
   /** The profile site that runs browser single sign-on. */
   profile: string;
+  /** The maker's web site (legal pages). */
+  site: string;
   /** The image store for Tessik screenshots. */
   images: string;
   /** The support site. */
@@ -46,6 +48,8 @@ export const DEFAULT_SERVICE_ORIGINS: ServiceOrigins = {
   search: local(LOCAL_PORTS.search),
   downloads: local(LOCAL_PORTS.downloads),
   profile: local(LOCAL_PORTS.profile),
+  // The profile site's stand-in also serves the legal pages.
+  site: local(LOCAL_PORTS.profile),
   images: local(LOCAL_PORTS.images),
   support: local(LOCAL_PORTS.support),
   signalling: local(LOCAL_PORTS.signalling, "ws"),

@@ -51,15 +51,33 @@ export class Directory {
   private nextTessik = 1000;
 
   constructor() {
-    this.publish({ id: "7", name: "Cockpit", description: "Flight panel", share_code: "XYZ", subscribeable: false });
-    this.publish({ id: "42", name: "Pit Wall", description: "Racing panel", share_code: "ABC", subscribeable: true });
+    this.publish({
+      id: "7",
+      name: "Cockpit",
+      description: "Flight panel",
+      share_code: "XYZ",
+      subscribeable: false,
+    });
+    this.publish({
+      id: "42",
+      name: "Pit Wall",
+      description: "Racing panel",
+      share_code: "ABC",
+      subscribeable: true,
+    });
   }
 
   publish(t: PublishedTessik) {
     this.published.set(t.id, t);
   }
 
-  createUser(input: { email: string; authId: string; username?: string; onboarded?: boolean; isStaff?: boolean }): { user: ApiUser; apiToken: string } {
+  createUser(input: {
+    email: string;
+    authId: string;
+    username?: string;
+    onboarded?: boolean;
+    isStaff?: boolean;
+  }): { user: ApiUser; apiToken: string } {
     const id = this.nextId++;
     const user: ApiUser = {
       id,
@@ -81,6 +99,34 @@ export class Directory {
     return { user, apiToken };
   }
 
+  /** Each user with its API token, for a stand-in that keeps them across restarts. */
+  exportUsers(): { user: ApiUser; apiToken: string }[] {
+    const tokenOf = new Map([...this.tokens].map(([token, id]) => [id, token]));
+    return [...this.users.values()].flatMap((user) => {
+      const apiToken = tokenOf.get(user.user_id);
+      return apiToken ? [{ user: { ...user }, apiToken }] : [];
+    });
+  }
+
+  restoreUser(user: ApiUser, apiToken: string) {
+    this.users.set(user.user_id, { ...user });
+    this.tokens.set(apiToken, user.user_id);
+    if (!this.libraries.has(user.user_id)) this.libraries.set(user.user_id, new Map());
+    this.nextId = Math.max(this.nextId, user.id + 1);
+  }
+
+  private readonly changeListeners = new Set<() => void>();
+
+  onUserChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** A user record changed (through the API). */
+  userChanged() {
+    for (const l of [...this.changeListeners]) l();
+  }
+
   userForApiToken(token: string): ApiUser | undefined {
     const id = this.tokens.get(token);
     return id ? this.users.get(id) : undefined;
@@ -92,7 +138,11 @@ export class Directory {
     return lib;
   }
 
-  addToLibrary(userId: string, source: { id: string; name: string; description?: string; subscribeable?: boolean }, includeVariants: boolean): LibraryTessik {
+  addToLibrary(
+    userId: string,
+    source: { id: string; name: string; description?: string; subscribeable?: boolean },
+    includeVariants: boolean,
+  ): LibraryTessik {
     const entry: LibraryTessik = {
       id: String(this.nextTessik++),
       name: source.name,

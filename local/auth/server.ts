@@ -100,6 +100,22 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
       state.maintenance = body.on === true;
       return sendJson(res, 200, { maintenance: state.maintenance });
     }
+    if (seg[1] === "second-factor" && method === "POST") {
+      const user = state.findUserByEmail(str(body.email));
+      if (!user) return sendJson(res, 404, { error: "no such user" });
+      user.secondFactor = body.on === true;
+      state.changed();
+      return sendJson(res, 200, { secondFactor: user.secondFactor });
+    }
+    if (seg[1] === "fail" && method === "POST") {
+      // The next `count` requests of this method and path answer with these errors (wire form).
+      state.faults.push({ method: str(body.method) || "POST", path: str(body.path), status: Number(body.status) || 422, errors: body.errors, remaining: Number(body.count) || 1 });
+      return sendJson(res, 200, { faults: state.faults.length });
+    }
+    if (seg[1] === "providers" && method === "POST" && Array.isArray(body.providers)) {
+      state.providers = body.providers as AuthState["providers"];
+      return sendJson(res, 200, { providers: state.providers });
+    }
     return sendJson(res, 404, { error: "not found" });
   }
 
@@ -109,11 +125,7 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
     return sendJson(res, 200, {
       response: {
         maintenance_mode: state.maintenance,
-        user_settings: {
-          social: {
-            oauth_discord: { strategy: "oauth_discord", name: "discord", logo_url: null, enabled: true, authenticatable: true },
-          },
-        },
+        user_settings: { social: Object.fromEntries(state.providers.map((p) => [p.strategy, { ...p }])) },
       },
     });
   }
@@ -127,10 +139,16 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
     throw err;
   };
 
+  const fault = state.faults.find((f) => f.remaining > 0 && f.method === method && f.path === url.pathname);
+  if (fault) {
+    fault.remaining -= 1;
+    return sendJson(res, fault.status, { errors: fault.errors }, { authorization: client.token });
+  }
   if (state.maintenance && method !== "GET") failWithToken(new Fail(503, "maintenance", "The service is in maintenance"));
 
   try {
-    return await route(state, client, method, seg, body, reply);
+    await route(state, client, method, seg, body, reply);
+    if (method !== "GET") state.changed();
   } catch (err) {
     if (err instanceof Fail) failWithToken(err);
     throw err;
@@ -171,6 +189,10 @@ async function route(
       return reply(200, wireClient(state, client).sign_in);
     }
     if (!passwordMatches(user.passwordHash, str(body.password))) throw new Fail(422, "password_incorrect", "Password is incorrect. Try again", "password");
+    if (user.secondFactor) {
+      client.signIn = { id: randomId("sia"), status: "needs_second_factor", identifier, userId: user.id, createdSessionId: null, firstFactor: { status: "verified", strategy: "password" } };
+      return reply(200, wireClient(state, client).sign_in);
+    }
     const session = state.startSession(client, user.id);
     client.signIn = { id: randomId("sia"), status: "complete", identifier, userId: user.id, createdSessionId: session.id, firstFactor: { status: "verified", strategy: "password" } };
     return reply(200, wireClient(state, client).sign_in);
@@ -182,7 +204,13 @@ async function route(
     if (!state.takeCode(signIn.identifier, "reset_password", str(body.code))) throw new Fail(422, "code_incorrect", "Incorrect code", "code");
     const password = str(body.password);
     if (password.length < 8) throw new Fail(422, "password_too_short", "Passwords must be 8 characters or more", "password");
-    state.users.get(signIn.userId)!.passwordHash = state.hashPassword(password);
+    const user = state.users.get(signIn.userId)!;
+    user.passwordHash = state.hashPassword(password);
+    if (user.secondFactor) {
+      signIn.status = "needs_second_factor";
+      signIn.firstFactor = { status: "verified", strategy: "reset_password_email_code" };
+      return reply(200, wireClient(state, client).sign_in);
+    }
     const session = state.startSession(client, signIn.userId);
     signIn.status = "complete";
     signIn.createdSessionId = session.id;

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
-import type { Directory } from "../api/directory";
+import type { ApiUser, Directory } from "../api/directory";
 import { randomId, signJwt, verifyJwt } from "./jwt";
 
 export interface AuthEmail {
@@ -16,6 +16,8 @@ export interface AuthUserRecord {
   apiUserId: string;
   apiToken: string;
   createdAt: number;
+  /** The account asks for a second factor after its password; the stand-in offers none. */
+  secondFactor?: boolean;
 }
 
 export interface AuthSessionRecord {
@@ -26,7 +28,7 @@ export interface AuthSessionRecord {
 
 export interface SignInRecord {
   id: string;
-  status: "needs_identifier" | "needs_first_factor" | "complete";
+  status: "needs_identifier" | "needs_first_factor" | "needs_second_factor" | "complete";
   identifier: string | null;
   userId: string | null;
   createdSessionId: string | null;
@@ -73,6 +75,30 @@ export function passwordMatches(stored: string | null, password: string): boolea
 
 export const TOKEN_LIFETIME_S = 60;
 
+/** A social sign-in provider as the environment lists it. */
+export interface SocialProviderRecord {
+  strategy: string;
+  name: string;
+  logo_url: string | null;
+  enabled: boolean;
+  authenticatable: boolean;
+}
+
+export const DEFAULT_PROVIDERS: SocialProviderRecord[] = [
+  { strategy: "oauth_discord", name: "discord", logo_url: null, enabled: true, authenticatable: true },
+  { strategy: "oauth_google", name: "google", logo_url: null, enabled: true, authenticatable: true },
+  { strategy: "oauth_twitch", name: "twitch", logo_url: null, enabled: true, authenticatable: true },
+];
+
+/** What survives a restart: accounts, the API's user records, signed-in clients and the signing key. */
+export interface AuthSnapshot {
+  version: 1;
+  secret: string;
+  users: AuthUserRecord[];
+  clients: { id: string; token: string; sessions: AuthSessionRecord[]; lastActiveSessionId: string | null }[];
+  directory: { user: ApiUser; apiToken: string }[];
+}
+
 /** Everything the authentication stand-in knows; the API stand-in reads it to check bearer tokens. */
 export class AuthState {
   readonly users = new Map<string, AuthUserRecord>();
@@ -82,17 +108,99 @@ export class AuthState {
   readonly sentCodes: SentCode[] = [];
   readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
   maintenance = false;
-  readonly secret = randomBytes(32);
+  /** Answers the tests set up in advance, taken by the next matching requests. */
+  readonly faults: { method: string; path: string; status: number; errors: unknown; remaining: number }[] =
+    [];
+  providers: SocialProviderRecord[] = DEFAULT_PROVIDERS.map((p) => ({ ...p }));
+  /** The key that signs session tokens; other stand-ins verify tokens with it. */
+  readonly secret: Buffer;
   issuer = "http://127.0.0.1";
+  private readonly changeListeners = new Set<() => void>();
+  private readonly mailListeners = new Set<(mail: SentCode) => void>();
+  readonly #signOutListeners = new Set<(apiUserId: string) => void>();
 
-  constructor(readonly directory: Directory) {}
+  constructor(
+    readonly directory: Directory,
+    options: { secret?: Buffer } = {},
+  ) {
+    this.secret = options.secret ?? randomBytes(32);
+  }
+
+  /** Called after every change worth keeping (the state file writes then). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Told of every e-mailed code: the local run's mailbox. */
+  onMail(listener: (mail: SentCode) => void): () => void {
+    this.mailListeners.add(listener);
+    return () => this.mailListeners.delete(listener);
+  }
+
+  changed() {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  snapshot(): AuthSnapshot {
+    const apiIds = new Set([...this.users.values()].map((u) => u.apiUserId));
+    return {
+      version: 1,
+      secret: this.secret.toString("hex"),
+      users: [...this.users.values()],
+      clients: [...this.clients.values()]
+        .filter((c) => c.sessions.some((s) => s.status === "active"))
+        .map((c) => ({
+          id: c.id,
+          token: c.token,
+          sessions: c.sessions.filter((s) => s.status === "active"),
+          lastActiveSessionId: c.lastActiveSessionId,
+        })),
+      directory: this.directory.exportUsers().filter((e) => apiIds.has(e.user.user_id)),
+    };
+  }
+
+  /** A state as a snapshot left it; sign-ins under way, codes and tickets start empty. */
+  static restore(directory: Directory, snap: AuthSnapshot): AuthState {
+    for (const e of snap.directory) directory.restoreUser(e.user, e.apiToken);
+    const state = new AuthState(directory, { secret: Buffer.from(snap.secret, "hex") });
+    for (const u of snap.users) if (directory.users.has(u.apiUserId)) state.users.set(u.id, u);
+    for (const c of snap.clients) {
+      const sessions = c.sessions.filter((s) => state.users.has(s.userId));
+      const client: ClientRecord = { ...c, sessions, signIn: null, signUp: null };
+      if (!sessions.some((s) => s.id === c.lastActiveSessionId)) client.lastActiveSessionId = null;
+      state.clients.set(c.token, client);
+      for (const s of sessions) state.sessions.set(s.id, s);
+    }
+    return state;
+  }
+
+  /** Calls `listener` with the API user id of each user whose sessions a sign-out ended. */
+  onSignOut(listener: (apiUserId: string) => void): () => void {
+    this.#signOutListeners.add(listener);
+    return () => this.#signOutListeners.delete(listener);
+  }
+
+  /** The API user of a session token signed here, unexpired, whose session is still active. */
+  verifySessionToken(token: string): { userId: string } | undefined {
+    const claims = verifyJwt(token, this.secret);
+    if (!claims || typeof claims.exp !== "number") return undefined;
+    if (this.sessions.get(String(claims.sid))?.status !== "active") return undefined;
+    return { userId: String(claims.user_id) };
+  }
 
   findUserByEmail(email: string): AuthUserRecord | undefined {
     const e = email.trim().toLowerCase();
-    return [...this.users.values()].find((u) => u.emails.some((x) => x.verified && x.email.toLowerCase() === e));
+    return [...this.users.values()].find((u) =>
+      u.emails.some((x) => x.verified && x.email.toLowerCase() === e),
+    );
   }
 
-  createUser(email: string, passwordHash: string | null, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}): AuthUserRecord {
+  createUser(
+    email: string,
+    passwordHash: string | null,
+    extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  ): AuthUserRecord {
     const id = randomId("user");
     const { user, apiToken } = this.directory.createUser({ email, authId: id, ...extra });
     const emailId = randomId("idn");
@@ -109,7 +217,11 @@ export class AuthState {
     return record;
   }
 
-  addAccount(email: string, password: string, extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {}) {
+  addAccount(
+    email: string,
+    password: string,
+    extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  ) {
     return this.createUser(email, hash(password), extra);
   }
 
@@ -142,17 +254,25 @@ export class AuthState {
   }
 
   endSessions(client: ClientRecord) {
-    for (const s of client.sessions) s.status = "ended";
+    const users = new Set<string>();
+    for (const s of client.sessions) {
+      s.status = "ended";
+      const apiUserId = this.users.get(s.userId)?.apiUserId;
+      if (apiUserId) users.add(apiUserId);
+    }
     client.sessions = [];
     client.lastActiveSessionId = null;
     client.signIn = null;
     client.signUp = null;
+    for (const id of users) for (const fn of this.#signOutListeners) fn(id);
   }
 
   sendCode(email: string, purpose: SentCode["purpose"]): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.pending.set(`${purpose}:${email.toLowerCase()}`, code);
-    this.sentCodes.push({ email, code, purpose, at: Date.now() });
+    const sent: SentCode = { email, code, purpose, at: Date.now() };
+    this.sentCodes.push(sent);
+    for (const l of [...this.mailListeners]) l(sent);
     return code;
   }
 
@@ -164,7 +284,9 @@ export class AuthState {
   }
 
   lastCode(email?: string): SentCode | undefined {
-    const list = email ? this.sentCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase()) : this.sentCodes;
+    const list = email
+      ? this.sentCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase())
+      : this.sentCodes;
     return list[list.length - 1];
   }
 

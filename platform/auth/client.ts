@@ -255,6 +255,14 @@ export class AuthClient {
     return this.loading;
   }
 
+  /** Reads the environment again (it tells when maintenance ends); a failure keeps the last one. */
+  async reloadEnvironment(): Promise<EnvironmentRecord | undefined> {
+    const env = await this.call<Record<string, unknown>>("GET", "/v1/environment");
+    this.environment = toEnvironment(env.response);
+    this.emit();
+    return this.environment;
+  }
+
   async setActive(params: { session: string | null }): Promise<void> {
     if (params.session === null) {
       await this.signOut();

@@ -1,5 +1,12 @@
 import { useMemo, type ReactNode } from "react";
-import { AuthClient, AuthProvider, darkTheme, useAuthClient, type AuthClientClass, type EnvironmentRecord } from "../../platform/auth";
+import {
+  AuthClient,
+  AuthProvider,
+  darkTheme,
+  useAuthClient,
+  type AuthClientClass,
+  type EnvironmentRecord,
+} from "../../platform/auth";
 import { ipcEventListeners } from "@/lib/ipc";
 import { pageConfig } from "@/lib/page-config";
 import { DEEP_LINK_SCHEME } from "../../common/service-origins";
@@ -58,7 +65,11 @@ export function ZelvorClerkProvider({ children }: { children?: ReactNode }) {
       allowedRedirectProtocols={[`${DEEP_LINK_SCHEME}:`, "https:"]}
       appearance={{
         baseTheme: darkTheme,
-        layout: { socialButtonsPlacement: "bottom", socialButtonsVariant: "iconButton", helpPageUrl: cfg.origins.support },
+        layout: {
+          socialButtonsPlacement: "bottom",
+          socialButtonsVariant: "iconButton",
+          helpPageUrl: cfg.origins.support,
+        },
         variables: { borderRadius: "0" },
       }}
     >
@@ -70,5 +81,7 @@ export function ZelvorClerkProvider({ children }: { children?: ReactNode }) {
 export function useClerkEnvironment(): EnvironmentRecord {
   const client = useAuthClient();
   const loaded = client.loaded;
-  return useMemo(() => (loaded ? (client.environment ?? {}) : {}), [loaded, client]);
+  // A fresh read of the environment (the maintenance notice asks for one) replaces the record.
+  const environment = client.environment;
+  return useMemo(() => (loaded ? (environment ?? {}) : {}), [loaded, environment]);
 }

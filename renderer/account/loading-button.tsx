@@ -10,7 +10,13 @@ export interface LoadingButtonProps extends ButtonProps {
 /** Busy and disabled unless told otherwise: `loading` defaults to true. */
 export const LoadingButton = React.forwardRef<HTMLButtonElement, LoadingButtonProps>(
   ({ loading = true, disabled, children, className, ...props }, ref) => (
-    <Button ref={ref} disabled={disabled || loading} aria-busy={loading} className={cn("flex-col", className)} {...props}>
+    <Button
+      ref={ref}
+      disabled={disabled || loading}
+      aria-busy={loading}
+      className={cn("flex-col", className)}
+      {...props}
+    >
       <Icons.loaderSquare className={cn("h-4 w-4", !loading && "hidden")} data-testid="loading-icon" />
       <span className={cn(loading && "invisible h-0 overflow-hidden")}>{children}</span>
     </Button>

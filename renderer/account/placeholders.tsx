@@ -1,4 +1,4 @@
-import { Outlet, useSearch } from "@tanstack/react-router";
+import { Outlet } from "@tanstack/react-router";
 
 // Stand-ins for the account and settings pages until they are built.
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
@@ -7,19 +7,6 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
       <h1 className="text-xl font-semibold">{title}</h1>
       {children}
     </div>
-  );
-}
-
-export function SignUpPage() {
-  return <Placeholder title="Create Your Account" />;
-}
-
-export function ForgotPasswordPage() {
-  const { email } = useSearch({ strict: false }) as { email?: string };
-  return (
-    <Placeholder title="Forgot Password">
-      <input aria-label="Email Address" readOnly value={email ?? ""} className="mt-4 rounded-md border bg-transparent px-3 py-1" />
-    </Placeholder>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { SVGProps } from "react";
 
 // Our own mark: a rounded hexagonal tile with a panel cut-out.
-const MARK_PATH =
+export const MARK_PATH =
   "M32 4 L56 17 Q58 18 58 21 L58 43 Q58 46 56 47 L32 60 Q32 60 32 60 L8 47 Q6 46 6 43 L6 21 Q6 18 8 17 Z M22 24 L42 24 Q44 24 44 26 L44 38 Q44 40 42 40 L22 40 Q20 40 20 38 L20 26 Q20 24 22 24 Z";
 
 export function Logomark(props: SVGProps<SVGSVGElement>) {
@@ -20,17 +20,6 @@ export function Logomark(props: SVGProps<SVGSVGElement>) {
         </linearGradient>
       </defs>
       <path d={MARK_PATH} fill="url(#ov-mark-fill)" fillRule="evenodd" stroke="url(#ov-mark-stroke)" strokeWidth="0.5" />
-    </svg>
-  );
-}
-
-/** The mark of the sign-in pages, in a 58 by 66 box. */
-export function AuthLogo(props: SVGProps<SVGSVGElement>) {
-  return (
-    <svg viewBox="0 0 58 66" preserveAspectRatio="xMidYMax meet" xmlns="http://www.w3.org/2000/svg" aria-hidden {...props}>
-      <g transform="translate(-3 1)">
-        <path d={MARK_PATH} fill="currentColor" fillRule="evenodd" />
-      </g>
     </svg>
   );
 }

@@ -3,16 +3,9 @@ import type { QueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AuthLayout } from "../../account/auth-layout";
 import { SignInPage } from "../../account/sign-in-page";
-import {
-  AccountLayout,
-  AdminPage,
-  ForgotPasswordPage,
-  InstalledPluginPage,
-  PluginLayout,
-  SignUpPage,
-  UserAccount,
-  UserPreferences,
-} from "../../account/placeholders";
+import { SignUpPage } from "../../account/sign-up-page";
+import { ForgotPasswordPage } from "../../account/forgot-password-page";
+import { AccountLayout, AdminPage, InstalledPluginPage, PluginLayout, UserAccount, UserPreferences } from "../../account/placeholders";
 import { EditTessikDetails, Explore, Library, ShareCodeDisplay, TessikDisplayView } from "../../library/routes";
 import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";

@@ -1,0 +1,51 @@
+import type { Control, FieldValues, Path } from "react-hook-form";
+import { FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
+import { Input } from "@/components/ui/inputs";
+
+interface AuthFieldProps<T extends FieldValues> {
+  control: Control<T>;
+  name: Path<T>;
+  label: string;
+  kind: "email" | "password" | "text";
+  placeholder?: string;
+  autoFocus?: boolean;
+}
+
+/**
+ * One labelled field of the account forms with its message under it. E-mail fields take the browser's
+ * address completion; the others take no completion at all. None gets automatic capitals or corrections.
+ */
+export function AuthField<T extends FieldValues>({
+  control,
+  name,
+  label,
+  kind,
+  placeholder,
+  autoFocus,
+}: AuthFieldProps<T>) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FormLabel>{label}</FormLabel>
+          <FormControl>
+            <Input
+              type={kind}
+              placeholder={placeholder ?? (kind === "email" ? "you@example.com" : undefined)}
+              autoFocus={autoFocus}
+              autoComplete={kind === "email" ? "email" : "off"}
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              {...field}
+              value={field.value ?? ""}
+            />
+          </FormControl>
+          <FormMessage />
+        </FormItem>
+      )}
+    />
+  );
+}
