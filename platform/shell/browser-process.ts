@@ -23,6 +23,10 @@ const DRIVER_ARGS = [
 ];
 
 /** The first page of an app window, shown until the window's own page loads; its colour avoids a white flash. */
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms).unref());
+}
+
 export function blankAppPage(background = "#101219"): string {
   return `data:text/html,<!doctype html><title>Orvanta</title><body style="background:${encodeURIComponent(background)}">`;
 }
@@ -49,6 +53,7 @@ export class BrowserProcess {
   private browser: Browser | undefined;
   readonly ready: Promise<{ context: BrowserContext; page: Page }>;
   private closing: Promise<void> | undefined;
+  private readonly exited: Promise<void>;
   private readonly gone: Promise<void>;
   private goneListeners: Array<() => void> = [];
 
@@ -81,6 +86,7 @@ export class BrowserProcess {
       opts.headless ? "about:blank" : `--app=${blankAppPage(opts.background)}`,
     ]);
     const exited = new Promise<void>((resolve) => this.piped.child.once("exit", () => resolve()));
+    this.exited = exited;
     this.gone = exited.then(async () => {
       for (const fn of this.goneListeners.splice(0)) fn();
       // Its helper processes may still be writing for a moment after the browser ended.
@@ -128,6 +134,15 @@ export class BrowserProcess {
   /** Ends the browser and waits for its process; a throw-away profile is removed with it. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      // Asked through DevTools, Chromium shuts down the way a user's quit does: the profile's cookies and
+      // storage reach the disk. A browser that does not answer in time is ended all the same.
+      if (this.browser?.isConnected()) {
+        try {
+          const session = await this.browser.newBrowserCDPSession();
+          await Promise.race([session.send("Browser.close").catch(() => undefined), delay(2000)]);
+          await Promise.race([this.exited, delay(5000)]);
+        } catch {}
+      }
       await this.browser?.close().catch(() => undefined);
       await this.piped.close();
       await this.gone;

@@ -137,7 +137,7 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
       20_000,
       "a new WebRTC window",
     );
-    await sim!.open("p2", { signallingUrl, room: ROOM, uuid: "panel-2" }, 30_000);
+    await sim!.open("p2", { signallingUrl: services.signalling, room: services.room, token: services.panelToken, uuid: "panel-2" }, 30_000);
     await program!.waitFor(() => connects() > before, 20_000, "panel 2 connected");
     await sim!.send("p2", { type: "keyPress", payload: [{ type: "setState", state: "back" }] });
     const back = await sim!.waitFor("p2", (m) => m.message.type === "setState", 15_000);
