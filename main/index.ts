@@ -9,6 +9,8 @@ import { waitForProcessEnd } from "../platform/shell/wait-pid";
 // A program started by its own update waits for the old process to end before it asks for the lock.
 if (process.env.ORVANTA_WAIT_PID) await waitForProcessEnd(Number(process.env.ORVANTA_WAIT_PID));
 const gotTheLock = await app.requestSingleInstanceLock();
+const { shellRuntime } = await import("../platform/shell/runtime");
+shellRuntime.mark("lock");
 if (gotTheLock) {
   // The host window's browser is the slowest part of start-up: it starts now, beside the module loading.
   const { startHostBrowserEarly } = await import("./core/early-start");

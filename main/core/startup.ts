@@ -5,6 +5,7 @@ import { app } from "../../platform/shell/app";
 import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
 import { findChromium } from "../../platform/shell/chromium-binary";
 import { powerMonitor } from "../../platform/shell/power";
+import { shellRuntime } from "../../platform/shell/runtime";
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from "../../platform/shell/protocol-client";
 import { createActions, handleActions } from "../broker/actions";
 import { getDriverManager } from "../broker/driver-manager";
@@ -86,6 +87,7 @@ async function startManagers(): Promise<void> {
 }
 
 export async function onReady(): Promise<void> {
+  shellRuntime.mark("ready");
   try {
     await init();
   } catch (e) {
@@ -96,6 +98,7 @@ export async function onReady(): Promise<void> {
   }
   // Windows of this shell have no menus; Chromium's own zoom keys stay on and Escape closes no page.
   ovEvents.on(EVENT_TYPE.AUTHENTICATED, () => void startManagers());
+  shellRuntime.mark("init-done");
   await createHostWindow();
   await createWebRTCWindow().catch((e) => logger.error("Could not create the WebRTC window", e));
   startTray();

@@ -87,6 +87,7 @@ export class BrowserProcess {
     ]);
     const exited = new Promise<void>((resolve) => this.piped.child.once("exit", () => resolve()));
     this.exited = exited;
+    shellRuntime.mark("chromium-spawned");
     this.gone = exited.then(async () => {
       for (const fn of this.goneListeners.splice(0)) fn();
       // Its helper processes may still be writing for a moment after the browser ended.
@@ -102,7 +103,10 @@ export class BrowserProcess {
   private async connect(): Promise<{ context: BrowserContext; page: Page }> {
     try {
       const endpoint = await this.piped.endpoint;
-      const browser = await playwright().chromium.connectOverCDP(endpoint, { timeout: 30_000 });
+      const driver = playwright();
+      shellRuntime.mark("driver-loaded");
+      const browser = await driver.chromium.connectOverCDP(endpoint, { timeout: 30_000 });
+      shellRuntime.mark("browser-connected");
       this.browser = browser;
       const context = browser.contexts()[0];
       if (!context) throw new Error("Chromium started without its profile's context");

@@ -6,6 +6,7 @@ import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
 import { getPartition } from "./partitions";
 import { screen, type DisplayReport } from "./screen";
+import { shellRuntime } from "./runtime";
 import { windowScript } from "./window-script";
 
 export interface Rectangle {
@@ -189,7 +190,9 @@ export class ShellWindow extends EventEmitter {
     }
     this.page = page;
     this.session = undefined;
+    shellRuntime.mark(`${this.role}-page`);
     page.on("load", () => {
+      shellRuntime.mark(`${this.role}-loaded`);
       this.emit("did-finish-load");
       void this.grantActivation(page);
       if (!this.readyShown) {
