@@ -225,7 +225,12 @@ export class ShellWindow extends EventEmitter {
       void this.grantActivation(page);
     });
     page.on("domcontentloaded", () => void this.grantActivation(page));
-    if (this.options.guardClose) await this.watchPageNavigations();
+    if (this.options.guardClose) {
+      await this.watchPageNavigations();
+      // The first document (shown until the window's own page loads) is guarded too.
+      await page.evaluate(windowScript({ guardClose: true, devTools: bridgeIsDev() })).catch(() => undefined);
+      await this.grantActivation(page);
+    }
     await page.addInitScript({
       content: windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
     });
@@ -263,10 +268,12 @@ export class ShellWindow extends EventEmitter {
       this.markDestroyed();
       return;
     }
-    // Kept: the window comes back with a new page the next time it is shown.
+    // Kept: the window comes back with a new page the next time it is shown; one its handler minimised
+    // comes back at once, minimised, so the task bar still holds it.
     this.visible = false;
     this.crashed = false;
     if (wasVisible) this.emit("hide");
+    if (this.minimized) this.openPage();
   }
 
   private markDestroyed(): void {
