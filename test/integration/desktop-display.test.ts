@@ -9,21 +9,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { makePageFolder, Program, REPO_ROOT } from "../support/program-harness";
-import { hasXvfb, startXvfb, XDisplay, type XServer } from "../support/x-display";
+import { findTool } from "../../platform/shell/desktop-tools";
+import { startVirtualScreen, type VirtualScreen } from "../support/virtual-screen";
+import { XDisplay } from "../support/x-display";
 
 const HOST = "https://app.orvanta.local/shell/";
 const EMAIL = "desk@example.test";
 const PASSWORD = "correct horse battery";
-const hasXdotool = spawnSync("sh", ["-c", "command -v xdotool"]).status === 0;
+const hasXdotool = Boolean(findTool("xdotool"));
 
-let xs: XServer;
+let xs: VirtualScreen;
 let xd: XDisplay;
 let s: AccountStandIns;
 let root: string;
 let pages: string;
 
 beforeAll(async () => {
-  xs = await startXvfb(1600, 1000);
+  xs = await startVirtualScreen("1600x1000x24");
   xd = await XDisplay.connect(xs.display);
   s = await startAccountStandIns({ api: 0, auth: 0 });
   s.auth.addAccount(EMAIL, PASSWORD, { username: "desk", onboarded: true });
@@ -66,7 +68,7 @@ async function shot(name: string): Promise<void> {
   const dir = path.join(REPO_ROOT, "test-artifacts");
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, name);
-  await xd.screenshot(file);
+  xs.shot(file);
   expect(fs.statSync(file).size).toBeGreaterThan(1000);
 }
 
@@ -84,7 +86,7 @@ async function expectOnlyTheHostWindow(p: Program, host: Page): Promise<number> 
   return win.id;
 }
 
-describe.skipIf(!hasXvfb())("app windows on a display", { shuffle: false }, () => {
+describe.skipIf(!findTool("Xvfb") || !findTool("xwd"))("app windows on a display", { shuffle: false }, () => {
   it("shows the host page as the one mapped window, before and after sign-in, and the browser's shortcuts change nothing", async () => {
     const dataDir = dataFolder("run-a", { minimizeToTrayOnClose: false });
     const p = await start(dataDir);
@@ -101,7 +103,12 @@ describe.skipIf(!hasXvfb())("app windows on a display", { shuffle: false }, () =
       await host.getByLabel("Password").fill(PASSWORD);
       await host.getByRole("button", { name: "Sign In" }).click();
       await host.waitForFunction(() => location.hash === "#/dashboard", undefined, { timeout: 20_000 });
-      await host.getByText("Welcome, desk").waitFor();
+      // The Home page hands the user name to the dashboard component.
+      await host.waitForFunction(
+        () =>
+          (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)
+            ?.username === "desk",
+      );
       // A password-saving offer would be a window of its own over the page.
       await host.waitForTimeout(1500);
       expect(await expectOnlyTheHostWindow(p, host)).toBe(wid);
