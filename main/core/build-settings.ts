@@ -11,13 +11,17 @@ export interface BuildSettings {
   /** Product-analytics key; empty turns the analytics sink off. */
   analyticsKey: string;
   analyticsOrigin: string;
+  /** Key (32 bytes, base64) of the game launcher's encrypted settings store. */
+  launcherStoreKey: string;
 }
 
 function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrigins> }> {
   if (!isDev) return {};
   try {
     const arg = process.argv.find((a) => a.startsWith("--services="));
-    const text = arg ? fs.readFileSync(arg.slice("--services=".length), "utf8") : process.env.ORVANTA_SERVICES;
+    const text = arg
+      ? fs.readFileSync(arg.slice("--services=".length), "utf8")
+      : process.env.ORVANTA_SERVICES;
     return text ? JSON.parse(text) : {};
   } catch {
     return {};
@@ -26,8 +30,12 @@ function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrig
 
 const overrides = readOverrides();
 
+/** The default build's launcher store key; a build for the real launcher sets its own. */
+export const DEFAULT_LAUNCHER_STORE_KEY = "AkGsnZBckuHDya5vmjrvli0zcDLgAVHgoGNM3E3dpg0=";
+
 export const buildSettings: BuildSettings = {
   origins: { ...DEFAULT_SERVICE_ORIGINS, ...(overrides.origins ?? {}) },
   analyticsKey: overrides.analyticsKey ?? "",
   analyticsOrigin: overrides.analyticsOrigin ?? "",
+  launcherStoreKey: overrides.launcherStoreKey ?? DEFAULT_LAUNCHER_STORE_KEY,
 };
