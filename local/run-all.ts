@@ -1,10 +1,11 @@
 // Starts every local stand-in for outside services beside the program (`npm start`): the maker's API and
-// the authentication service, the download service's release feed, and the panel link's signalling.
+// the authentication service, the download service's release feed and key-binding profile, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { localStateDir } from "./state-dir";
 import { startAccountStandIns, type AccountStandIns } from "./api/stand-ins";
 import { startDownloadServer } from "./downloads/server";
+import { SAMPLE_KEYBINDS, SAMPLE_KEYBINDS_FILE } from "./downloads/sample-keybinds";
 import { startSignallingServer } from "./signalling/server";
 
 type Stop = () => Promise<void>;
@@ -23,10 +24,16 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
       const dev = readDevAccount();
       // Kept accounts survive restarts, so the development account is made only once.
       if (dev && !s.auth.findUserByEmail(dev.email)) {
-        s.auth.addAccount(dev.email, dev.password, { username: dev.username ?? "developer", onboarded: dev.onboarded, isStaff: dev.isStaff });
+        s.auth.addAccount(dev.email, dev.password, {
+          username: dev.username ?? "developer",
+          onboarded: dev.onboarded,
+          isStaff: dev.isStaff,
+        });
         s.auth.changed();
       }
-      console.log(`local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}, profile site on ${s.profileServer.origin}, state in ${stateDir}`);
+      console.log(
+        `local api on ${s.apiServer.origin}, auth on ${s.authServer.origin}, profile site on ${s.profileServer.origin}, state in ${stateDir}`,
+      );
       return s.close;
     },
   },
@@ -35,6 +42,7 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
     start: async () => {
       // No release is announced, so the program's update check finds nothing newer.
       const s = await startDownloadServer(LOCAL_PORTS.downloads);
+      s.setKeybinds({ name: SAMPLE_KEYBINDS_FILE, content: SAMPLE_KEYBINDS });
       console.log(`local downloads on ${s.origin}`);
       return s.close;
     },
