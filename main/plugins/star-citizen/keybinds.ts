@@ -6,6 +6,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { watch, type FSWatcher } from "chokidar";
 import { SaxesParser } from "saxes";
+import { BodyTooLarge, readBodyCapped } from "../../core/http-body";
 import type { Logger } from "../../core/logger";
 import { PROFILE_DIR, PROFILE_SEGMENTS, getChannelPaths, mappingsDir } from "./install-folder";
 
@@ -75,28 +76,15 @@ export function checkKeybindsText(text: string): void {
 
 /** The body as UTF-8 text, read no further than the cap. */
 async function readCapped(response: Response, maxBytes: number): Promise<string> {
-  const declared = Number(response.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel();
-    throw new KeybindsRejected(`The download is larger than ${maxBytes} bytes`);
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (response.body) {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        await reader.cancel();
-        throw new KeybindsRejected(`The download is larger than ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
+  let body: Buffer;
+  try {
+    body = await readBodyCapped(response, maxBytes);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw new KeybindsRejected(`The download is larger than ${maxBytes} bytes`);
+    throw error;
   }
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks));
+    return new TextDecoder("utf-8", { fatal: true }).decode(body);
   } catch {
     throw new KeybindsRejected("The download is not UTF-8 text");
   }

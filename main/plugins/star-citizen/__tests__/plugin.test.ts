@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeAll, afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { logger, type LogRecord } from "../../../core/logger";
 import { setSettings } from "../../../core/settings-store";
 import { Units } from "../../../broker/plugin-values";
@@ -14,7 +14,7 @@ import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__te
 import { SCGameLog, scLines, stamp } from "../../../../local/games/star-citizen/log-writer";
 import { startDownloadServer, type DownloadServer } from "../../../../local/downloads/server";
 import { writeLauncherStore } from "../../../../local/games/star-citizen/launcher-store";
-import { KEYBINDS_FILE } from "../keybinds";
+import { KEYBINDS_FILE, KEYBIND_CHECK_INTERVAL_MS } from "../keybinds";
 import { NOT_FOUND_MESSAGE } from "../install-folder";
 import {
   START_FAILED_MESSAGE,
@@ -150,6 +150,8 @@ function valueAt(p: TestPanel, dotted: string): unknown {
   return typeof node === "object" && node !== null ? (node as Rec).value : undefined;
 }
 
+const statusOf = (r: { status: number; ifNoneMatch?: string }) =>
+  `${r.status} ${r.ifNoneMatch === undefined ? "without" : "with"} ETag`;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 20 });
 const messages = () => logs.map((l) => l.message);
 const profileIn = (root: string, channel: string) =>
@@ -319,6 +321,25 @@ describe("the plugin's life cycle", () => {
     await sc.start();
     expect(sc.launcherFolder).toBe(path.join(library, "StarCitizen"));
     expect(await profileIn(path.join(library, "StarCitizen"), "LIVE")).toBe(PROFILE);
+  });
+
+  it("checks the key bindings every hour while started, conditionally", async () => {
+    const root = await installTree(["LIVE"]);
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const sc = plugin({ gameInstallFolder: root });
+      await sc.start();
+      logs.length = 0;
+      vi.advanceTimersByTime(KEYBIND_CHECK_INTERVAL_MS);
+      await poll(() => server.keybindRequests.length).toBe(2);
+      await poll(() => statusOf(server.keybindRequests[1])).toBe("304 with ETag");
+      await sc.stop();
+      vi.advanceTimersByTime(KEYBIND_CHECK_INTERVAL_MS * 2);
+      expect(server.keybindRequests).toHaveLength(2);
+      expect(messages().filter((m) => m.includes("keybinds"))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("does no key-binding check while a panel subscribes", async () => {
