@@ -80,7 +80,8 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
   try {
     body = await readBodyCapped(response, maxBytes);
   } catch (error) {
-    if (error instanceof BodyTooLarge) throw new KeybindsRejected(`The download is larger than ${maxBytes} bytes`);
+    if (error instanceof BodyTooLarge)
+      throw new KeybindsRejected(`The download is larger than ${maxBytes} bytes`);
     throw error;
   }
   try {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { logger, type LogRecord } from "../../../core/logger";
 import { setSettings } from "../../../core/settings-store";
 import { Units } from "../../../broker/plugin-values";
-import { SEND_THROTTLE_MS, type StateMessage } from "../../../broker/zelvor-data-manager";
+import { SEND_THROTTLE_MS } from "../../../broker/zelvor-data-manager";
 import { PLUGIN_MODULES } from "../../../broker/plugin-registry";
 import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__tests__/test-panel";
 import { SCGameLog, scLines, stamp } from "../../../../local/games/star-citizen/log-writer";
@@ -25,6 +25,7 @@ import {
 } from "../plugin";
 import type { SCTelemetryContext, SCTelemetrySide } from "../telemetry-seam";
 import { fixtureLookup } from "./fixture-lookup";
+import { valueIn, view } from "./panel-view";
 
 type Rec = Record<string, unknown>;
 
@@ -130,26 +131,9 @@ function panel(): TestPanel {
   return p;
 }
 
-/** The panel's view: every state message merged in order. */
-function view(messages: StateMessage[]): Rec {
-  const out: Rec = {};
-  const merge = (into: Rec, from: Rec) => {
-    for (const [k, v] of Object.entries(from)) {
-      if (typeof v === "object" && v !== null && !("value" in v)) merge((into[k] ??= {}) as Rec, v as Rec);
-      else into[k] = v;
-    }
-  };
-  for (const m of messages) merge(out, m.payload);
-  return out;
-}
-
 function valueAt(p: TestPanel, dotted: string): unknown {
-  let node: unknown = view(p.messages)["star-citizen"];
-  for (const key of dotted.split("."))
-    node = typeof node === "object" && node !== null ? (node as Rec)[key] : undefined;
-  return typeof node === "object" && node !== null ? (node as Rec).value : undefined;
+  return valueIn(view(p.messages), dotted);
 }
-
 const statusOf = (r: { status: number; ifNoneMatch?: string }) =>
   `${r.status} ${r.ifNoneMatch === undefined ? "without" : "with"} ETag`;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 20 });
