@@ -56,6 +56,8 @@ export const TANK: WarThunderVehicle = {
 
 export class WarThunderStandIn {
   mode: WarThunderMode = "valid";
+  /** How long "slow" holds every answer. */
+  slowMs = 1000;
   vehicle: WarThunderVehicle = AIRCRAFT;
   mapGeneration = 1;
   mapImageStatus = 200;
@@ -102,7 +104,7 @@ export class WarThunderStandIn {
       if (body === undefined) res.writeHead(404).end("not found");
       else res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(body));
     };
-    if (this.mode === "slow") setTimeout(reply, 300);
+    if (this.mode === "slow") setTimeout(reply, this.slowMs);
     else reply();
   }
 

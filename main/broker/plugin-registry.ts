@@ -1,6 +1,7 @@
 import { ApexLegendsPlugin } from "../plugins/apexlegends";
 import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
 import { Counterstrike2Plugin } from "../plugins/counterstrike2";
+import { DevicesPlugin } from "../plugins/devices";
 import { Diablo4Plugin } from "../plugins/diablo4";
 import { HardwareMonitorPlugin } from "../plugins/hardware-monitor";
 import { F1Plugin } from "../plugins/formula1/plugin";
@@ -48,5 +49,5 @@ export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   row("diablo4", "Diablo 4", Diablo4Plugin),
   row("iracing", "iRacing", IRacingPlugin),
   row("war-thunder", "War Thunder", WarThunderPlugin),
-  // 13 devices "Devices" (class flag visible false)
+  row("devices", "Devices", DevicesPlugin),
 ]);

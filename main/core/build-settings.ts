@@ -13,7 +13,12 @@ export interface BuildSettings {
   analyticsOrigin: string;
   /** Key (32 bytes, base64) of the game launcher's encrypted settings store. */
   launcherStoreKey: string;
+  /** The USB vendor id the input driver gives its virtual devices. */
+  inputDriverVendorId: number;
 }
+
+/** The vendor id of the input driver's virtual devices in the default build. */
+export const DEFAULT_INPUT_DRIVER_VENDOR_ID = 0x4f56;
 
 function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrigins> }> {
   if (!isDev) return {};
@@ -37,5 +42,10 @@ export const buildSettings: BuildSettings = {
   origins: { ...DEFAULT_SERVICE_ORIGINS, ...(overrides.origins ?? {}) },
   analyticsKey: overrides.analyticsKey ?? "",
   analyticsOrigin: overrides.analyticsOrigin ?? "",
-  launcherStoreKey: overrides.launcherStoreKey ?? DEFAULT_LAUNCHER_STORE_KEY,
+  launcherStoreKey:
+    typeof overrides.launcherStoreKey === "string" ? overrides.launcherStoreKey : DEFAULT_LAUNCHER_STORE_KEY,
+  inputDriverVendorId:
+    typeof overrides.inputDriverVendorId === "number"
+      ? overrides.inputDriverVendorId
+      : DEFAULT_INPUT_DRIVER_VENDOR_ID,
 };

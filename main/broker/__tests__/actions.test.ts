@@ -128,7 +128,7 @@ describe("an action list from a panel", () => {
     const record = { type: "deviceHat", device: "joystick1", hat: 0, direction: "left", extra: { n: 1 } };
     await runActions([record]);
     expect(drovix.journal.at(-1)?.args[0]).toEqual(record);
-    expect((await drovix.getDriverDeviceState()).devices[0].hats[0]).toBe("left");
+    expect((await drovix.getDriverDeviceState()).devices[0].directionals[0]).toEqual({ id: "hat1", direction: "left" });
   });
 
   it("names the screenshot by local time and asks for SDR when HDR screenshots are off", async () => {

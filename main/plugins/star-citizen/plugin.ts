@@ -19,9 +19,18 @@ import {
 import type { SCLogRecord } from "./log-grammar";
 import { createLogSession, logVars, newSessionVars, type LogSession } from "./log-vars";
 import { SCLogWatcher, type SCLogWatcherOptions } from "./log-watcher";
-import type { SCNameLookup } from "./name-lookup";
+import { loadSCLookup, type SCNameLookup } from "./name-lookup";
 import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "./schema";
-import { idleTelemetry, loadBasicLookup, type SCTelemetrySide } from "./telemetry-seam";
+import { SCTelemetryClient, type SCTelemetryClientOptions } from "./telemetry-client";
+import type { TelemetryFrame } from "./telemetry-messages";
+import {
+  clearTelemetry,
+  createTelemetryMemory,
+  handleTelemetry,
+  resetTelemetryMemory,
+  type TelemetryMemory,
+  type TelemetryVarsContext,
+} from "./telemetry-vars";
 
 export const SC_PLUGIN_ID = "@orvanta-plugin/star-citizen";
 export const SC_PLUGIN_NAME = "star-citizen";
@@ -46,7 +55,7 @@ export interface StarCitizenConfig {
 
 /** What the plugin runs on besides its configuration; tests and the local run replace parts. */
 export interface StarCitizenDependencies {
-  telemetry?: SCTelemetrySide;
+  telemetry?: SCTelemetryClientOptions;
   loadLookup?: () => Promise<SCNameLookup>;
   keybindsUrl?: string;
   isOnline?: () => boolean;
@@ -83,11 +92,11 @@ export function withoutPaths(tree: SCVarTree, paths: ReadonlySet<string>, prefix
 
 export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
   readonly log: SCLogWatcher;
-  readonly telemetry: SCTelemetrySide;
+  readonly telemetry: SCTelemetryClient;
   lookup: SCNameLookup | undefined;
   logSession: LogSession = createLogSession();
-  /** Dotted paths of the shared variables the running stream owns. */
-  readonly telemetryOwned: Set<string>;
+  /** Shared-variable ownership and the previous frames' memory of the frame mapping. */
+  readonly telemetryMemory: TelemetryMemory = createTelemetryMemory();
   keybindTimer: ReturnType<typeof setInterval> | undefined;
   profileWatcher: ClosableWatch | undefined;
   readonly folders: SCInstallFolder;
@@ -107,9 +116,8 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
       configType: { gameInstallFolder: { label: "Game Install Directory", type: ConfigDataType.DIRECTORY } },
     });
     this.log = new SCLogWatcher(this.logger, deps.logWatcher);
-    this.telemetry = deps.telemetry ?? idleTelemetry();
-    this.telemetryOwned = this.telemetry.owned;
-    this.loadLookup = deps.loadLookup ?? loadBasicLookup;
+    this.telemetry = new SCTelemetryClient(this.logger, deps.telemetry);
+    this.loadLookup = deps.loadLookup ?? loadSCLookup;
     this.profileWatchPollMs = deps.profileWatchPollMs;
     this.folders = new SCInstallFolder(this.config, {
       logger: this.logger,
@@ -123,6 +131,11 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
       isOnline: deps.isOnline ?? (() => isOnline() || isLoopbackAddress(url)),
       watchPollMs: deps.profileWatchPollMs,
     });
+  }
+
+  /** Dotted paths of the shared variables the running stream owns. */
+  get telemetryOwned(): Set<string> {
+    return this.telemetryMemory.telemetryOwned;
   }
 
   /** The install folder found through the launcher, kept while it exists. */
@@ -153,7 +166,7 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
     if (folder !== undefined) {
       // Runs on by itself; a folder that cannot be listed switches nothing on.
       getChannelPaths(folder)
-        .then((channels) => this.telemetry.client.ensureEnabled(channels))
+        .then((channels) => this.telemetry.ensureEnabled(channels))
         .catch(() => undefined);
     }
     this.keybindTimer = setInterval(() => void this.checkKeybinds(), KEYBIND_CHECK_INTERVAL_MS);
@@ -173,9 +186,9 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
       this.log.on("session", this.handleSession);
       this.log.on("data", this.handleLog);
       this.log.start(folder);
-      this.telemetry.client.on("data", this.handleTelemetry);
-      this.telemetry.client.on("close", this.clearTelemetry);
-      this.telemetry.client.start();
+      this.telemetry.on("data", this.handleTelemetry);
+      this.telemetry.on("close", this.clearTelemetry);
+      this.telemetry.start();
       this.profileWatcher = this.keybindsInstaller.watchProfiles(folder);
       this.logger.debug(SUBSCRIBED_MESSAGE, { folder });
     } catch (error) {
@@ -195,11 +208,11 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
     this.log.off("session", this.handleSession);
     this.log.off("data", this.handleLog);
     this.log.stop();
-    this.telemetry.client.off("data", this.handleTelemetry);
-    this.telemetry.client.off("close", this.clearTelemetry);
-    this.telemetry.client.stop();
+    this.telemetry.off("data", this.handleTelemetry);
+    this.telemetry.off("close", this.clearTelemetry);
+    this.telemetry.stop();
     // The next stream starts without ownership, so the log feeds the shared variables meanwhile.
-    this.telemetry.reset();
+    resetTelemetryMemory(this.telemetryMemory);
     this.clearState();
   }
 
@@ -227,14 +240,7 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
 
   /** The value last sent at a dotted path, after unit conversion; undefined when nothing was sent. */
   getValue(dotted: string): unknown {
-    let at: unknown = this._state;
-    for (const key of dotted.split(".")) {
-      if (typeof at !== "object" || at === null || !Object.hasOwn(at, key)) return undefined;
-      at = (at as Record<string, unknown>)[key];
-    }
-    return typeof at === "object" && at !== null && Object.hasOwn(at, "value")
-      ? (at as { value: unknown }).value
-      : undefined;
+    return this.leafValue(dotted);
   }
 
   increment(dotted: string): number {
@@ -257,15 +263,15 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
     this.sendLogVars(tree);
   };
 
-  readonly handleTelemetry = (frame: unknown): void => {
-    if (!this.lookup) return;
-    this.sendVars(
-      this.telemetry.frameVars(frame, { lookup: this.lookup, getValue: (p) => this.getValue(p) }),
-    );
+  private telemetryContext(lookup: SCNameLookup): TelemetryVarsContext {
+    return { memory: this.telemetryMemory, lookup, getValue: (p) => this.getValue(p) };
+  }
+
+  readonly handleTelemetry = (frame: TelemetryFrame): void => {
+    if (this.lookup) this.sendVars(handleTelemetry(frame, this.telemetryContext(this.lookup)));
   };
 
   readonly clearTelemetry = (): void => {
-    if (!this.lookup) return;
-    this.sendVars(this.telemetry.lostVars({ lookup: this.lookup, getValue: (p) => this.getValue(p) }));
+    if (this.lookup) this.sendVars(clearTelemetry(this.telemetryContext(this.lookup)));
   };
 }

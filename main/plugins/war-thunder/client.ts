@@ -16,7 +16,7 @@ export function warThunderBaseUrl(address: string): string {
 export class WarThunderClient {
   constructor(
     readonly baseUrl: string,
-    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
   ) {}
 
   /** The body decoded from JSON; fails on a network error, the time-out or a status outside 2xx. */

@@ -36,7 +36,7 @@ export class WarThunderPlugin extends PluginBase<WarThunderConfig> {
   /** The pending map picture request, so a slow one is never started twice. */
   private mapImageFetch: Promise<string | null> | undefined;
 
-  constructor(config: Partial<WarThunderConfig> = {}) {
+  constructor(config: Partial<WarThunderConfig> = {}, options: { requestTimeoutMs?: number } = {}) {
     super({
       id: "@orvanta-plugin/war-thunder",
       name: "war-thunder",
@@ -50,7 +50,7 @@ export class WarThunderPlugin extends PluginBase<WarThunderConfig> {
     const address = this.config.address;
     // The address goes into a URL: anything but a plain IPv4 address could point it elsewhere.
     if (typeof address === "string" && net.isIPv4(address)) {
-      this.client = new WarThunderClient(warThunderBaseUrl(address));
+      this.client = new WarThunderClient(warThunderBaseUrl(address), options.requestTimeoutMs);
     } else {
       this.logger.warn("War Thunder telemetry address is not an IPv4 address; the plugin stays inactive", {
         address,

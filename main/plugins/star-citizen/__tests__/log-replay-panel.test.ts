@@ -23,7 +23,6 @@ import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "..
 import { fixtureLookup } from "./fixture-lookup";
 import { valueIn, view } from "./panel-view";
 
-type Rec = Record<string, unknown>;
 
 /** The log half of the plugin: each record's tree goes out, leaf by leaf, before the next record. */
 class LogReplayPlugin extends PluginBase {
@@ -61,12 +60,7 @@ class LogReplayPlugin extends PluginBase {
   }
 
   private getValue(dotted: string): unknown {
-    let at: unknown = this._state;
-    for (const key of dotted.split(".")) {
-      if (typeof at !== "object" || at === null) return undefined;
-      at = (at as Rec)[key];
-    }
-    return typeof at === "object" && at !== null ? (at as Rec).value : undefined;
+    return this.leafValue(dotted);
   }
 
   async areDependenciesMet(): Promise<boolean> {

@@ -1,6 +1,5 @@
 // The plugin as the framework drives it: an install tree with two channels, the log writer, the
 // download stand-in, and a panel subscribed through the broker.
-import { EventEmitter } from "node:events";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -14,6 +13,7 @@ import { connectTestPanel, resetBroker, type TestPanel } from "../../shared/__te
 import { SCGameLog, scLines, stamp } from "../../../../local/games/star-citizen/log-writer";
 import { startDownloadServer, type DownloadServer } from "../../../../local/downloads/server";
 import { writeLauncherStore } from "../../../../local/games/star-citizen/launcher-store";
+import { FakeSCTelemetry } from "../../../../local/games/star-citizen/telemetry-server";
 import { KEYBINDS_FILE, KEYBIND_CHECK_INTERVAL_MS } from "../keybinds";
 import { NOT_FOUND_MESSAGE } from "../install-folder";
 import {
@@ -23,7 +23,6 @@ import {
   withoutPaths,
   type StarCitizenDependencies,
 } from "../plugin";
-import type { SCTelemetryContext, SCTelemetrySide } from "../telemetry-seam";
 import { fixtureLookup } from "./fixture-lookup";
 import { valueIn, view } from "./panel-view";
 
@@ -34,41 +33,12 @@ const PLAYER = "Kestrel_Vane";
 const BASE = Date.UTC(2026, 2, 14, 9, 0, 0);
 const at = (s: number) => stamp(BASE + s * 1000);
 
-/** Frames as plain records: where the player is and how fast the ship goes. */
-interface Frame {
-  location?: string;
-  speed?: number;
-}
-
-/** A telemetry half whose stream the test drives; the location is a shared variable. */
-function scriptedTelemetry() {
-  const emitter = new EventEmitter();
-  const owned = new Set<string>();
-  const calls: string[] = [];
-  const side: SCTelemetrySide = {
-    client: {
-      on: (e: string, f: (frame?: unknown) => void) => emitter.on(e, f),
-      off: (e: string, f: (frame?: unknown) => void) => emitter.off(e, f),
-      start: () => void calls.push("start"),
-      stop: () => void calls.push("stop"),
-      ensureEnabled: async (channels) =>
-        void calls.push(`enable ${channels.map((c) => path.basename(c)).join(",")}`),
-    },
-    owned,
-    frameVars: (frame: unknown, ctx: SCTelemetryContext) => {
-      const f = frame as Frame;
-      if (f.location !== undefined) owned.add("location.name");
-      expect(ctx.lookup).toBe(fixtureLookup);
-      return { ship: { flight: { speed: f.speed } }, location: { name: f.location } };
-    },
-    lostVars: () => {
-      owned.clear();
-      return { ship: { flight: { speed: null } }, location: { name: null } };
-    },
-    reset: () => owned.clear(),
-  };
-  return { side, calls, frame: (f: Frame) => emitter.emit("data", f), lose: () => emitter.emit("close") };
-}
+/** A frame as the game's service sends it: where the player is and how fast the ship goes. */
+const frame = (n: number, location: string, speed: number) => ({
+  header: { sequence: n },
+  actor: { state: { playerName: PLAYER, location: { hierarchy: [{ displayName: location }] } } },
+  vehicle: { state: { flight: { instruments: { speed } } } },
+});
 
 let tmp: string;
 let server: DownloadServer;
@@ -119,6 +89,8 @@ function plugin(config: Rec, deps: StarCitizenDependencies = {}): StarCitizenPlu
     loadLookup: async () => fixtureLookup,
     logWatcher: { pollMs: 20, wallNow: () => Date.now() - 5000 },
     profileWatchPollMs: 50,
+    // Nothing listens there unless a test's stand-in does.
+    telemetry: { address: "127.0.0.1:9", reopenDelayMs: 50, initialBackoffMs: 20, maxBackoffMs: 100 },
     ...deps,
   });
   perTest.push(() => p.dispose());
@@ -146,15 +118,25 @@ const profileIn = (root: string, channel: string) =>
 describe("the Star Citizen plugin end to end", () => {
   it("installs the profile, feeds a panel from the log and the telemetry stream, and clears on unsubscribe", async () => {
     const root = await installTree(["LIVE", "PTU"]);
-    const telemetry = scriptedTelemetry();
-    const sc = plugin({ gameInstallFolder: root }, { telemetry: telemetry.side });
+    const game = new FakeSCTelemetry();
+    await game.listen(0);
+    perTest.push(() => game.close());
+    const sc = plugin(
+      { gameInstallFolder: root },
+      { telemetry: { address: game.address, reopenDelayMs: 50, initialBackoffMs: 20, maxBackoffMs: 100 } },
+    );
     await sc.start();
 
     // At start, with no panel: telemetry switched on in both channels, the profile in both.
     expect(await profileIn(root, "LIVE")).toBe(PROFILE);
     expect(await profileIn(root, "PTU")).toBe(PROFILE);
-    await poll(() => telemetry.calls).toEqual(["enable LIVE,PTU"]);
+    for (const channel of ["LIVE", "PTU"]) {
+      await poll(() => readFile(path.join(root, channel, "user.cfg"), "utf8").catch(() => "")).toContain(
+        "server.game.telemetry.enabled",
+      );
+    }
     expect(sc.active).toBe(false);
+    expect(game.streamsOpened).toBe(0);
 
     const other = panel();
     other.subscribe(["forza-horizon.Speed"]);
@@ -167,18 +149,20 @@ describe("the Star Citizen plugin end to end", () => {
       "player.name",
       "location.name",
       "ship.flight.speed",
+      "ship.quantum.drive_state",
       "player.combat.session_kills",
     ];
     p.subscribe(paths.map((x) => `star-citizen.${x}`));
     await poll(() => sc.active).toBe(true);
     await poll(() => messages()).toContain(SUBSCRIBED_MESSAGE);
-    expect(telemetry.calls).toContain("start");
     await poll(() => logs.some((l) => l.message === "SC folder watch ready")).toBe(true);
+    await game.waitForStream();
 
     const log = new SCGameLog(path.join(root, "LIVE", "Game.log"));
     await log.startRun(new Date(BASE));
     await log.write([
       scLines.login(at(1), PLAYER),
+      scLines.legacyHandle(at(1), PLAYER),
       scLines.locationInventory(at(2), PLAYER, "Stanton1_Lorville_LOC"),
     ]);
     await poll(() => valueAt(p, "location.name")).toBe("Lorville");
@@ -187,22 +171,21 @@ describe("the Star Citizen plugin end to end", () => {
     expect(valueAt(p, "player.name")).toBe(PLAYER);
 
     // Telemetry takes the shared location over; the log no longer writes it.
-    telemetry.frame({ location: "Port Olisar", speed: 212.347 });
+    game.send(frame(1, "Port Olisar", 212.347));
     await poll(() => valueAt(p, "location.name")).toBe("Port Olisar");
-    expect(valueAt(p, "ship.flight.speed")).toBe(212.35);
+    expect(valueAt(p, "ship.flight.speed")).toBe(212.3);
     await log.write([
       scLines.locationInventory(at(3), PLAYER, "Stanton4_NewBabbage"),
-      scLines.noise(at(4), 1),
+      scLines.quantumArrived(at(4)),
     ]);
-    await log.write([scLines.login(at(5), "Second_Name")]);
-    await poll(() => valueAt(p, "player.name")).toBe("Second_Name");
+    await poll(() => valueAt(p, "ship.quantum.drive_state")).toBe("Arrived");
     expect(valueAt(p, "location.name")).toBe("Port Olisar");
 
     // The stream is lost: its values become null and the log writes the location again.
-    telemetry.lose();
+    game.endStreams();
     await poll(() => valueAt(p, "ship.flight.speed")).toBeNull();
     expect(valueAt(p, "location.name")).toBeNull();
-    await log.write([scLines.locationInventory(at(6), "Second_Name", "Stanton4_NewBabbage")]);
+    await log.write([scLines.locationInventory(at(6), PLAYER, "Stanton4_NewBabbage")]);
     await poll(() => valueAt(p, "location.name")).toBe("New Babbage");
 
     // While subscribed, a channel folder the launcher creates gets the profile once the game made its profile folder.
@@ -214,7 +197,7 @@ describe("the Star Citizen plugin end to end", () => {
 
     p.unsubscribe();
     await poll(() => sc.active).toBe(false);
-    expect(telemetry.calls.at(-1)).toBe("stop");
+    expect(sc.telemetry.started).toBe(false);
     // The values were nulled at the broker: a panel that subscribes now is sent nulls, not the last values.
     const later = panel();
     later.subscribe(["star-citizen.location.name", "star-citizen.player.name"]);

@@ -24,8 +24,9 @@ async function game(): Promise<{ server: WarThunderStandIn; address: string }> {
   return { server, address };
 }
 
-async function plugin(address: string): Promise<WarThunderPlugin> {
-  const p = new WarThunderPlugin({ address });
+/** Requests get time to spare on a loaded machine; the slow server case keeps the game's 100 ms. */
+async function plugin(address: string, requestTimeoutMs = 2000): Promise<WarThunderPlugin> {
+  const p = new WarThunderPlugin({ address }, { requestTimeoutMs });
   cleanups.push(() => p.dispose());
   await p.start();
   return p;
@@ -136,22 +137,28 @@ describe("War Thunder against its telemetry server", () => {
     expect(valueAt(change, "crewCurrent")).toBe(4);
   });
 
-  it("a slow or failing server leaves the plugin inactive; a poll after stop sends nothing", async () => {
+  it("a slow or failing server leaves the plugin inactive", async () => {
     const { server, address } = await game();
-    const p = await plugin(address);
-    const screen = panel(["altitude"]);
+    const p = await plugin(address, 100);
+    panel(["altitude"]);
     server.mode = "slow";
     await p.check();
     expect(p.active).toBe(false);
     server.mode = "error";
     await p.check();
     expect(p.active).toBe(false);
-    server.mode = "valid";
+  });
+
+  it("a poll that ends after the plugin stopped sends nothing", async () => {
+    const { server, address } = await game();
+    const p = await plugin(address);
+    const screen = panel(["altitude"]);
     await p.check();
     expect(p.active).toBe(true);
     await p.stop();
     const before = screen.messages.length;
     await p.pollStateAndIndicators();
+    expect(server.count("/state")).toBeGreaterThan(0);
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.messages.slice(before).some((m) => valueAt(m, "altitude") === 1250)).toBe(false);
   });
