@@ -23,7 +23,6 @@ import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "..
 import { fixtureLookup } from "./fixture-lookup";
 import { valueIn, view } from "./panel-view";
 
-
 /** The log half of the plugin: each record's tree goes out, leaf by leaf, before the next record. */
 class LogReplayPlugin extends PluginBase {
   readonly log = new SCLogWatcher(this.logger, { pollMs: 20, wallNow: () => Date.now() - 5000 });
