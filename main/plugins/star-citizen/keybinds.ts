@@ -125,7 +125,6 @@ export class SCKeybinds {
     const response = await fetch(this.options.url, {
       headers,
       signal: AbortSignal.timeout(this.options.timeoutMs ?? KEYBIND_DOWNLOAD_TIMEOUT_MS),
-      redirect: "error",
     });
     if (response.status === 304) {
       await response.body?.cancel();
