@@ -1,13 +1,12 @@
 // Starts every local stand-in for outside services beside the program (`npm start`): the maker's API and
 // the authentication service, the search service with the image store, the download service's release
-// feed and key-binding profile, and the panel link's signalling.
+// feed, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { localStateDir } from "./state-dir";
 import { startAccountStandIns, type AccountStandIns } from "./api/stand-ins";
 import { startLibraryStandIns } from "./search/with-api";
 import { startDownloadServer } from "./downloads/server";
-import { SAMPLE_KEYBINDS, SAMPLE_KEYBINDS_FILE } from "./downloads/sample-keybinds";
 import { startSignallingServer } from "./signalling/server";
 
 type Stop = () => Promise<void>;
@@ -50,7 +49,6 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
     start: async () => {
       // No release is announced, so the program's update check finds nothing newer.
       const s = await startDownloadServer(LOCAL_PORTS.downloads);
-      s.setKeybinds({ name: SAMPLE_KEYBINDS_FILE, content: SAMPLE_KEYBINDS });
       console.log(`local downloads on ${s.origin}`);
       return s.close;
     },

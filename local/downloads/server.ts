@@ -2,7 +2,7 @@
  * Stand-in of the download service: the release feed ("/updates/latest-linux.json" names the newest
  * release and its artefact with the artefact's SHA-512, base64; the artefact is served beside it) and
  * the key-binding files below "/keybinds/", served with an ETag and answered with 304 when the
- * request's "If-None-Match" names it, or with the fault set for them.
+ * request's "If-None-Match" names it, or with the fault set for the file.
  */
 import crypto from "node:crypto";
 import http from "node:http";
@@ -17,22 +17,27 @@ export interface Release {
   sha512Override?: string;
 }
 
+/** The key-binding files served under "/keybinds/", by file name. */
+export const DEFAULT_KEYBINDS: Readonly<Record<string, string>> = Object.freeze({
+  "Orvanta-EliteDangerous.4.5.binds":
+    '<?xml version="1.0" encoding="UTF-8" ?>\n<Root PresetName="Orvanta-EliteDangerous" MajorVersion="4" MinorVersion="5">\n</Root>\n',
+  "Orvanta-StarCitizen_4.0.xml":
+    '<?xml version="1.0" encoding="utf-8"?>\n<ActionMaps version="1" optionsVersion="2" rebindVersion="2" profileName="Orvanta">\n <CustomisationUIHeader label="Orvanta" description="Key bindings the Orvanta panels send" image="">\n  <devices>\n   <keyboard instance="1"/>\n  </devices>\n </CustomisationUIHeader>\n</ActionMaps>\n',
+});
+
 /**
- * How the key-binding route misbehaves: a status of its own, an answer that never comes, a sign-in
- * page as a captive portal serves it, a body far larger than a profile, an empty 200, no ETag.
+ * How a key-binding file's route misbehaves: a status of its own, an answer that never comes, a
+ * sign-in page as a captive portal serves it, a body far larger than a profile, an empty 200, no ETag.
  */
 export type KeybindsFault = "404" | "500" | "hang" | "portal" | "oversize" | "empty" | "no-etag";
 
-export interface KeybindsFile {
-  /** The file name below "/keybinds/". */
-  name: string;
-  content: string;
+export interface KeybindsOptions {
   /** Defaults to a digest of the content. */
   etag?: string;
   fault?: KeybindsFault;
 }
 
-/** One request to the key-binding route, as the stand-in saw and answered it. */
+/** One request to the key-binding route, as the stand-in saw and answered it (0: no answer). */
 export interface KeybindsRequest {
   path: string;
   ifNoneMatch?: string;
@@ -45,19 +50,24 @@ export const OVERSIZE_BYTES = 8 * 1024 * 1024;
 
 export interface DownloadServer {
   origin: string;
+  /** Replace a served key-binding file (undefined: answer 404), with its ETag or a fault. */
+  setKeybinds(name: string, content: string | Buffer | undefined, options?: KeybindsOptions): void;
   setRelease(r: Release | undefined): void;
-  setKeybinds(k: KeybindsFile | undefined): void;
   requests: string[];
   keybindRequests: KeybindsRequest[];
   close(): Promise<void>;
 }
 
-function keybindsEtag(k: KeybindsFile): string {
+interface ServedKeybinds extends KeybindsOptions {
+  content: string | Buffer;
+}
+
+function keybindsEtag(k: ServedKeybinds): string {
   return k.etag ?? `"${crypto.createHash("sha256").update(k.content).digest("hex").slice(0, 20)}"`;
 }
 
 function serveKeybinds(
-  k: KeybindsFile | undefined,
+  k: ServedKeybinds | undefined,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): number | undefined {
@@ -81,37 +91,32 @@ function serveKeybinds(
       const filler = Buffer.alloc(OVERSIZE_BYTES, " ");
       return answer(
         200,
-        { "content-type": "application/xml", etag: '"oversize"' },
+        { "content-type": "application/octet-stream", etag: '"oversize"' },
         Buffer.concat([open, filler, Buffer.from("</ActionMaps>\n")]),
       );
     }
     case "empty":
-      return answer(200, { "content-type": "application/xml", etag: keybindsEtag(k) }, "");
+      return answer(200, { "content-type": "application/octet-stream", etag: keybindsEtag(k) }, "");
   }
   const etag = k.fault === "no-etag" ? undefined : keybindsEtag(k);
   if (etag !== undefined && req.headers["if-none-match"] === etag) return answer(304, { etag });
   return answer(
     200,
-    { "content-type": "application/xml", ...(etag === undefined ? {} : { etag }) },
+    { "content-type": "application/octet-stream", ...(etag === undefined ? {} : { etag }) },
     k.content,
   );
 }
 
 export async function startDownloadServer(port = 0, host = "127.0.0.1"): Promise<DownloadServer> {
   let release: Release | undefined;
-  let keybinds: KeybindsFile | undefined;
   const requests: string[] = [];
+  const keybinds = new Map<string, ServedKeybinds>(
+    Object.entries(DEFAULT_KEYBINDS).map(([name, content]) => [name, { content }]),
+  );
   const keybindRequests: KeybindsRequest[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     requests.push(url.pathname);
-    if (url.pathname.startsWith("/keybinds/")) {
-      const served = keybinds && url.pathname === `/keybinds/${keybinds.name}` ? keybinds : undefined;
-      const status = serveKeybinds(served, req, res);
-      const ifNoneMatch = req.headers["if-none-match"];
-      keybindRequests.push({ path: url.pathname, ifNoneMatch, status: status ?? 0 });
-      return;
-    }
     if (url.pathname === "/updates/latest-linux.json") {
       if (!release) {
         res.writeHead(404).end();
@@ -130,6 +135,16 @@ export async function startDownloadServer(port = 0, host = "127.0.0.1"): Promise
       );
       return;
     }
+    if (url.pathname.startsWith("/keybinds/")) {
+      const name = decodeURIComponent(url.pathname.slice("/keybinds/".length));
+      const status = serveKeybinds(keybinds.get(name), req, res);
+      keybindRequests.push({
+        path: url.pathname,
+        ifNoneMatch: req.headers["if-none-match"],
+        status: status ?? 0,
+      });
+      return;
+    }
     if (release && url.pathname === `/updates/${release.fileName}`) {
       res.writeHead(200, {
         "content-type": "application/octet-stream",
@@ -141,14 +156,9 @@ export async function startDownloadServer(port = 0, host = "127.0.0.1"): Promise
     res.writeHead(404).end();
   });
   const { origin, close } = await listen(server, port, host);
-  return {
-    origin,
-    setRelease: (r) => (release = r),
-    setKeybinds: (k) => (keybinds = k),
-    requests,
-    keybindRequests,
-    close,
-  };
+  const setKeybinds = (name: string, content: string | Buffer | undefined, options: KeybindsOptions = {}) =>
+    content === undefined ? keybinds.delete(name) : keybinds.set(name, { content, ...options });
+  return { origin, setRelease: (r) => (release = r), setKeybinds, requests, keybindRequests, close };
 }
 
 // Run on its own (`tsx local/downloads/server.ts`) it serves an empty feed on the local download port.

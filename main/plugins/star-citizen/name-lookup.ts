@@ -275,7 +275,15 @@ export function createLookup(data: SCLookupData): SCLookup {
     missionTitle(title) {
       const want = stripRewardTags(stripMarkup(title));
       const min = want.length * MIN_TITLE_LITERAL_RATIO;
-      const m = titles.find((t) => t.literal >= min && t.re.test(want));
+      let m: TitleMatcher | undefined;
+      for (const t of titles) {
+        // Sorted longest first: past the first one too short for this title, all are.
+        if (t.literal < min) break;
+        if (t.re.test(want)) {
+          m = t;
+          break;
+        }
+      }
       if (!m) return undefined;
       const giver = isUsableGiver(m.entry.giver) ? m.entry.giver : orgDisplayName(m.entry.org);
       return giver === undefined ? { className: m.className } : { className: m.className, giver };

@@ -51,7 +51,7 @@ beforeEach(async () => {
     await mkdir(path.join(root, c, "user", "client", "0"), { recursive: true });
   await mkdir(path.join(root, "Bin64"));
   server.keybindRequests.length = 0;
-  server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE });
+  server.setKeybinds(KEYBINDS_FILE, PROFILE);
   logs.length = 0;
   online = true;
 });
@@ -101,7 +101,7 @@ describe("installing the key-binding profile", () => {
     expect(await read("PTU")).toBe(PROFILE);
     expect(logs.map((l) => l.context?.channel)).toEqual([path.join(root, "PTU")]);
 
-    server.setKeybinds({ name: KEYBINDS_FILE, content: NEWER });
+    server.setKeybinds(KEYBINDS_FILE, NEWER);
     await k.installKeybinds(root);
     expect([await read("LIVE"), await read("PTU")]).toEqual([NEWER, NEWER]);
     expect(statuses().map((s) => s.slice(0, 3))).toEqual(["200", "304", "304", "200"]);
@@ -121,13 +121,13 @@ describe("installing the key-binding profile", () => {
     await k.installKeybinds(root);
     await writeFile(target("LIVE"), "edited by the user");
     logs.length = 0;
-    server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE, fault });
+    server.setKeybinds(KEYBINDS_FILE, PROFILE, { fault });
     await k.installKeybinds(root);
     expect(lines()).toEqual([`debug ${DOWNLOAD_FAILED_MESSAGE}`]);
     expect(logs[0].error?.message).toMatch(reason);
     // The cached copy is not used in a failed pass, and a rejected body never replaces it.
     expect(await read("LIVE")).toBe("edited by the user");
-    server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE });
+    server.setKeybinds(KEYBINDS_FILE, PROFILE);
     await k.installKeybinds(root);
     expect(await read("LIVE")).toBe(PROFILE);
     expect(k.keybinds?.data).toBe(PROFILE);
@@ -135,12 +135,12 @@ describe("installing the key-binding profile", () => {
 
   it("keeps the cached copy on an empty 200, and a profile without ETag downloads in full each time", async () => {
     const k = installer();
-    server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE, fault: "no-etag" });
+    server.setKeybinds(KEYBINDS_FILE, PROFILE, { fault: "no-etag" });
     await k.installKeybinds(root);
     await k.installKeybinds(root);
     expect(statuses()).toEqual(["200 -", "200 -"]);
     await writeFile(target("LIVE"), "edited");
-    server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE, fault: "empty" });
+    server.setKeybinds(KEYBINDS_FILE, PROFILE, { fault: "empty" });
     await k.installKeybinds(root);
     expect(await read("LIVE")).toBe(PROFILE);
   });

@@ -82,7 +82,7 @@ async function installTree(channels: string[]): Promise<string> {
 }
 
 function plugin(config: Rec, deps: StarCitizenDependencies = {}): StarCitizenPlugin {
-  server.setKeybinds({ name: KEYBINDS_FILE, content: PROFILE });
+  server.setKeybinds(KEYBINDS_FILE, PROFILE);
   const p = new StarCitizenPlugin(config, {
     keybindsUrl: `${server.origin}/keybinds/${KEYBINDS_FILE}`,
     isOnline: () => true,
