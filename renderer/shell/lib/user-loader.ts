@@ -57,26 +57,28 @@ export function removeUserQueries(queryClient: QueryClient) {
 }
 
 export function useOrvantaUser(): void {
-  const { isLoaded, isSignedIn, getToken } = useAuth();
+  const { isLoaded, isSignedIn, getToken, sessionId } = useAuth();
   const { getUser } = useNetworkOperation();
   const analytics = useAnalytics();
   const queryClient = useQueryClient();
 
   useSuspenseQuery({
-    queryKey: [QueryKeys.USER_REFRESH_TOKEN, true],
+    queryKey: [QueryKeys.USER_REFRESH_TOKEN, true, sessionId],
     queryFn: () => refreshClaims(getToken, true),
     staleTime: Infinity,
     refetchOnWindowFocus: false,
   });
   useSuspenseQuery({
-    queryKey: [QueryKeys.USER_REFRESH_TOKEN, false],
+    queryKey: [QueryKeys.USER_REFRESH_TOKEN, false, sessionId],
     queryFn: () => refreshClaims(getToken, false),
     refetchInterval: 60_000,
     refetchIntervalInBackground: true,
     refetchOnWindowFocus: false,
   });
+  // Keyed by the session: a load that ran before the session existed (and found nobody) must not stand
+  // for the user who signs in afterwards, or the main process would never hear of them.
   useSuspenseQuery({
-    queryKey: [QueryKeys.USER_INIT],
+    queryKey: [QueryKeys.USER_INIT, sessionId],
     queryFn: async () => {
       const claims = await readClaims(getToken, true);
       if (!claims) return {};
