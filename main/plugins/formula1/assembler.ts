@@ -24,7 +24,6 @@ import {
   ownFields,
   participantList,
   leafInto,
-  makeLeaf,
   planOf,
   playerElement,
   type ConvertContext,
@@ -68,8 +67,24 @@ function join(...records: Array<Rec | undefined>): Rec {
   return out;
 }
 
+const hasOwn = (r: Rec, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k);
+
+/** Whether `next` has every member `old` has, in its records too: then the merge is `next` itself. */
+function covers(next: Rec, old: Rec): boolean {
+  if (hasOwn(next, "__proto__") || hasOwn(next, "constructor") || hasOwn(next, "prototype")) return false;
+  for (const k in old) {
+    if (!hasOwn(next, k)) return false;
+    const a = old[k];
+    const b = next[k];
+    if (isRecord(a) && isRecord(b) && !covers(b, a)) return false;
+  }
+  return true;
+}
+
 export function mergePacket(old: Rec | undefined, next: Rec): Rec {
   if (!old) return next;
+  // The usual case: the same kind in the same format, nothing of the old record is kept.
+  if (covers(next, old)) return next;
   const out: Rec = join(old);
   for (const k of Object.keys(next)) {
     if (k === "__proto__" || k === "constructor" || k === "prototype") continue;
@@ -123,6 +138,8 @@ interface Written {
   child: Branch | undefined;
   /** A per-car record written here through its layout's compiled writer. */
   car: CarSlots | undefined;
+  /** The conversion plan of the key, looked up once. */
+  plan: Plan | undefined;
 }
 
 /** A per-car record's slots at one path: one per field of its layout, and what they last got. */
@@ -140,6 +157,11 @@ interface CarSlots {
   /** The record the slots were last written from, and in which epoch. */
   prev: Rec | undefined;
   epoch: number;
+  /** What `prev` and `epoch` were before the last write, and the fields that write handed on, in order. */
+  before: Rec | undefined;
+  beforeEpoch: number;
+  handed: number[];
+  handedCount: number;
 }
 
 /** Writes one decoded per-car record into its slots, converting only the fields that changed. */
@@ -161,13 +183,16 @@ function carWriter(keys: readonly string[]): CarWriter | undefined {
   const lines = keys.map(
     (k, i) => `v = r.${k};
   if (v !== undefined && v !== null) {
-    if (typeof v === "object") a.nested(h, ${JSON.stringify(k)}, v);
+    if (typeof v === "object") a.nested(h, ${i}, ${JSON.stringify(k)}, v);
     else if (p === undefined || p.${k} !== v) a.field(h, ${i}, ${JSON.stringify(k)}, v, src, r);
   }`,
   );
   fn = new Function(
     `return function write(r, h, a, src) {
   const p = h.epoch === a.epochNow ? h.prev : undefined;
+  h.before = h.prev;
+  h.beforeEpoch = h.epoch;
+  h.handedCount = 0;
   let v;
   ${lines.join("\n  ")}
   h.prev = r;
@@ -203,6 +228,8 @@ function recordKeys(role: string, packet: Rec | undefined): readonly string[] | 
 /** One branch of the published tree with its schema node and what its keys were last given. */
 class Branch {
   readonly written = new Map<string, Written>();
+  /** The entries of the per-car records, by their place in CAR_PARTS, without the map's look-up. */
+  private readonly parts: Array<Written | undefined> = [];
   constructor(
     readonly path: string,
     readonly node: unknown,
@@ -214,10 +241,15 @@ class Branch {
     return w.child;
   }
 
+  /** The entry of the per-car record at `index` of CAR_PARTS (always under the same key). */
+  part(index: number, key: string): Written {
+    return (this.parts[index] ??= this.entry(key));
+  }
+
   entry(key: string): Written {
     let w = this.written.get(key);
     if (w === undefined) {
-      w = { slot: undefined, raw: NO_RAW, epoch: -1, child: undefined, car: undefined };
+      w = { slot: undefined, raw: NO_RAW, epoch: -1, child: undefined, car: undefined, plan: undefined };
       this.written.set(key, w);
     }
     return w;
@@ -257,6 +289,8 @@ export class F1StateAssembler {
   private epoch = 0;
   private root = new Branch("", F1Schema);
   private board = new Map<number, number>();
+  /** The records the leaderboard order was worked out from. */
+  private orderFrom: F1Store = {};
   private readonly treeSink = new TreeSink();
   private sink: F1LeafSink = this.treeSink;
   /** Where a field's conversion lands, reused for every field. */
@@ -334,11 +368,11 @@ export class F1StateAssembler {
     if (w.raw === value && w.epoch === this.epoch) return;
     w.raw = value;
     w.epoch = this.epoch;
-    const plan = planOf(branch.node, key);
-    const leaf = makeLeaf(key, plan.kind, value, plan.unit, this.ctx);
-    if (leaf === undefined) return;
+    const plan = (w.plan ??= planOf(branch.node, key));
+    const out = this.scratch;
+    if (!leafInto(out, key, plan.kind, value, plan.unit, this.ctx)) return;
     w.slot ??= this.sink.slot(branch.path === "" ? key : `${branch.path}.${key}`);
-    this.sink.write(w.slot, leaf.value, leaf.unit);
+    this.sink.write(w.slot, out.value, out.unit);
   }
 
   get epochNow(): number {
@@ -372,14 +406,63 @@ export class F1StateAssembler {
     h.made[i] = made;
     h.values[i] = out.value;
     h.units[i] = out.unit;
+    h.handed[h.handedCount++] = i;
     if (!made) return;
     const slot = (h.slots[i] ??= this.sink.slot(`${h.branch.path}.${key}`));
     this.sink.write(slot, out.value, out.unit);
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
-  nested(h: CarSlots, key: string, value: unknown): void {
+  nested(h: CarSlots, i: number, key: string, value: unknown): void {
+    h.handed[h.handedCount++] = i;
     this.put(h.branch, key, value);
+  }
+
+  /**
+   * Writes `record` into `to` by repeating what `from` was just handed for the same record: both
+   * last held the same record in this epoch, so the compiled writer would hand `to` exactly those
+   * fields, in that order, with those values. False (and nothing written) when that does not hold.
+   */
+  private repeat(to: CarSlots, from: CarSlots, record: Rec): boolean {
+    const epoch = this.epoch;
+    if (
+      from.prev !== record ||
+      from.epoch !== epoch ||
+      from.beforeEpoch !== epoch ||
+      to.epoch !== epoch ||
+      to.prev !== from.before ||
+      from.keys !== to.keys ||
+      to.keys === undefined
+    ) {
+      return false;
+    }
+    const keys = to.keys;
+    const sink = this.sink;
+    to.before = to.prev;
+    to.beforeEpoch = to.epoch;
+    to.handedCount = 0;
+    for (let c = 0; c < from.handedCount; c++) {
+      const i = from.handed[c];
+      to.handed[to.handedCount++] = i;
+      const key = keys[i];
+      const v = record[key];
+      if (typeof v === "object") {
+        this.put(to.branch, key, v);
+        continue;
+      }
+      const made = from.made[i];
+      const value = from.values[i];
+      const unit = from.units[i];
+      to.made[i] = made;
+      to.values[i] = value;
+      to.units[i] = unit;
+      if (!made) continue;
+      const slot = (to.slots[i] ??= sink.slot(`${to.branch.path}.${key}`));
+      sink.write(slot, value, unit);
+    }
+    to.prev = record;
+    to.epoch = epoch;
+    return true;
   }
 
   /**
@@ -399,7 +482,7 @@ export class F1StateAssembler {
       this.put(parent, key, record);
       return undefined;
     }
-    const w = parent.entry(key);
+    const w = parent.part(plan.index, key);
     const branch = (w.child ??= new Branch(`${parent.path}.${key}`, childNode(parent.node, key)));
     if (w.epoch !== this.epoch) {
       this.sink.branch(branch.path);
@@ -415,9 +498,13 @@ export class F1StateAssembler {
       plans: [],
       prev: undefined,
       epoch: -1,
+      before: undefined,
+      beforeEpoch: -1,
+      handed: [],
+      handedCount: 0,
     });
     this.useLayout(car, keys);
-    write(record, car, this, source);
+    if (source === undefined || !this.repeat(car, source, record)) write(record, car, this, source);
     return car;
   }
 
@@ -439,6 +526,10 @@ export class F1StateAssembler {
       plans: [],
       prev: undefined,
       epoch: -1,
+      before: undefined,
+      beforeEpoch: -1,
+      handed: [],
+      handedCount: 0,
     });
     this.useLayout(car, keys);
     write(record, car, this, undefined);
@@ -454,12 +545,28 @@ export class F1StateAssembler {
     car.made = [];
     car.plans = [];
     car.prev = undefined;
+    car.before = undefined;
+    car.handedCount = 0;
   }
 
   /** Writes every member of `record` but the omitted ones into `branch`. */
   private putRecord(branch: Branch, record: Rec | undefined, omit: ReadonlySet<string> = NO_OMIT): void {
     if (!record) return;
     for (const k in record) if (!omit.has(k)) this.put(branch, k, record[k]);
+  }
+
+  /** The branch under `key` of `parent`, made at the panels when it is new in this epoch (a put of an empty record). */
+  private open(parent: Branch, key: string): Branch {
+    const w = parent.entry(key);
+    const child = (w.child ??= new Branch(
+      parent.path === "" ? key : `${parent.path}.${key}`,
+      childNode(parent.node, key),
+    ));
+    if (w.epoch !== this.epoch) {
+      this.sink.branch(child.path);
+      w.epoch = this.epoch;
+    }
+    return child;
   }
 
   /** A section's branch, made at the panels when the tree is written whole. */
@@ -497,19 +604,17 @@ export class F1StateAssembler {
 
     const ownTouched = touched.has("participants");
     // A new participants record may list cars whose records never went to their entries yet.
-    const all = CAR_PARTS.map(([name, kind, listKey], index): PartPlan => {
-      const keys = recordKeys(name, store[kind]);
-      const list = store[kind]?.[listKey];
-      return {
-        index,
-        name,
-        list: Array.isArray(list) ? list : undefined,
-        keys,
-        write: keys && carWriter(keys),
-      };
-    });
-    const parts = ownTouched ? all : all.filter((plan) => touched.has(CAR_PARTS[plan.index][1]));
-    if (!ownTouched && parts.length === 0) return;
+    let all: PartPlan[] | undefined;
+    const allParts = (): PartPlan[] => (all ??= CAR_PARTS.map((_, index) => partPlan(store, index)));
+    let parts: PartPlan[];
+    if (ownTouched) parts = allParts();
+    else {
+      parts = [];
+      for (let index = 0; index < CAR_PARTS.length; index++) {
+        if (touched.has(CAR_PARTS[index][1])) parts.push(partPlan(store, index));
+      }
+      if (parts.length === 0) return;
+    }
     const list = participantList(store);
     const participants = this.root.child("participants");
     if (ownTouched) this.putRecord(participants, ownFields(store.participants, "participants"));
@@ -525,16 +630,20 @@ export class F1StateAssembler {
       );
     }
     if (!store.participants) return;
-    const order = leaderboardOrder(store);
-    this.put(this.root, "leaderboard", EMPTY);
-    const board = this.root.child("leaderboard");
+    // The order follows the lap data and the participants only: other kinds keep the last one.
+    const order =
+      store.lapdata === this.orderFrom.lapdata && store.participants === this.orderFrom.participants
+        ? this.board
+        : leaderboardOrder(store);
+    this.orderFrom = { lapdata: store.lapdata, participants: store.participants };
+    const board = this.open(this.root, "leaderboard");
     for (const [position, index] of order) {
       // A place that now holds another car takes that car's whole entry.
       const same = this.board.get(position) === index;
       const key = POSITION_KEYS[position] ?? `position_${position}`;
       const sources = written[index];
       if (same) this.putEntry(board, key, list[index], index, ownTouched, parts, sources);
-      else this.putEntry(board, key, list[index], index, true, all, sources);
+      else this.putEntry(board, key, list[index], index, true, allParts(), sources);
     }
     this.board = order;
   }
@@ -549,8 +658,7 @@ export class F1StateAssembler {
     parts: readonly PartPlan[],
     sources?: Array<CarSlots | undefined>,
   ): Array<CarSlots | undefined> {
-    this.put(parent, key, EMPTY);
-    const entry = parent.child(key);
+    const entry = this.open(parent, key);
     if (withOwn) this.putRecord(entry, participant);
     const out: Array<CarSlots | undefined> = new Array(CAR_PARTS.length);
     for (let p = 0; p < parts.length; p++) {
@@ -561,6 +669,14 @@ export class F1StateAssembler {
     }
     return out;
   }
+}
+
+/** The plan of the per-car kind at `index` of CAR_PARTS, as the store has it now. */
+function partPlan(store: F1Store, index: number): PartPlan {
+  const [name, kind, listKey] = CAR_PARTS[index];
+  const keys = recordKeys(name, store[kind]);
+  const list = store[kind]?.[listKey];
+  return { index, name, list: Array.isArray(list) ? list : undefined, keys, write: keys && carWriter(keys) };
 }
 
 /** One per-car record kind as this message has it. */

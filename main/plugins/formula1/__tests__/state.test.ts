@@ -243,6 +243,22 @@ describe("F1 state assembly", () => {
     },
   );
 
+  it("matches whole-tree sending after every datagram while cars change places", () => {
+    // At two frames a second the places shift at frame 20: the shift hands every place another
+    // car, and the frames before and after keep each car on its place.
+    const r = race(2024, { rate: 2, playerCarIndex: 5 });
+    const a = new F1StateAssembler(() => settingsStore.units);
+    const sent: Rec = {};
+    for (let f = 0; f < 23; f++) {
+      for (const b of r.frame(f)) {
+        const m = F1Parser(b);
+        if (!m) continue;
+        accumulate(sent, a.handle(m));
+        if (f === 1 || f >= 19) expect(sent).toEqual(buildTree(a.allData, F1Schema));
+      }
+    }
+  });
+
   // A long race compared leaf by leaf: seconds alone, far longer on a busy machine.
   it("matches whole-tree sending also when participants come late, the player changes and the format moves on", () => {
     const early = race(2019, { rate: 6, playerCarIndex: 3 });
