@@ -22,18 +22,6 @@ export function InstalledPluginPage() {
   return <div data-testid="installed-plugins" />;
 }
 
-export function AccountLayout() {
-  return (
-    <Placeholder title="Account">
-      <Outlet />
-    </Placeholder>
-  );
-}
-
-export function UserPreferences() {
-  return <div data-testid="user-preferences">Preferences</div>;
-}
-
 export function UserAccount() {
   return <div data-testid="user-account">Profile</div>;
 }

@@ -40,6 +40,12 @@ export interface StubOptions {
   prefs?: Record<string, unknown>;
   holdSettings?: boolean;
   failSettings?: number;
+  /** Answers of further page-API operations by name; `{ __fail: message }` makes one fail. */
+  apiAnswers?: Record<string, unknown>;
+  /** Answers of generic-bridge requests by channel. */
+  invokeAnswers?: Record<string, unknown>;
+  /** The plugin list the main process would hold: pushed on "plugins:update" before each answer. */
+  plugins?: Array<Record<string, unknown>>;
 }
 
 /** The stand-in bridge: `api`, `bridge` and `connectivity`, recording calls into `__calls`. */
@@ -66,6 +72,26 @@ function stubBridge(cfg: StubOptions) {
       return impl(...args);
     };
   w.serviceOrigins = Object.freeze({ ...cfg.origins, app: location.origin });
+  const answer = (value: unknown) => {
+    if (value && typeof value === "object" && "__fail" in value)
+      return Promise.reject(new Error(String((value as { __fail: unknown }).__fail)));
+    return Promise.resolve(safe(value));
+  };
+  const extraApi: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(cfg.apiAnswers ?? {})) extraApi[name] = rec(name, () => answer(value));
+  let plugins = safe(cfg.plugins ?? []) as Array<Record<string, unknown>>;
+  const pushPlugins = () =>
+    listeners["plugins:update"]?.forEach((l) => l({ channel: "plugins:update" }, safe(plugins)));
+  if (cfg.plugins) {
+    extraApi.getConfigurablePlugins = rec("getConfigurablePlugins", async () => {
+      pushPlugins();
+      return safe(plugins);
+    });
+    extraApi.savePlugin = rec("savePlugin", async (id: string, enabled: boolean, config?: Record<string, unknown>) => {
+      plugins = plugins.map((p) => (p.id === id ? { ...p, enabled, config: config ?? p.config } : p));
+      pushPlugins();
+    });
+  }
   w.api = Object.freeze({
     getSettings: rec("getSettings", async () => {
       await gate;
@@ -86,13 +112,17 @@ function stubBridge(cfg: StubOptions) {
     setScale: rec("setScale", () => undefined),
     openURL: rec("openURL", () => undefined),
     copyToClipboard: rec("copyToClipboard", async () => true),
+    ...extraApi,
   });
   w.bridge = Object.freeze({
     on: rec("on", (channel: string, l: (...a: unknown[]) => void) => {
       (listeners[channel] ??= new Set()).add(l);
       return () => listeners[channel].delete(l);
     }),
-    invoke: rec("invoke", async (channel: string) => (channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null)),
+    invoke: rec("invoke", async (channel: string) => {
+      if (cfg.invokeAnswers && channel in cfg.invokeAnswers) return answer(cfg.invokeAnswers[channel]);
+      return channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null;
+    }),
     send: rec("send", () => undefined),
   });
   w.connectivity = Object.freeze({ online: rec("online", () => undefined), offline: rec("offline", () => undefined) });
