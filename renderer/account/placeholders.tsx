@@ -1,5 +1,3 @@
-import { Outlet } from "@tanstack/react-router";
-
 // Stand-ins for the account and settings pages until they are built.
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -8,18 +6,6 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
       {children}
     </div>
   );
-}
-
-export function PluginLayout() {
-  return (
-    <Placeholder title="Plugins">
-      <Outlet />
-    </Placeholder>
-  );
-}
-
-export function InstalledPluginPage() {
-  return <div data-testid="installed-plugins" />;
 }
 
 export function UserAccount() {
