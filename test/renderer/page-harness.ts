@@ -77,6 +77,9 @@ function stubBridge(cfg: StubOptions) {
       return Promise.reject(new Error(String((value as { __fail: unknown }).__fail)));
     return Promise.resolve(safe(value));
   };
+  // A test changes what the main process would answer with `__setInvokeAnswer`.
+  const invokeAnswers: Record<string, unknown> = { ...(cfg.invokeAnswers ?? {}) };
+  w.__setInvokeAnswer = (channel: string, value: unknown) => (invokeAnswers[channel] = value);
   const extraApi: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(cfg.apiAnswers ?? {})) extraApi[name] = rec(name, () => answer(value));
   let plugins = safe(cfg.plugins ?? []) as Array<Record<string, unknown>>;
@@ -120,7 +123,7 @@ function stubBridge(cfg: StubOptions) {
       return () => listeners[channel].delete(l);
     }),
     invoke: rec("invoke", async (channel: string) => {
-      if (cfg.invokeAnswers && channel in cfg.invokeAnswers) return answer(cfg.invokeAnswers[channel]);
+      if (channel in invokeAnswers) return answer(invokeAnswers[channel]);
       return channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null;
     }),
     send: rec("send", () => undefined),
