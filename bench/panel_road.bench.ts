@@ -42,7 +42,7 @@ const fmt = (n: number) => n.toFixed(2);
 
 const road = await startPanelRoad();
 try {
-  setWebrtcWindowFactory(() => road.makeWindow((c, a) => webrtcPageHandlers[c]?.(...a)));
+  setWebrtcWindowFactory(() => road.makeWindow((c, a) => webrtcPageHandlers[c]?.(...a), "bench"));
   getZelvorDataManager();
   webrtcInit();
   await createWebRTCWindow();
@@ -50,7 +50,7 @@ try {
   const plugin = new BenchPlugin();
   await plugin.start();
   const keys = Array.from({ length: PANELS }, (_, i) => `b${i}`);
-  for (const k of keys) await road.sim.open(k, { signallingUrl: road.signallingUrl, room: "bench", uuid: `bench-${k}` });
+  for (const k of keys) await road.sim.open(k, { signallingUrl: road.signallingUrl, room: "bench", token: road.token("bench"), uuid: `bench-${k}` });
   for (const k of keys) await road.sim.send(k, { type: DATA_ACTION_TYPES.subscribeData, payload: ["bench.t"] });
   while (getZelvorDataManager().getSubscriptions().size < PANELS) await new Promise((r) => setTimeout(r, 10));
 

@@ -21,8 +21,19 @@ export function redact(value: unknown, maxDepth = 12, depth = 0): unknown {
   return value;
 }
 
-function maskText(s: string): string {
+/** Names of secrets as they appear in texts: query parameters, `name=value` pairs and JSON members. */
+const SECRET_NAME = String.raw`(?:auth[-_]?token|access[-_]?token|refresh[-_]?token|sign[-_]?in[-_]?token|client[-_]?token|token|__clerk_db_jwt|jwt|password|secret|api[-_]?key)`;
+const NAME_VALUE = new RegExp(String.raw`(${SECRET_NAME}=)[^&#\s"',;]+`, "gi");
+// Also inside JSON that was itself written into a JSON text, where its quotes are escaped.
+const JSON_MEMBER = new RegExp(String.raw`(\\?"[A-Za-z0-9_-]{0,32}${SECRET_NAME}\\?"\s*:\s*\\?")[^"\\]*`, "gi");
+// Three base64url parts, the first a JSON header: a signed token wherever it stands.
+const JWT = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
+
+/** The text with bearer credentials, named secrets and signed tokens masked. */
+export function maskText(s: string): string {
   return s
     .replace(/(Bearer|Token)\s+[A-Za-z0-9._~+/=-]{8,}/g, `$1 ${REDACTED}`)
-    .replace(/([?&](?:authToken|token|signInToken|__clerk_db_jwt)=)[^&#\s]+/gi, `$1${REDACTED}`);
+    .replace(NAME_VALUE, `$1${REDACTED}`)
+    .replace(JSON_MEMBER, `$1${REDACTED}`)
+    .replace(JWT, REDACTED);
 }

@@ -3,11 +3,14 @@
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { localStateDir } from "./state-dir";
-import { startAccountStandIns } from "./api/stand-ins";
+import { startAccountStandIns, type AccountStandIns } from "./api/stand-ins";
 import { startDownloadServer } from "./downloads/server";
 import { startSignallingServer } from "./signalling/server";
 
 type Stop = () => Promise<void>;
+
+// The signalling stand-in checks joins against the authentication stand-in's tokens and sign-outs.
+let accounts: AccountStandIns | undefined;
 
 // One entry per stand-in; each starts on its default port and returns how to stop it.
 const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
@@ -16,6 +19,7 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
     start: async () => {
       const stateDir = localStateDir();
       const s = await startAccountStandIns({ stateDir });
+      accounts = s;
       const dev = readDevAccount();
       // Kept accounts survive restarts, so the development account is made only once.
       if (dev && !s.auth.findUserByEmail(dev.email)) {
@@ -38,7 +42,12 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
   {
     name: "signalling",
     start: async () => {
-      const s = await startSignallingServer({ port: LOCAL_PORTS.signalling });
+      const auth = accounts?.auth;
+      if (!auth) throw new Error("it needs the authentication stand-in");
+      const s = await startSignallingServer({
+        port: LOCAL_PORTS.signalling,
+        auth: { verify: (token) => auth.verifySessionToken(token), onSignOut: (fn) => auth.onSignOut(fn) },
+      });
       console.log(`local signalling on ${s.url}`);
       return s.close;
     },

@@ -22,7 +22,9 @@ await import("./core/events");
 await import("./core/api");
 const { setupUpdateWiring } = await import("./core/updates");
 setupUpdateWiring();
-// The Overwolf bridge's manager is created here: getOverwolfManager().
+// The Overwolf bridge's manager listens for the runtime from the start.
+const { getOverwolfManager } = await import("./plugins/overwolf/manager");
+getOverwolfManager();
 await import("./core/auto-launch");
 
 const { isDev } = await import("./core/constants");

@@ -33,7 +33,10 @@ await startStandIns();
 // A scenario file plays through the scripted iRacing stand-in, TypeScript loaded at run time.
 const env = { ...process.env };
 if (env.ORVANTA_IRACING_SCENARIO && !env.ORVANTA_IRACING_BINDING) env.ORVANTA_IRACING_BINDING = "local/games/iracing/binding.ts";
-const loader = env.ORVANTA_IRACING_BINDING?.endsWith(".ts") ? ["--import", "tsx"] : [];
+// Likewise a scenario file plays game sessions through the scripted Overwolf runtime.
+if (env.ORVANTA_OVERWOLF_SCENARIO && !env.ORVANTA_OVERWOLF_RUNTIME) env.ORVANTA_OVERWOLF_RUNTIME = "local/overwolf/runtime.ts";
+const standIns = [env.ORVANTA_IRACING_BINDING, env.ORVANTA_OVERWOLF_RUNTIME];
+const loader = standIns.some((file) => file?.endsWith(".ts")) ? ["--import", "tsx"] : [];
 const app = spawn(process.execPath, [...loader, "dist/main/index.mjs", ...args], { stdio: "inherit", env });
 app.on("exit", (code) => {
   stop();

@@ -51,15 +51,33 @@ export class Directory {
   private nextTessik = 1000;
 
   constructor() {
-    this.publish({ id: "7", name: "Cockpit", description: "Flight panel", share_code: "XYZ", subscribeable: false });
-    this.publish({ id: "42", name: "Pit Wall", description: "Racing panel", share_code: "ABC", subscribeable: true });
+    this.publish({
+      id: "7",
+      name: "Cockpit",
+      description: "Flight panel",
+      share_code: "XYZ",
+      subscribeable: false,
+    });
+    this.publish({
+      id: "42",
+      name: "Pit Wall",
+      description: "Racing panel",
+      share_code: "ABC",
+      subscribeable: true,
+    });
   }
 
   publish(t: PublishedTessik) {
     this.published.set(t.id, t);
   }
 
-  createUser(input: { email: string; authId: string; username?: string; onboarded?: boolean; isStaff?: boolean }): { user: ApiUser; apiToken: string } {
+  createUser(input: {
+    email: string;
+    authId: string;
+    username?: string;
+    onboarded?: boolean;
+    isStaff?: boolean;
+  }): { user: ApiUser; apiToken: string } {
     const id = this.nextId++;
     const user: ApiUser = {
       id,
@@ -120,7 +138,11 @@ export class Directory {
     return lib;
   }
 
-  addToLibrary(userId: string, source: { id: string; name: string; description?: string; subscribeable?: boolean }, includeVariants: boolean): LibraryTessik {
+  addToLibrary(
+    userId: string,
+    source: { id: string; name: string; description?: string; subscribeable?: boolean },
+    includeVariants: boolean,
+  ): LibraryTessik {
     const entry: LibraryTessik = {
       id: String(this.nextTessik++),
       name: source.name,

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import { cors, listen, pathSegments, readJson, sendJson, type Listening } from "../auth/http";
 import type { ApiUser, Directory } from "./directory";
+import { EliteDangerousApi } from "./elite-dangerous";
 
 /** Who stands behind a bearer credential; the authentication stand-in answers it. */
 export interface BearerAuthority {
@@ -32,12 +33,14 @@ interface Delay {
   ms: number;
 }
 
-const toPattern = (p: string | RegExp) => (typeof p === "string" ? new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) : p);
+const toPattern = (p: string | RegExp) =>
+  typeof p === "string" ? new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) : p;
 
 /** The maker's web API as the host page and the main process use it. */
 export class LocalApi {
   readonly requests: RecordedRequest[] = [];
   readonly crashDumps: { contentType: string; size: number }[] = [];
+  readonly elite = new EliteDangerousApi();
   private faults: Fault[] = [];
   private delays: Delay[] = [];
 
@@ -47,7 +50,13 @@ export class LocalApi {
   ) {}
 
   /** The next `count` requests matching method and path answer with this status and body. */
-  setFault(method: string, path: string | RegExp, status: number, body: unknown = { detail: "Injected fault" }, count = Infinity) {
+  setFault(
+    method: string,
+    path: string | RegExp,
+    status: number,
+    body: unknown = { detail: "Injected fault" },
+    count = Infinity,
+  ) {
     this.faults.push({ method: method.toUpperCase(), path: toPattern(path), status, body, remaining: count });
   }
 
@@ -92,7 +101,14 @@ export class LocalApi {
       body = await readJson(req);
     }
     const authorization = typeof req.headers.authorization === "string" ? req.headers.authorization : null;
-    this.requests.push({ method, rawPath, segments, query: Object.fromEntries(url.searchParams), authorization, body });
+    this.requests.push({
+      method,
+      rawPath,
+      segments,
+      query: Object.fromEntries(url.searchParams),
+      authorization,
+      body,
+    });
 
     const delay = this.delays.find((d) => d.method === method && d.path.test(rawPath));
     if (delay) await new Promise((r) => setTimeout(r, delay.ms));
@@ -108,8 +124,17 @@ export class LocalApi {
     return this.route(user, method, segments, url.searchParams, body as Record<string, unknown>, res);
   }
 
-  private route(user: ApiUser, method: string, seg: string[], query: URLSearchParams, body: Record<string, unknown>, res: ServerResponse) {
+  private route(
+    user: ApiUser,
+    method: string,
+    seg: string[],
+    query: URLSearchParams,
+    body: Record<string, unknown>,
+    res: ServerResponse,
+  ) {
     const p = seg.join("/");
+    if (p.startsWith("api/1/ed/"))
+      return this.elite.route(method, p, query, res).then((done) => done || notFoundAt(res));
     const lib = this.directory.library(user.user_id);
     const includeVariants = query.get("include_variants") === "true";
     const notFound = () => sendJson(res, 404, { detail: "Not found." });
@@ -120,7 +145,11 @@ export class LocalApi {
       if ("username" in body) {
         const name = typeof body.username === "string" ? body.username.trim() : "";
         if (!/^[A-Za-z0-9_.-]{3,30}$/.test(name)) errors.username = ["Enter a valid username."];
-        else if ([...this.directory.users.values()].some((u) => u.user_id !== user.user_id && u.username.toLowerCase() === name.toLowerCase()))
+        else if (
+          [...this.directory.users.values()].some(
+            (u) => u.user_id !== user.user_id && u.username.toLowerCase() === name.toLowerCase(),
+          )
+        )
           errors.username = ["A user with that username already exists."];
       }
       if (Object.keys(errors).length) return sendJson(res, 400, errors);
@@ -152,7 +181,8 @@ export class LocalApi {
       const code = seg[6];
       const shared = [...this.directory.published.values()].find((t) => t.share_code === code);
       if (!shared) return notFound();
-      if (method === "GET" && seg.length === 7) return sendJson(res, 200, { id: shared.id, name: shared.name });
+      if (method === "GET" && seg.length === 7)
+        return sendJson(res, 200, { id: shared.id, name: shared.name });
       if (method === "POST" && seg.length === 8 && seg[7] === "copy")
         return sendJson(res, 201, this.directory.addToLibrary(user.user_id, shared, includeVariants));
       return notFound();
@@ -176,16 +206,28 @@ export class LocalApi {
       if (method === "POST" && seg.length === 7) {
         switch (seg[6]) {
           case "clone": {
-            const name = typeof body.name === "string" && body.name.trim() ? body.name.trim() : `${entry.name} copy`;
-            return sendJson(res, 201, this.directory.addToLibrary(user.user_id, { ...entry, id: entry.id, name }, entry.include_variants));
+            const name =
+              typeof body.name === "string" && body.name.trim() ? body.name.trim() : `${entry.name} copy`;
+            return sendJson(
+              res,
+              201,
+              this.directory.addToLibrary(
+                user.user_id,
+                { ...entry, id: entry.id, name },
+                entry.include_variants,
+              ),
+            );
           }
           case "reset": {
-            const source = entry.source_tessik ? this.directory.published.get(entry.source_tessik) : undefined;
+            const source = entry.source_tessik
+              ? this.directory.published.get(entry.source_tessik)
+              : undefined;
             if (source) Object.assign(entry, { name: source.name, description: source.description });
             return sendJson(res, 200, entry);
           }
           case "subscribe":
-            if (!entry.subscribeable) return sendJson(res, 400, { detail: "This Tessik cannot be followed." });
+            if (!entry.subscribeable)
+              return sendJson(res, 400, { detail: "This Tessik cannot be followed." });
             entry.subscription = true;
             return sendJson(res, 200, entry);
           case "unsubscribe":
@@ -198,10 +240,15 @@ export class LocalApi {
   }
 }
 
+function notFoundAt(res: ServerResponse) {
+  sendJson(res, 404, { detail: "Not found." });
+}
+
 export async function startApiServer(api: LocalApi, port: number, host = "127.0.0.1"): Promise<Listening> {
   const server = http.createServer((req, res) => {
     api.handle(req, res).catch((err: unknown) => {
-      if (!res.headersSent) sendJson(res, (err as { status?: number }).status ?? 500, { detail: (err as Error).message });
+      if (!res.headersSent)
+        sendJson(res, (err as { status?: number }).status ?? 500, { detail: (err as Error).message });
     });
   });
   return listen(server, port, host);

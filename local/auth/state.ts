@@ -117,6 +117,7 @@ export class AuthState {
   issuer = "http://127.0.0.1";
   private readonly changeListeners = new Set<() => void>();
   private readonly mailListeners = new Set<(mail: SentCode) => void>();
+  readonly #signOutListeners = new Set<(apiUserId: string) => void>();
 
   constructor(
     readonly directory: Directory,
@@ -172,6 +173,20 @@ export class AuthState {
       for (const s of sessions) state.sessions.set(s.id, s);
     }
     return state;
+  }
+
+  /** Calls `listener` with the API user id of each user whose sessions a sign-out ended. */
+  onSignOut(listener: (apiUserId: string) => void): () => void {
+    this.#signOutListeners.add(listener);
+    return () => this.#signOutListeners.delete(listener);
+  }
+
+  /** The API user of a session token signed here, unexpired, whose session is still active. */
+  verifySessionToken(token: string): { userId: string } | undefined {
+    const claims = verifyJwt(token, this.secret);
+    if (!claims || typeof claims.exp !== "number") return undefined;
+    if (this.sessions.get(String(claims.sid))?.status !== "active") return undefined;
+    return { userId: String(claims.user_id) };
   }
 
   findUserByEmail(email: string): AuthUserRecord | undefined {
@@ -239,11 +254,17 @@ export class AuthState {
   }
 
   endSessions(client: ClientRecord) {
-    for (const s of client.sessions) s.status = "ended";
+    const users = new Set<string>();
+    for (const s of client.sessions) {
+      s.status = "ended";
+      const apiUserId = this.users.get(s.userId)?.apiUserId;
+      if (apiUserId) users.add(apiUserId);
+    }
     client.sessions = [];
     client.lastActiveSessionId = null;
     client.signIn = null;
     client.signUp = null;
+    for (const id of users) for (const fn of this.#signOutListeners) fn(id);
   }
 
   sendCode(email: string, purpose: SentCode["purpose"]): string {

@@ -1,10 +1,12 @@
 // Runs a game stand-in from the command line:
 //   npx tsx local/games/cli.ts forza --layout horizon --port 9994 --rate 60 --count 600
 //   npx tsx local/games/cli.ts assettocorsa --port 9996 --rate 20 --seconds 60
+//   npx tsx local/games/cli.ts war-thunder --address 127.0.0.1 --mode valid --seconds 600
 import { parseArgs } from "node:util";
 import { num, runCli } from "./cli-args";
 import { runForzaSimulator, type ForzaLayoutName } from "./forza";
 import { FakeAssettoCorsa } from "./assettocorsa";
+import { WarThunderStandIn, type WarThunderMode } from "./war-thunder";
 
 const [game, ...rest] = process.argv.slice(2);
 
@@ -57,7 +59,26 @@ async function main(): Promise<void> {
     console.log(`assettocorsa: ${fake.requests.length} requests received`);
     return;
   }
-  throw new Error("usage: cli.ts forza|assettocorsa [options]");
+  if (game === "war-thunder") {
+    const { values } = parseArgs({
+      args: rest,
+      options: {
+        address: { type: "string", default: "127.0.0.1" },
+        mode: { type: "string", default: "valid" },
+        seconds: { type: "string", default: "600" },
+      },
+    });
+    const modes: WarThunderMode[] = ["valid", "invalid", "slow", "error"];
+    if (!modes.includes(values.mode as WarThunderMode)) throw new Error(`--mode must be one of ${modes.join(", ")}`);
+    const server = new WarThunderStandIn();
+    server.mode = values.mode as WarThunderMode;
+    const seconds = Math.min(3600, Math.max(1, num(values.seconds, "seconds") ?? 600));
+    console.log(`war-thunder: serving on ${await server.listen(values.address)} (${server.mode}) for ${seconds} s`);
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    await server.close();
+    return;
+  }
+  throw new Error("usage: cli.ts forza|assettocorsa|war-thunder [options]");
 }
 
 runCli(main);

@@ -1,27 +1,39 @@
-// `tsx local/panel-sim/cli.ts [--room <user id>] [--signalling-port N] [--port N]`: starts the signalling
-// stand-in (unless one already listens) and the simulator page, and prints the address to open.
+// `tsx local/panel-sim/cli.ts [--email E --password P] [--auth-port N] [--signalling-port N] [--port N]`: signs in on the
+// authentication stand-in as the user (the development account unless given), then serves the simulator
+// page, which joins that user's room on the signalling stand-in of `npm start`, and prints its address.
 import { LOCAL_PORTS } from "../../common/service-origins";
-import { startSignallingServer } from "../signalling/server";
+import { readDevAccount } from "../auth/dev-account";
+import { signInPanel } from "./account";
 import { startPanelSimServer } from "./server";
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
-const sigPort = Number(arg("signalling-port") ?? LOCAL_PORTS.signalling);
-const fixedUrl = `ws://127.0.0.1:${sigPort}`;
-const signalling = await startSignallingServer({ port: sigPort }).catch((e: NodeJS.ErrnoException) => {
-  if (e.code !== "EADDRINUSE") throw e;
-  console.log(`signalling: using the one already on ${fixedUrl}`);
-  return undefined;
+const dev = readDevAccount();
+const email = arg("email") ?? dev?.email;
+const password = arg("password") ?? dev?.password;
+if (!email || !password) {
+  console.error(
+    "panel simulator: give --email and --password, or put the development account in local/dev-account.json",
+  );
+  process.exit(2);
+}
+const authOrigin = `http://127.0.0.1:${Number(arg("auth-port") ?? LOCAL_PORTS.auth)}`;
+const account = await signInPanel(authOrigin, email, password).catch((e: Error) => {
+  console.error(
+    `panel simulator: could not sign in on ${authOrigin} (is \`npm start\` running?): ${e.message}`,
+  );
+  process.exit(1);
 });
-if (signalling) console.log(`signalling: listening ${signalling.url}`);
-const signallingUrl = signalling?.url ?? fixedUrl;
-const sim = await startPanelSimServer(Number(arg("port") ?? 0));
-const q = new URLSearchParams({ signalling: signallingUrl, room: arg("room") ?? "", auto: arg("room") ? "1" : "0" });
+const { room } = await account.token();
+const signallingUrl = `ws://127.0.0.1:${Number(arg("signalling-port") ?? LOCAL_PORTS.signalling)}`;
+const sim = await startPanelSimServer(Number(arg("port") ?? 0), account);
+const q = new URLSearchParams({ signalling: signallingUrl, room, auto: "1" });
+console.log(`panel simulator: signed in as ${email}, room (user id) ${room}`);
 console.log(`panel simulator: open ${sim.url}?${q}`);
 const stop = async () => {
-  await Promise.allSettled([sim.close(), signalling?.close()]);
+  await sim.close();
   process.exit(0);
 };
 process.on("SIGINT", stop);

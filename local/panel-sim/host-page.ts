@@ -10,14 +10,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 export const HOST_PAGE_ORIGIN = "https://webrtc-host.invalid";
 
 export type PageMessageHandler = (channel: string, args: unknown[]) => void;
+/** Answers the page's requests ("webrtc:token"), as the main process's request channels would. */
+export type PageRequestHandler = (channel: string, args: unknown[]) => unknown;
 
 const BRIDGE_STUB = `(() => {
   const listeners = new Map();
   const toMain = globalThis.__toMain;
+  const askMain = globalThis.__askMain;
   globalThis.__push = (c, a) => { for (const fn of [...(listeners.get(c) ?? [])]) { try { fn({ channel: c }, ...JSON.parse(a)); } catch (e) { console.error(e); } } };
   Object.defineProperty(globalThis, "bridge", { value: Object.freeze({
     send: (c, ...a) => { toMain(JSON.stringify({ c, a })); },
-    invoke: async () => undefined,
+    invoke: async (c, ...a) => { const r = await askMain(JSON.stringify({ c, a })); return r === undefined ? undefined : JSON.parse(r); },
     on: (c, fn) => { const s = listeners.get(c) ?? new Set(); s.add(fn); listeners.set(c, s); return () => s.delete(fn); },
   }) });
   Object.defineProperty(globalThis, "connectivity", { value: Object.freeze({ online() { toMain(JSON.stringify({ c: "online", a: [] })); }, offline() {} }) });
@@ -36,12 +39,13 @@ export class HostPageWindow extends EventEmitter {
     private readonly context: BrowserContext,
     private readonly signallingUrl: string,
     private readonly onMessage: PageMessageHandler,
+    private readonly onRequest: PageRequestHandler,
   ) {
     super();
   }
 
-  static create(context: BrowserContext, signallingUrl: string, onMessage: PageMessageHandler): HostPageWindow {
-    return new HostPageWindow(context, signallingUrl, onMessage);
+  static create(context: BrowserContext, signallingUrl: string, onMessage: PageMessageHandler, onRequest: PageRequestHandler): HostPageWindow {
+    return new HostPageWindow(context, signallingUrl, onMessage, onRequest);
   }
 
   async loadURL(): Promise<void> {
@@ -56,6 +60,11 @@ export class HostPageWindow extends EventEmitter {
     await page.exposeFunction("__toMain", (text: string) => {
       const { c, a } = JSON.parse(text) as { c: string; a: unknown[] };
       this.onMessage(c, a);
+    });
+    await page.exposeFunction("__askMain", async (text: string) => {
+      const { c, a } = JSON.parse(text) as { c: string; a: unknown[] };
+      const r = await this.onRequest(c, a);
+      return r === undefined ? undefined : JSON.stringify(r);
     });
     await page.addInitScript({ content: `${BRIDGE_STUB}\nObject.defineProperty(globalThis, "serviceOrigins", { value: Object.freeze({ signalling: ${JSON.stringify(this.signallingUrl)} }) });` });
     await page.route(`${HOST_PAGE_ORIGIN}/**`, (route) => {

@@ -88,7 +88,7 @@ function ui(): void {
     while ($("log").childElementCount > 50) $("log").lastElementChild?.remove();
   };
   $("connect").onclick = async () => {
-    const p = new SimPanel({ signallingUrl, room: $<HTMLInputElement>("room").value, uuid });
+    const p = new SimPanel({ signallingUrl, room: $<HTMLInputElement>("room").value, uuid, tokenUrl: new URL("token", location.href).toString() });
     panels.get("main")?.close();
     panels.set("main", p);
     p.onstate = (s) => ($("state").textContent = s);

@@ -1,12 +1,14 @@
 // Sets up the panel road for tests and the benchmark: a contained network, the signalling stand-in in it,
 // the real hidden page in one Chromium, simulated panels in another, and the main-process bridge.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium, type LaunchedChromium } from "./chromium";
 import { PanelSimDriver } from "./client";
 import { createContainedNetwork, type ContainedNetwork } from "./contained-network";
 import { HostPageWindow, type PageMessageHandler } from "./host-page";
+import { signJwt } from "../auth/jwt";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -14,14 +16,21 @@ export interface PanelRoad {
   signallingUrl: string;
   host: LaunchedChromium;
   sim: PanelSimDriver;
-  /** Makes a hidden-page window in the host Chromium whose page messages go to `onMessage`. */
-  makeWindow(onMessage: PageMessageHandler): HostPageWindow;
+  /** A session token of `userId` that the road's signalling accepts for an hour. */
+  token(userId: string): string;
+  /**
+   * Makes a hidden-page window in the host Chromium whose page messages go to `onMessage`; its
+   * "webrtc:token" requests get a token of `userId`.
+   */
+  makeWindow(onMessage: PageMessageHandler, userId: string): HostPageWindow;
   close(): Promise<void>;
 }
 
-async function startSignallingIn(net: ContainedNetwork): Promise<{ url: string; child: ChildProcess }> {
+/** Starts the signalling stand-in inside `net`, checking tokens signed with `key`. */
+export async function startSignallingIn(net: ContainedNetwork, key: Buffer): Promise<{ url: string; child: ChildProcess }> {
   const [cmd, args] = net.wrap(process.execPath, ["--import", "tsx", path.join(root, "local/signalling/cli.ts"), "--port", "0"]);
-  const child = spawn(cmd, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  const env = { ...process.env, ORVANTA_SIGNALLING_KEY: key.toString("base64url") };
+  const child = spawn(cmd, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
   const url = await new Promise<string>((resolve, reject) => {
     let err = "";
     const timer = setTimeout(() => reject(new Error(`signalling did not start: ${err}`)), 20_000);
@@ -42,17 +51,24 @@ export async function startPanelRoad(): Promise<PanelRoad> {
   const net = await createContainedNetwork();
   const cleanups: Array<() => Promise<void> | void> = [() => net.close()];
   try {
-    const signalling = await startSignallingIn(net);
+    const key = randomBytes(32);
+    const signalling = await startSignallingIn(net, key);
     cleanups.unshift(() => void signalling.child.kill("SIGTERM"));
     const host = await launchChromium({ executablePath: net.chromiumWrapper });
     cleanups.unshift(() => host.close());
     const sim = await PanelSimDriver.launch({ executablePath: net.chromiumWrapper });
     cleanups.unshift(() => sim.dispose());
+    const token = (userId: string) => {
+      const now = Math.floor(Date.now() / 1000);
+      return signJwt({ user_id: userId, iat: now, exp: now + 3600 }, key);
+    };
     return {
       signallingUrl: signalling.url,
       host,
       sim,
-      makeWindow: (onMessage) => HostPageWindow.create(host.context, signalling.url, onMessage),
+      token,
+      makeWindow: (onMessage, userId) =>
+        HostPageWindow.create(host.context, signalling.url, onMessage, (channel) => (channel === "webrtc:token" ? token(userId) : undefined)),
       close: async () => {
         for (const c of cleanups) await c();
       },

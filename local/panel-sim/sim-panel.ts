@@ -6,6 +6,9 @@ import { DATA_CHANNEL_LABEL } from "../../platform/panel-link/panel-link";
 export interface SimPanelOptions {
   signallingUrl: string;
   room: string;
+  /** The user's session token for the join; without one it is fetched from `tokenUrl` (answers `{ token }`). */
+  token?: string;
+  tokenUrl?: string;
   uuid: string;
   featureFlags?: string[];
   clientLocation?: string;
@@ -30,6 +33,7 @@ export class SimPanel {
   private channel?: RTCDataChannel;
   private ops: Promise<void> = Promise.resolve();
   private opened?: { resolve: () => void; reject: (e: Error) => void };
+  private refusal?: string;
 
   constructor(readonly opts: SimPanelOptions) {}
 
@@ -40,17 +44,22 @@ export class SimPanel {
     this.setState("signalling");
     this.signalling = openWebSocketSignalling(this.opts.signallingUrl, {
       onOpen: () =>
-        this.signalling?.send({
-          type: "join",
-          role: "panel",
-          room: this.opts.room,
-          uuid: this.opts.uuid,
-          featureFlags: this.opts.featureFlags ?? [],
-          ...(this.opts.clientLocation ? { clientLocation: this.opts.clientLocation } : {}),
-        }),
+        void this.token().then(
+          (token) =>
+            this.signalling?.send({
+              type: "join",
+              role: "panel",
+              room: this.opts.room,
+              token,
+              uuid: this.opts.uuid,
+              featureFlags: this.opts.featureFlags ?? [],
+              ...(this.opts.clientLocation ? { clientLocation: this.opts.clientLocation } : {}),
+            }),
+          (e: unknown) => this.fail(e instanceof Error ? e : new Error(String(e))),
+        ),
       onMessage: (msg) => this.onSignal(msg),
       onClose: () => {
-        if (this.state === "signalling") this.fail(new Error("signalling closed"));
+        if (this.state === "signalling") this.fail(new Error(this.refusal ? `signalling refused the join: ${this.refusal}` : "signalling closed"));
       },
     });
     return done;
@@ -87,7 +96,17 @@ export class SimPanel {
     this.opened = undefined;
   }
 
+  private async token(): Promise<string> {
+    if (this.opts.token) return this.opts.token;
+    if (!this.opts.tokenUrl) throw new Error("no session token to join with");
+    const res = await fetch(this.opts.tokenUrl);
+    const body = (await res.json()) as { token?: unknown; error?: unknown };
+    if (!res.ok || typeof body.token !== "string") throw new Error(`no session token: ${String(body.error ?? res.status)}`);
+    return body.token;
+  }
+
   private onSignal(msg: ServerMessage): void {
+    if (msg.type === "error") this.refusal = msg.message;
     if (msg.type === "host") {
       if (this.state === "open") return;
       this.offer(msg.session);

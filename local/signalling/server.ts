@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { verifyJwt } from "../auth/jwt";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
 import {
@@ -13,6 +14,38 @@ interface Session {
   ws: WebSocket;
   role?: SignalRole;
   room?: string;
+  /** The user whose token admitted this socket. */
+  userId?: string;
+}
+
+/** Who a session token speaks for. */
+export interface SignallingIdentity {
+  userId: string;
+}
+
+/** How the stand-in checks joins: a token's user, and word of users who signed out. */
+export interface SignallingAuth {
+  /** The user of a token that is valid now, else undefined. */
+  verify(token: string): SignallingIdentity | undefined;
+  /** Calls `listener` with each user that signed out; gives back the remover. */
+  onSignOut?(listener: (userId: string) => void): () => void;
+}
+
+/** Close codes the stand-in ends a socket with when it refuses or drops a user. */
+export const CLOSE_UNAUTHORISED = 4401;
+export const CLOSE_FORBIDDEN = 4403;
+
+/**
+ * Checks session tokens signed with `key` (HS256): signature, expiry (a token must carry one) and the
+ * API user id the token names.
+ */
+export function verifierForKey(key: Buffer): SignallingAuth["verify"] {
+  return (token) => {
+    const claims = verifyJwt(token, key);
+    if (!claims || typeof claims.exp !== "number") return undefined;
+    const id = claims.user_id;
+    return typeof id === "string" || typeof id === "number" ? { userId: String(id) } : undefined;
+  };
 }
 
 interface Room {
@@ -26,6 +59,8 @@ export interface SignallingServer {
   close(): Promise<void>;
   /** Sessions currently joined, for tests. */
   stats(): { rooms: number; hosts: number; panels: number };
+  /** Closes every socket a user joined with (their sign-out). */
+  closeUser(userId: string): void;
 }
 
 export interface SignallingOptions {
@@ -33,12 +68,14 @@ export interface SignallingOptions {
   port?: number;
   /** Caps how many sockets one server keeps at once. */
   maxSessions?: number;
+  /** Checks every join's token. */
+  auth: SignallingAuth;
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
 /** Stand-in for the panel link's signalling service: rooms of one host and its panels, relayed over WebSocket. */
-export async function startSignallingServer(opts: SignallingOptions = {}): Promise<SignallingServer> {
+export async function startSignallingServer(opts: SignallingOptions): Promise<SignallingServer> {
   const host = opts.host ?? "127.0.0.1";
   if (!LOOPBACK.has(host)) throw new Error(`signalling stand-in binds loopback only, not ${host}`);
   const maxSessions = opts.maxSessions ?? 256;
@@ -71,6 +108,17 @@ export async function startSignallingServer(opts: SignallingOptions = {}): Promi
     if (!room.host && room.panels.size === 0) rooms.delete(name);
   };
 
+  const refuse = (s: Session, code: number, reason: string) => {
+    send(s, { type: "error", message: reason });
+    leave(s);
+    s.ws.close(code, reason);
+  };
+
+  const closeUser = (userId: string) => {
+    for (const s of sessions.values()) if (s.userId === userId) refuse(s, CLOSE_UNAUTHORISED, "signed out");
+  };
+  const stopWatching = opts.auth.onSignOut?.(closeUser);
+
   wss.on("connection", (ws) => {
     if (sessions.size >= maxSessions) {
       ws.close(1013, "too many sessions");
@@ -85,13 +133,20 @@ export async function startSignallingServer(opts: SignallingOptions = {}): Promi
         return;
       }
       if (msg.type === "join") {
+        // A room is its user's id: only a token of that user gets in, host or panel, so another user's
+        // host can never take a room over.
+        const identity = opts.auth.verify(msg.token);
+        if (!identity) return refuse(s, CLOSE_UNAUTHORISED, "invalid or expired token");
+        if (identity.userId !== msg.room) return refuse(s, CLOSE_FORBIDDEN, "not this user's room");
         if (s.room) leave(s);
         s.role = msg.role;
         s.room = msg.room;
+        s.userId = identity.userId;
         const room: Room = rooms.get(msg.room) ?? { panels: new Map() };
         rooms.set(msg.room, room);
         send(s, { type: "joined", session: s.id, role: msg.role });
         if (msg.role === "host") {
+          // The same user's new host (a restarted program) takes over from the old one.
           const previous = room.host;
           room.host = s;
           if (previous && previous !== s) previous.ws.close(4000, "replaced by a new host");
@@ -144,8 +199,10 @@ export async function startSignallingServer(opts: SignallingOptions = {}): Promi
       }
       return { rooms: rooms.size, hosts, panels };
     },
+    closeUser,
     close: () =>
       new Promise<void>((resolve) => {
+        stopWatching?.();
         for (const s of sessions.values()) s.ws.terminate();
         wss.close(() => resolve());
       }),

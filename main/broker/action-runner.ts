@@ -8,7 +8,7 @@ import { TYPE_STRING_OPERATION, inputOperationKind, type InputKind, type InputOp
 import type { ActionCallback, ActionRecord } from "../../common/actions-engine";
 import { getDrovix, type DrovixClient } from "../../platform/drovix";
 import { isDriverActive } from "./driver-manager";
-import { isPlainName, resolveScreenshotDirectory, screenshotPath } from "./screenshots";
+import { isPlainName, resolveScreenshotDirectory, uniqueScreenshotPath } from "./screenshots";
 
 /** The program's folder: the one that holds `sound`. */
 export const PROGRAM_FOLDER = fileURLToPath(new URL("../../", import.meta.url));
@@ -97,7 +97,7 @@ export function zelvorActionCallbacks(client: DrovixClient = getDrovix()): Local
         logger.warn("Skipping screenshot, no screenshot directory available");
         return;
       }
-      const savePath = screenshotPath(folder, action.game);
+      const savePath = uniqueScreenshotPath(folder, action.game);
       if (!savePath) {
         logger.warn("Skipping screenshot, game name is not a plain file name");
         return;

@@ -68,7 +68,9 @@ export function createActions(): (message: PanelMessage) => Promise<void> {
     try {
       await runActions(message.data?.payload, senderOf(message));
     } catch (error) {
-      logger.error("Actions error", error);
+      // A refused list is the panel's mistake, not ours: its reason, without a stack.
+      if (error instanceof RefusedActionError) logger.error("Actions error", { panel: senderOf(message), reason: error.message });
+      else logger.error("Actions error", error);
     }
   };
 }
@@ -89,7 +91,8 @@ export async function handleActions(message: PanelMessage): Promise<void> {
     });
     await runActions(actions, clientId);
   } catch (error) {
-    logger.error("Error running actions", error);
+    if (error instanceof RefusedActionError) logger.error("Error running actions", { reason: error.message });
+    else logger.error("Error running actions", error);
   }
 }
 

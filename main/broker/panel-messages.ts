@@ -1,6 +1,8 @@
 import { ACTION_TYPES } from "../../common/action-types";
 import { DATA_ACTION_TYPES } from "../../common/message-types";
-import { appStore } from "../core/app-store";
+import { appStore, type Prefs } from "../core/app-store";
+import { logger } from "../core/logger";
+import { checkPrefs } from "../core/prefs-shape";
 import { VERSION } from "../core/constants";
 import { EVENT_TYPE, ovEvents, type EventType } from "../core/events";
 import { isRecord } from "../core/utils";
@@ -17,7 +19,7 @@ export interface ParsedPanelMessage {
 }
 
 export function prefsMessage(): { type: string; payload: { prefs: unknown; version: string } } {
-  return { type: DATA_ACTION_TYPES.getPrefs, payload: { prefs: appStore.getState().prefs, version: VERSION } };
+  return { type: DATA_ACTION_TYPES.getPrefs, payload: { prefs: appStore.sendablePrefs(), version: VERSION } };
 }
 
 export function infoMessage(): { type: string; payload: { version: string } } {
@@ -38,6 +40,26 @@ export function parsePanelMessage(text: unknown): ParsedPanelMessage {
   return out;
 }
 
+const SUBSCRIPTION_TYPES = new Set<unknown>([DATA_ACTION_TYPES.subscribeData, DATA_ACTION_TYPES.unsubscribeData]);
+const shortText = (v: unknown) => (typeof v === "string" ? v.slice(0, 64) : typeof v);
+
+/**
+ * What a debug line tells of a panel message: its type, a subscription's paths, an action list's step
+ * types. Never the steps' values, which carry what the user types.
+ */
+export function panelMessageSummary(msg: ParsedPanelMessage): Record<string, unknown> {
+  const { type, payload } = msg.data;
+  const out: Record<string, unknown> = { panel: msg.peer?.uuid, type: shortText(type) };
+  if (SUBSCRIPTION_TYPES.has(type) && Array.isArray(payload)) {
+    out.paths = payload.slice(0, 20).map(shortText);
+    out.count = payload.length;
+  } else if (Array.isArray(payload)) {
+    out.steps = payload.slice(0, 20).map((step) => shortText(isRecord(step) ? step.type : undefined));
+    out.count = payload.length;
+  }
+  return out;
+}
+
 const emit = (event: EventType, ...args: unknown[]) => ovEvents.emit(event, ...args);
 
 type Handler = (msg: ParsedPanelMessage) => void;
@@ -52,7 +74,11 @@ export const PANEL_MESSAGE_HANDLERS: ReadonlyArray<[string, Handler]> = [
     DATA_ACTION_TYPES.setPrefs,
     (m) => {
       // Without a preferences record there is nothing to set; the current ones stay.
-      if (isRecord(m.data.prefs)) appStore.setPrefs(m.data.prefs as never);
+      if (!isRecord(m.data.prefs)) return;
+      const { prefs, refused } = checkPrefs(m.data.prefs);
+      // One bad member refuses the whole record: half a panel's preferences would be no one's.
+      if (refused.length) logger.warn("Refused a panel's preferences", { panel: m.peer?.uuid, refused: refused.slice(0, 8) });
+      else appStore.setPrefs(prefs as Prefs);
     },
   ],
   [

@@ -459,6 +459,8 @@ export abstract class PluginBase<C extends object = Rec> {
       this._state = {};
       return;
     }
+    // Writes of this task go out first, so the clear that follows them wins.
+    if (this.#pendingLeaves) this.flushLeaves();
     const steps: PathStep[] = Array.isArray(path) ? path : String(path).split(".");
     if (steps.length === 0) return;
     let parent: unknown = this._state;

@@ -1,8 +1,14 @@
+import { ApexLegendsPlugin } from "../plugins/apexlegends";
 import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
+import { Counterstrike2Plugin } from "../plugins/counterstrike2";
+import { DevicesPlugin } from "../plugins/devices";
+import { Diablo4Plugin } from "../plugins/diablo4";
+import { HardwareMonitorPlugin } from "../plugins/hardware-monitor";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
 import { IRacingPlugin } from "../plugins/iracing/plugin";
+import { WarThunderPlugin } from "../plugins/war-thunder";
 import type { PluginBase } from "./plugin-base";
 
 /** A built-in plugin's class: made with the plugin's stored configuration record. */
@@ -30,17 +36,17 @@ const row = (name: string, label: string, plugin: unknown): PluginModule => ({
  * built yet keeps its place as a comment until its row is added.
  */
 export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
-  // 1 hardware-monitor "Hardware Monitor"
+  row("hardware-monitor", "Hardware Monitor", HardwareMonitorPlugin),
   // 2 star-citizen "Star Citizen"
   // 3 elite-dangerous "Elite Dangerous"
   row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),
   row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),
   row("formula1", "F1 (2018-2025)", F1Plugin),
   row("assettocorsa", "Assetto Corsa", AssettoCorsaPlugin),
-  // 8 apexlegends "Apex Legends"
-  // 9 counterstrike2 "Counter Strike 2"
-  // 10 diablo4 "Diablo 4"
+  row("apexlegends", "Apex Legends", ApexLegendsPlugin),
+  row("counterstrike2", "Counter Strike 2", Counterstrike2Plugin),
+  row("diablo4", "Diablo 4", Diablo4Plugin),
   row("iracing", "iRacing", IRacingPlugin),
-  // 12 war-thunder "War Thunder"
-  // 13 devices "Devices" (class flag visible false)
+  row("war-thunder", "War Thunder", WarThunderPlugin),
+  row("devices", "Devices", DevicesPlugin),
 ]);

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { FLATPAK_ID } from "../core/constants";
@@ -103,4 +104,25 @@ export function isPlainName(name: unknown): name is string {
 export function screenshotPath(folder: string, game: unknown, date: Date = new Date()): string | undefined {
   if (!isPlainName(game)) return undefined;
   return path.join(folder, `${game}_${dateString(date)}.png`);
+}
+
+let lastStem = "";
+let lastNumber = 0;
+
+/**
+ * A screenshot path no other screenshot took: the time-stamped name, and for further shots within the
+ * same millisecond (a panel's burst, or many panels at once) the same name with "-2", "-3", ... after it.
+ */
+export function uniqueScreenshotPath(folder: string, game: unknown, date: Date = new Date()): string | undefined {
+  const first = screenshotPath(folder, game, date);
+  if (!first) return undefined;
+  const stem = first.slice(0, -".png".length);
+  // A file already there (a clock set back, another run) is never overwritten either.
+  for (let n = stem === lastStem ? lastNumber + 1 : 1; ; n++) {
+    const candidate = n === 1 ? first : `${stem}-${n}.png`;
+    if (existsSync(candidate)) continue;
+    lastStem = stem;
+    lastNumber = n;
+    return candidate;
+  }
 }

@@ -2,6 +2,7 @@ import equal from "fast-deep-equal";
 import { appStore } from "../core/app-store";
 import { EVENT_TYPE, ovEvents } from "../core/events";
 import { logger } from "../core/logger";
+import { panelLinkToken } from "../core/session-token";
 import { cloneDeep, isRecord } from "../core/utils";
 import {
   deliverToWebRTCWindow,
@@ -10,7 +11,7 @@ import {
   getWebRTCWindowSlot,
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
-import { dispatchPanelMessage, parsePanelMessage, prefsMessage } from "./panel-messages";
+import { dispatchPanelMessage, panelMessageSummary, parsePanelMessage, prefsMessage } from "./panel-messages";
 import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
 /** Pushes to the editor window, when one is open; set by whoever owns that window. */
@@ -65,6 +66,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:connect": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel connected", { panel: peer.uuid, connection: peer._id });
       addPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
     } catch (e) {
@@ -73,7 +75,9 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
   "webrtc:data": (text: unknown) => {
     try {
-      dispatchPanelMessage(parsePanelMessage(text));
+      const message = parsePanelMessage(text);
+      if (logger.isLevelEnabled("debug")) logger.debug("Panel message", panelMessageSummary(message));
+      dispatchPanelMessage(message);
     } catch (e) {
       logger.error("webrtc:data error", e);
     }
@@ -90,6 +94,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:close": (text: unknown) => {
     try {
       const peer = parsePeer(text);
+      logger.info("Panel left", { panel: peer.uuid, connection: peer._id });
       removeClosedPeer(peer);
       ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, peer);
     } catch (e) {
@@ -114,6 +119,12 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   "webrtc:sendprefs": () => {
     ovEvents.emit(EVENT_TYPE.SEND_DATA, prefsMessage());
   },
+});
+
+/** The page's requests, by channel; the channel surface registers them. */
+export const webrtcPageRequests: Readonly<Record<string, () => Promise<unknown>>> = Object.freeze({
+  // Every signalling join carries a fresh session token of the signed-in user.
+  "webrtc:token": () => panelLinkToken(),
 });
 
 let installed: (() => void) | undefined;

@@ -14,6 +14,8 @@ export interface ApiRequestOptions {
   /** Milliseconds; 10,000 unless given. */
   timeout?: number;
   headers?: Record<string, string>;
+  /** Parses the answer's JSON text in place of `JSON.parse` (for ids beyond a double's exact range). */
+  parse?: (text: string) => unknown;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -22,7 +24,8 @@ export interface ApiResponse<T = unknown> {
   headers: Record<string, string>;
 }
 
-export type ApiErrorCode = "ERR_MISSING_TOKEN" | "ERR_CANCELED" | "ETIMEDOUT" | "ERR_BAD_RESPONSE" | "ERR_NETWORK" | "ERR_BAD_REQUEST";
+export type ApiErrorCode =
+  "ERR_MISSING_TOKEN" | "ERR_CANCELED" | "ETIMEDOUT" | "ERR_BAD_RESPONSE" | "ERR_NETWORK" | "ERR_BAD_REQUEST";
 
 /**
  * A failed request. It carries the method, the address without its query and, for an answer outside
@@ -37,7 +40,13 @@ export class ApiError extends Error {
 
   constructor(
     message: string,
-    init: { code: ApiErrorCode; method: string; url: string; response?: { status: number; data: unknown }; cause?: unknown },
+    init: {
+      code: ApiErrorCode;
+      method: string;
+      url: string;
+      response?: { status: number; data: unknown };
+      cause?: unknown;
+    },
   ) {
     super(message, init.cause === undefined ? undefined : { cause: init.cause });
     this.name = "ApiError";
@@ -75,11 +84,11 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === lower);
 }
 
-async function readBody(res: Response): Promise<unknown> {
+async function readBody(res: Response, parse: (text: string) => unknown = JSON.parse): Promise<unknown> {
   const text = await res.text();
   if (!text) return undefined;
   try {
-    return JSON.parse(text);
+    return parse(text);
   } catch {
     return text;
   }
@@ -113,12 +122,22 @@ export class ApiClient {
     return url;
   }
 
-  async request<T>(method: string, path: string, body: unknown, options: ApiRequestOptions): Promise<ApiResponse<T>> {
+  async request<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    options: ApiRequestOptions,
+  ): Promise<ApiResponse<T>> {
     let url: URL;
     try {
       url = this.resolve(path, options.params);
     } catch (e) {
-      throw new ApiError((e as Error).message, { code: "ERR_BAD_REQUEST", method, url: String(path), cause: e });
+      throw new ApiError((e as Error).message, {
+        code: "ERR_BAD_REQUEST",
+        method,
+        url: String(path),
+        cause: e,
+      });
     }
     const address = `${url.origin}${url.pathname}`;
     const headers: Record<string, string> = {
@@ -128,7 +147,8 @@ export class ApiClient {
     };
     if (!hasHeader(headers, "Authorization")) {
       const auth = authorisation(this.options.tokens());
-      if (!auth) throw new ApiError(MISSING_TOKEN_MESSAGE, { code: "ERR_MISSING_TOKEN", method, url: address });
+      if (!auth)
+        throw new ApiError(MISSING_TOKEN_MESSAGE, { code: "ERR_MISSING_TOKEN", method, url: address });
       headers.Authorization = auth;
     }
     if (options.signal?.aborted) {
@@ -158,7 +178,7 @@ export class ApiClient {
       }
       let data: unknown;
       try {
-        data = await readBody(res);
+        data = await readBody(res, options.parse);
       } catch (e) {
         throw this.#failure(e, { timedOut, timeoutMs, method, address });
       }
@@ -182,13 +202,21 @@ export class ApiClient {
     at: { timedOut: boolean; timeoutMs: number; method: string; address: string },
   ): ApiError {
     if (at.timedOut) {
-      return new ApiError(`timeout of ${at.timeoutMs}ms exceeded`, { code: "ETIMEDOUT", method: at.method, url: at.address });
+      return new ApiError(`timeout of ${at.timeoutMs}ms exceeded`, {
+        code: "ETIMEDOUT",
+        method: at.method,
+        url: at.address,
+      });
     }
     if (e instanceof Error && e.name === "AbortError") {
       return new ApiError("canceled", { code: "ERR_CANCELED", method: at.method, url: at.address });
     }
     const message = e instanceof Error ? e.message : String(e);
-    return new ApiError(`Network error: ${message}`, { code: "ERR_NETWORK", method: at.method, url: at.address });
+    return new ApiError(`Network error: ${message}`, {
+      code: "ERR_NETWORK",
+      method: at.method,
+      url: at.address,
+    });
   }
 }
 

@@ -7,6 +7,7 @@ import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file
 import { cloneDeep, isRecord, mergeDeep } from "./utils";
 import { setLoggerUser } from "./crash-reporter";
 import { getSecureStorage, type SecureStorage } from "./secure-storage";
+import { checkPrefs } from "./prefs-shape";
 
 export const APP_STATE_FILENAME = "appState.json";
 /** Marks a token written through the string encryption; anything else is a clear token of an earlier version. */
@@ -51,7 +52,9 @@ export function defaultAppState(): AppState {
   return { user: undefined, isFirstTime: false, prefs: defaultPrefs(), edState: undefined };
 }
 
-const USER_TOKEN_FIELDS = ["token", "clerkToken"] as const;
+/** Fields of the user record that hold a credential: kept at rest only encrypted. The last two are the
+ * support chat's and the feedback service's signed user tokens, which the API hands out with the user. */
+const USER_TOKEN_FIELDS = ["token", "clerkToken", "intercom_jwt", "featurebase_jwt"] as const;
 
 function isEmptyRecord(v: unknown): boolean {
   return !isRecord(v) || Object.keys(v).length === 0;
@@ -141,6 +144,17 @@ export class AppStore extends ObservableStore<AppState> {
     this.runAction(() => this.deleteKey(key));
   }
 
+  /**
+   * The action "setEDState": replaces the whole `edState`, then runs `afterUpdate` inside the same
+   * action, so reactions and the file writer hear of the change only once it has been broadcast.
+   */
+  setEDState(next: Record<string, unknown>, afterUpdate?: () => void): void {
+    this.runAction(() => {
+      this.setKey("edState", next, true);
+      afterUpdate?.();
+    });
+  }
+
   updateUser(field: string, value: unknown): UserRecord {
     return this.runAction(() => {
       this.setKey("user", { ...(this.getState().user ?? {}), [field]: value });
@@ -157,8 +171,10 @@ export class AppStore extends ObservableStore<AppState> {
     });
   }
 
+  /** Removes the user record and with it every stored token, the top-level one of an earlier version too. */
   clearUser(): void {
     const cleared = this.runAction(() => {
+      if (this.has("clerkToken")) this.deleteKey("clerkToken");
       if (this.getState().user === undefined) return false;
       this.setKey("user", undefined);
       return true;
@@ -191,6 +207,16 @@ export class AppStore extends ObservableStore<AppState> {
     });
     if (changed) setLoggerUser(this.getState().user);
     return this.getState().user;
+  }
+
+  /**
+   * The preferences as they can be sent to a page or a panel: a stored value that is not a bounded plain
+   * value (kept by an earlier version, say) is left out and logged, so reading them never fails.
+   */
+  sendablePrefs(): Prefs {
+    const { prefs, refused } = checkPrefs(this.getState().prefs);
+    if (refused.length) logger.warn("Left stored preferences out of the answer", { refused });
+    return prefs as Prefs;
   }
 
   setPrefs(prefs: Prefs): Readonly<Prefs> {
@@ -277,7 +303,9 @@ export class AppStore extends ObservableStore<AppState> {
     if (typeof value !== "string") return undefined;
     if (!value.startsWith(SEALED_TOKEN_PREFIX)) return value;
     try {
-      const token = this.secureStorage.decryptString(Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"));
+      const token = this.secureStorage.decryptString(
+        Buffer.from(value.slice(SEALED_TOKEN_PREFIX.length), "base64"),
+      );
       this.#sealed.set(token, value);
       return token;
     } catch (error) {
@@ -308,6 +336,12 @@ export class AppStore extends ObservableStore<AppState> {
       delete record.user;
     }
     if (!isRecord(record.prefs)) delete record.prefs;
+    else {
+      // A preference that cannot be sent would break every page and panel that reads them: it takes its default.
+      const { prefs, refused } = checkPrefs(record.prefs);
+      record.prefs = prefs;
+      if (refused.length) logger.warn("Stored preferences that cannot be used take their defaults", { refused });
+    }
     if (record.edState !== undefined && !isRecord(record.edState)) delete record.edState;
     return record;
   }

@@ -11,13 +11,20 @@ export interface BuildSettings {
   /** Product-analytics key; empty turns the analytics sink off. */
   analyticsKey: string;
   analyticsOrigin: string;
+  /** The USB vendor id the input driver gives its virtual devices. */
+  inputDriverVendorId: number;
 }
+
+/** The vendor id of the input driver's virtual devices in the default build. */
+export const DEFAULT_INPUT_DRIVER_VENDOR_ID = 0x4f56;
 
 function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrigins> }> {
   if (!isDev) return {};
   try {
     const arg = process.argv.find((a) => a.startsWith("--services="));
-    const text = arg ? fs.readFileSync(arg.slice("--services=".length), "utf8") : process.env.ORVANTA_SERVICES;
+    const text = arg
+      ? fs.readFileSync(arg.slice("--services=".length), "utf8")
+      : process.env.ORVANTA_SERVICES;
     return text ? JSON.parse(text) : {};
   } catch {
     return {};
@@ -30,4 +37,8 @@ export const buildSettings: BuildSettings = {
   origins: { ...DEFAULT_SERVICE_ORIGINS, ...(overrides.origins ?? {}) },
   analyticsKey: overrides.analyticsKey ?? "",
   analyticsOrigin: overrides.analyticsOrigin ?? "",
+  inputDriverVendorId:
+    typeof overrides.inputDriverVendorId === "number"
+      ? overrides.inputDriverVendorId
+      : DEFAULT_INPUT_DRIVER_VENDOR_ID,
 };

@@ -5,12 +5,14 @@ import { getDrovix } from "../../platform/drovix";
 import { DATA_ACTION_TYPES } from "../../common/message-types";
 import { configProblems } from "../../common/plugin-config-rules";
 import { getDriverManager } from "../broker/driver-manager";
-import { resolveSound } from "../broker/action-runner";
+import { playVolume, resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
-import { setEditorPush, webrtcPageHandlers } from "../broker/webrtc-bridge";
+import { setEditorPush, webrtcPageHandlers, webrtcPageRequests } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
-import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type UserRecord } from "./app-store";
+import { getOverwolfManager } from "../plugins/overwolf/manager";
+import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type Prefs, type UserRecord } from "./app-store";
+import { checkPrefs, prefValueProblem } from "./prefs-shape";
 import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
 import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
 import { VERSION, isDev, isLinux, isMac, isWindows } from "./constants";
@@ -22,7 +24,8 @@ import { getOverlayManager } from "./overlay-manager";
 import { closeOverlay, openOverlay, pickedPoint } from "./picker";
 import { requestQuit } from "./quit";
 import { decryptStringResult, encryptStringResult, type SecureStorage } from "./secure-storage";
-import { mergeSettings, settingsStore } from "./settings-store";
+import { checkSettingsInput, isAbsoluteFolder, mergeSettings, settingsStore } from "./settings-store";
+import { isRecord } from "./utils";
 import { getWindow, sendToWindow, windowFocus, WindowEnum, type WindowId } from "./window-registry";
 
 type Handler = (event: ChannelEvent, ...args: unknown[]) => unknown;
@@ -97,6 +100,7 @@ export async function logout(): Promise<void> {
   ]);
   ovEvents.emit(EVENT_TYPE.LOGOUT);
   appStore.clearUser();
+  getOverwolfManager().setUserEmail(undefined);
 }
 
 let registered = false;
@@ -109,17 +113,26 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   // ---- requests ----
   request("settings:get", () => settingsJson());
   request("settings:set", async (_e, text) => {
-    const partial = parseJsonText(text, "Settings");
+    const { accepted, refused } = checkSettingsInput(parseJsonText(text, "Settings"));
+    for (const r of refused) logger.warn("Refused a settings change", r);
     const before = settingsStore.toPlain();
-    mergeSettings(partial as Record<string, unknown>);
+    mergeSettings(accepted);
     const after = settingsStore.toPlain();
     if ((await isStartOnLoginEnabled()) !== after.startWithWindows) await setStartWithWindows(after.startWithWindows);
     await getDriverManager().applyDriverChanges(before, after);
     return settingsJson();
   });
-  request("prefs:get", () => appStore.getState().prefs);
-  request("prefs:set", (_e, prefs) => void setPrefs(prefs as never));
-  request("prefs:update", (_e, field, value) => void updatePrefs(field as never, value as never));
+  request("prefs:get", () => appStore.sendablePrefs());
+  request("prefs:set", (_e, prefs) => {
+    const { prefs: checked, refused } = checkPrefs(prefs);
+    if (refused.length) throw new Error(`Preferences refused: ${refused.map((r) => `${r.key}: ${r.reason}`).join("; ")}`);
+    setPrefs(checked as Prefs);
+  });
+  request("prefs:update", (_e, field, value) => {
+    const problem = typeof field === "string" ? prefValueProblem(field, value) : "the field name is not a text";
+    if (problem) throw new Error(`Preference refused: ${problem}`);
+    updatePrefs(field as string, value);
+  });
   request("session:is-first-time", () => appStore.getState().isFirstTime);
   request("auth:token:get", () => appStore.getClerkToken());
   request("appuser:set", (_e, record) => setUser(record as UserRecord));
@@ -142,6 +155,11 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
   request("open:screenshot", async () => {
     const folder = await resolveScreenshotDirectory();
     if (!folder) return;
+    // Only a folder is handed to the file manager: anything else would be opened as a document or run.
+    if (!isAbsoluteFolder(folder)) {
+      logger.error("Could not open screenshot directory", { folder, error: "not an existing folder" });
+      return;
+    }
     const error = await shell.openPath(folder).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
     if (error) logger.error("Could not open screenshot directory", { folder, error });
   });
@@ -152,7 +170,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     const r = (record ?? {}) as Record<string, unknown>;
     if (!r.sound) return;
     getDrovix()
-      .play({ ...r, sound: resolveSound(r.sound) })
+      .play({ ...r, sound: resolveSound(r.sound), volume: playVolume(r.volume) })
       .catch((error) => logger.error("Could not play sound", error));
   });
   request("plugins:get-configurable", () => {
@@ -173,19 +191,26 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
     await sendPluginDescriptors();
   });
+  for (const [channel, fn] of Object.entries(webrtcPageRequests)) request(channel, () => fn());
   request("webrtc:peers:get", () => JSON.stringify(settingsStore.getState().peers ?? []));
   request("webrtc:subscriptions:get", () => subscriptionsRecord());
   request("driver:connected", () => getDrovix().driverConnected());
   request("driver:initialize", () => getDriverManager().initializeDriver());
   request("monitors:hasHDR", () => getDrovix().hasHDR());
-  // Outside the Overwolf runtime there are no install parameters.
-  request("overwolf", () => ({ utm: {}, isOverwolfInstall: false }));
+  request("overwolf", async () => {
+    const overwolf = getOverwolfManager();
+    await overwolf.attached;
+    return { utm: overwolf.utm, isOverwolfInstall: overwolf.isOverwolfInstall };
+  });
   request("versions", () => ({ zelvor: VERSION }));
   request("os", () => ({ isWindows, isLinux, isMac, os: process.platform }));
 
   // ---- notices ----
   notice("auth:token:set", (_e, token) => void setUserToken(typeof token === "string" ? token : undefined));
-  notice("auth:user", (_e, record) => void ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record));
+  notice("auth:user", (_e, record) => {
+    ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record);
+    getOverwolfManager().setUserEmail(isRecord(record) ? record.email : undefined);
+  });
   notice("open:externalurl", (_e, url) => openExternalSafely(url).then(() => undefined));
   notice("main:route", (_e, key, id) => {
     sendToWindow(WindowEnum.HOST, "main:route", key, id);

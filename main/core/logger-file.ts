@@ -66,9 +66,12 @@ export class RotatingFileTransport extends TransportBase {
   }
 
   #open(): void {
-    fs.mkdirSync(path.dirname(this.#options.filename), { recursive: true });
-    this.#fd = fs.openSync(this.#options.filename, "a");
-    this.#size = fs.fstatSync(this.#fd).size;
+    fs.mkdirSync(path.dirname(this.#options.filename), { recursive: true, mode: 0o700 });
+    // The log names the user and the machine: readable by the user alone, also a file an earlier version made.
+    this.#fd = fs.openSync(this.#options.filename, "a", 0o600);
+    const stat = fs.fstatSync(this.#fd);
+    if ((stat.mode & 0o077) !== 0) fs.fchmodSync(this.#fd, 0o600);
+    this.#size = stat.size;
   }
 
   #rotate(): void {

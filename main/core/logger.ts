@@ -2,7 +2,7 @@ import path from "node:path";
 import fs from "node:fs";
 import winston from "winston";
 import { VERSION, OPERATING_SYSTEM, SHELL_NAME, SHELL_VERSION, folderPath, isDev, isTestRun } from "./constants";
-import { redact } from "../../common/redact";
+import { maskText, redact } from "../../common/redact";
 import { RotatingFileTransport } from "./logger-file";
 import { buildSettings } from "./build-settings";
 import { attachAnalytics } from "./analytics";
@@ -13,6 +13,44 @@ export const LOG_MAX_FILES = 5;
 export const LOG_SERVICE_NAME = "orvanta-zelvor";
 
 export type LogLevel = "error" | "warn" | "info" | "verbose" | "debug";
+
+/** Longest message, or text inside a record, that one log line carries; the rest is cut with a note. */
+export const MAX_LOG_TEXT = 2000;
+/** Longest record one log line carries; past it the record's context is replaced by a note of its size. */
+export const MAX_LOG_RECORD = 16 * 1024;
+/** Texts are first cut to this, so masking a huge text stays cheap; the final cut lies far inside it. */
+const PRE_CUT = 64 * 1024;
+const MAX_MEMBERS = 100;
+
+const CUT_NOTE = /… \((\d+) characters\)$/;
+
+/** The text cut to `max`, noting its whole length; a text cut before keeps the length it first had. */
+function clipText(s: string, max: number): string {
+  const note = CUT_NOTE.exec(s);
+  const body = note ? s.slice(0, note.index) : s;
+  if (!note && body.length <= max) return s;
+  return `${body.slice(0, max)}… (${note ? note[1] : s.length} characters)`;
+}
+
+/** A copy with every text cut to `max` and long lists and records shortened. */
+function clipValue(v: unknown, max: number, depth = 0): unknown {
+  if (typeof v === "string") return clipText(v, max);
+  if (depth > 16 || v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    const items = v.slice(0, MAX_MEMBERS).map((x) => clipValue(x, max, depth + 1));
+    return v.length > MAX_MEMBERS ? [...items, `… (${v.length} items)`] : items;
+  }
+  const entries = Object.entries(v);
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of entries.slice(0, MAX_MEMBERS)) out[clipText(k, 200)] = clipValue(x, max, depth + 1);
+  if (entries.length > MAX_MEMBERS) out["…"] = `${entries.length} members`;
+  return out;
+}
+
+/** Secrets masked, then cut to what a log line may carry. */
+function safeRecord<T>(v: unknown): T {
+  return clipValue(redact(clipValue(v, PRE_CUT)), MAX_LOG_TEXT) as T;
+}
 
 /** One record as the sinks see it. */
 export interface LogRecord {
@@ -120,12 +158,16 @@ export class Logger {
       const { error, context } = splitDetails(details);
       const record: LogRecord = {
         level,
-        message: String(message),
+        message: clipText(maskText(clipText(String(message), PRE_CUT)), MAX_LOG_TEXT),
         fields: this.fields,
         userId: this.core.userId,
-        ...(error !== undefined ? { error: redact(serialiseError(error)) as LogRecord["error"] } : {}),
-        ...(context !== undefined ? { context: redact(snapshot(context)) as Record<string, unknown> } : {}),
+        ...(error !== undefined ? { error: safeRecord<LogRecord["error"]>(serialiseError(error)) } : {}),
+        ...(context !== undefined ? { context: safeRecord<Record<string, unknown>>(snapshot(context)) } : {}),
       };
+      if (record.context) {
+        const size = JSON.stringify(record.context).length;
+        if (size > MAX_LOG_RECORD) record.context = { leftOut: `a record of ${size} characters` };
+      }
       this.core.winston.log(level, record.message, {
         ...this.fields,
         ...(record.userId ? { userId: record.userId } : {}),
@@ -163,7 +205,11 @@ export interface LoggerOptions {
 }
 
 export function createLogger(options: LoggerOptions): Logger {
-  fs.mkdirSync(options.directory, { recursive: true });
+  fs.mkdirSync(options.directory, { recursive: true, mode: 0o700 });
+  // The data folder holds the user's logs, stores and browser profiles: the user's alone, also one made before.
+  try {
+    if ((fs.statSync(options.directory).mode & 0o077) !== 0) fs.chmodSync(options.directory, 0o700);
+  } catch {}
   const transports: winston.transport[] = [
     new RotatingFileTransport({
       filename: path.join(options.directory, LOG_FILENAME),
@@ -214,7 +260,7 @@ if (!isDev) captureConsole(logger);
 function safeText(v: unknown): string {
   if (v instanceof Error) return v.stack ?? v.message;
   try {
-    return JSON.stringify(v);
+    return JSON.stringify(redact(v));
   } catch {
     return String(v);
   }

@@ -1,5 +1,5 @@
 import equal from "fast-deep-equal";
-import { cloneDeep, isRecord } from "./utils";
+import { cloneDeep, deepFreeze } from "./utils";
 import { logger } from "./logger";
 
 /** Called after every action that changed the store, with the names of the keys that changed. */
@@ -15,15 +15,6 @@ interface ReactionEntry {
 const ANY_KEY = "*";
 /** Guards against reactions that keep changing what they read. */
 const MAX_NOTIFY_ROUNDS = 100;
-
-function deepFreeze<T>(value: T): T {
-  if (Array.isArray(value) || isRecord(value)) {
-    if (Object.isFrozen(value)) return value;
-    Object.freeze(value);
-    for (const v of Object.values(value as object)) deepFreeze(v);
-  }
-  return value;
-}
 
 /**
  * An observable record changed only through named actions. Each change replaces the top-level
@@ -176,7 +167,8 @@ export class ObservableStore<S extends object> {
         }
         for (const entry of this.#reactions.slice()) {
           if (entry.disposed) continue;
-          if (entry.reads.has(ANY_KEY) || [...changed].some((k) => entry.reads.has(k))) this.#runReaction(entry);
+          if (entry.reads.has(ANY_KEY) || [...changed].some((k) => entry.reads.has(k)))
+            this.#runReaction(entry);
         }
       }
     } finally {

@@ -9,15 +9,15 @@ import {
 export { EncryptionUnavailableError };
 
 /**
- * Which key source to use. Tests default to a key file in their temporary data folder, so they never
- * touch the user's secret store; a development or test run may set ORVANTA_ENCRYPTION to
- * "unavailable", "key-file", "secret-store" or "auto".
+ * Which key source to use. Tests default to a key held in their process, so they never touch the user's
+ * secret store; a development or test run may set ORVANTA_ENCRYPTION to "unavailable", "memory",
+ * "secret-store" or "auto".
  */
 export function encryptionModeFromEnv(env: NodeJS.ProcessEnv = process.env): EncryptionMode {
   const wanted = env.ORVANTA_ENCRYPTION;
-  const allowed: EncryptionMode[] = ["auto", "secret-store", "key-file", "unavailable"];
+  const allowed: EncryptionMode[] = ["auto", "secret-store", "memory", "unavailable"];
   if (isDev && wanted && (allowed as string[]).includes(wanted)) return wanted as EncryptionMode;
-  return isTestRun ? "key-file" : "auto";
+  return isTestRun ? "memory" : "auto";
 }
 
 /** Accepts the shapes encrypted bytes take on their way through a channel. */

@@ -3,7 +3,8 @@ import path from "node:path";
 import { FLATPAK_ID, folderPath, SETTINGS_FILENAME } from "./constants";
 import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
-import { readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
+import { z } from "zod";
+import { corruptFileName, readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
 import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
 import { dataPath } from "./data-path";
 import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
@@ -116,6 +117,79 @@ export function defaultSettings(): Settings {
     windowOptions: { host: {}, morvel: {} },
     volume: 100,
   };
+}
+
+/** Whether the text names an existing folder by an absolute path. */
+export function isAbsoluteFolder(p: string): boolean {
+  if (!path.isAbsolute(p) || p.includes("\0")) return false;
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const folder = z.string().max(4096).refine(isAbsoluteFolder, "must be the absolute path of an existing folder");
+const finite = z.number().finite();
+const record = z.record(z.string(), z.unknown());
+
+/**
+ * What a page may write for each key over "settings:set", beside the defaults above. A key missing here,
+ * or a value its schema refuses, is not stored.
+ */
+export const SETTINGS_INPUT_SCHEMA: Readonly<Record<string, z.ZodType>> = {
+  scKeybindLocation: folder.nullable(),
+  edLogLocation: folder.nullable(),
+  // Empty in a sandboxed build, where the user is asked for a folder on first use.
+  screenshotDirectory: z.literal("").or(folder),
+  hdrScreenshots: z.boolean(),
+  startMinimized: z.boolean(),
+  startWithWindows: z.boolean(),
+  minimizeToTrayOnClose: z.boolean(),
+  disableHardwareAcceleration: z.boolean(),
+  units: z.enum(["metric", "imperial"]),
+  plugins: z.array(z.object({ id: z.string().min(1).max(256), enabled: z.boolean(), config: record.optional(), configType: record.optional() })),
+  driversEnabled: z.boolean(),
+  drivers: z.array(z.object({ id: z.string().refine(isDeviceId, "is not a known device"), enabled: z.boolean() })),
+  peers: z.array(record),
+  windowOptions: z.record(
+    z.string().min(1).max(64),
+    z.object({
+      bounds: z.object({ x: finite, y: finite, width: finite.nonnegative(), height: finite.nonnegative() }).optional(),
+      maximized: z.boolean().optional(),
+      fullscreen: z.boolean().optional(),
+      opened: z.boolean().optional(),
+    }),
+  ),
+  volume: z.number().min(0).max(100),
+  // Only the host page reads it: its zoom factor.
+  zoomLevel: z.number().min(0.25).max(3),
+};
+
+export interface SettingsInputCheck {
+  /** The keys that passed, as their schemas read them. */
+  accepted: Record<string, unknown>;
+  refused: Array<{ key: string; reason: string }>;
+}
+
+/** Checks a page's partial settings record key by key. */
+export function checkSettingsInput(partial: unknown): SettingsInputCheck {
+  if (!isRecord(partial)) throw new TypeError("Settings must be a JSON record");
+  const out: SettingsInputCheck = { accepted: {}, refused: [] };
+  for (const [key, value] of Object.entries(partial)) {
+    const schema = SETTINGS_INPUT_SCHEMA[key];
+    if (!schema) {
+      out.refused.push({ key: key.slice(0, 64), reason: "not a settings key" });
+      continue;
+    }
+    const parsed = schema.safeParse(value);
+    if (parsed.success) out.accepted[key] = parsed.data;
+    else {
+      const issue = parsed.error.issues[0];
+      out.refused.push({ key, reason: `${issue.path.length ? `${issue.path.join(".")}: ` : ""}${issue.message}` });
+    }
+  }
+  return out;
 }
 
 /** Each entry cut to the four stored keys; nothing gives an empty list. */
@@ -404,7 +478,16 @@ export class SettingsStore extends ObservableStore<Settings> {
         merged = true;
         if (hostFound) this.#hostStateToDelete = hostPath;
       } catch (error) {
+        // It parsed, so it may be mended by hand: keep it aside rather than let the defaults overwrite it.
+        const movedTo = corruptFileName(this.filePath);
+        let kept = true;
+        try {
+          fs.renameSync(this.filePath, movedTo);
+        } catch {
+          kept = false;
+        }
         logger.warn("Could not read settings state file", error, { fileContents: read.text });
+        if (kept) logger.warn("Kept the unreadable settings file aside", { movedTo });
       }
     } else if (read.status === "missing") {
       logger.info("Settings file not found, writing new one using default properties");

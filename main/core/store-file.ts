@@ -56,7 +56,7 @@ export function readStoreFile(filePath: string): StoreFileRead {
  * mid-write leaves either the old file or the new one, never a torn one.
  */
 export function writeStoreFileSync(filePath: string, text: string): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: 0o700 });
   const temp = `${filePath}.${process.pid}.tmp`;
   try {
     const fd = fs.openSync(temp, "w", 0o600);

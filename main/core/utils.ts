@@ -7,6 +7,16 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** Freezes records and lists all the way down; returns the value. */
+export function deepFreeze<T>(value: T): T {
+  if (Array.isArray(value) || isRecord(value)) {
+    if (Object.isFrozen(value)) return value;
+    Object.freeze(value);
+    for (const v of Object.values(value as object)) deepFreeze(v);
+  }
+  return value;
+}
+
 /** Deep copy of records, lists and the values inside them; enumerable inherited fields become own fields. */
 export function cloneDeep<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => cloneDeep(v)) as T;
@@ -33,7 +43,9 @@ function mergeInto(target: Rec, source: Rec, replaceArrays: boolean): Rec {
     } else if (!(isRecord(earlier) || Array.isArray(earlier))) {
       target[key] = cloneDeep(later);
     } else if (Array.isArray(earlier) && Array.isArray(later)) {
-      target[key] = replaceArrays ? cloneDeep(later) : [...earlier.map((v) => cloneDeep(v)), ...cloneDeep(later)];
+      target[key] = replaceArrays
+        ? cloneDeep(later)
+        : [...earlier.map((v) => cloneDeep(v)), ...cloneDeep(later)];
     } else if (Array.isArray(earlier) !== Array.isArray(later)) {
       target[key] = cloneDeep(later);
     } else {

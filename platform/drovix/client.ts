@@ -24,10 +24,14 @@ export interface ReorderResult {
 
 export interface DriverDeviceRecord {
   id: DeviceId;
+  /** The product name the system reports for the device's joystick too. */
   productName: string;
-  inputs: { buttons: number; axes: number; pressed: number[]; axisValues: Record<string, number> };
-  /** Direction text per hat, "centered" when released. */
-  hats: string[];
+  /** The device's axes in axis order, with their present positions. */
+  inputs: Array<{ id: string; value: number }>;
+  /** The device's hats in hat order, with their direction texts ("centered" when released). */
+  directionals: Array<{ id: string; direction: string }>;
+  buttons: number;
+  pressed: number[];
 }
 
 export interface DriverDeviceState {

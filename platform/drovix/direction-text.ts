@@ -5,4 +5,3 @@ export function directionToDirectionText(value: unknown): Direction {
   if (typeof value === "number") return wireToDirection(value);
   return wireToDirection(directionToWire(value));
 }
-

@@ -16,7 +16,13 @@ export type {
 } from "./client";
 export { CONTROL_OPERATIONS } from "./client";
 export { LocalDrovix, type JournalEntry, type LocalDrovixOptions } from "./local-drovix";
-export { DeviceId, Direction, defaultDevices, DIRECTION_TO_WIRE, WIRE_TO_DIRECTION } from "../../common/driver";
+export {
+  DeviceId,
+  Direction,
+  defaultDevices,
+  DIRECTION_TO_WIRE,
+  WIRE_TO_DIRECTION,
+} from "../../common/driver";
 export { INPUT_OPERATIONS, INPUT_OPERATION_NAMES, isInputOperation } from "../../common/input-operations";
 
 let client: DrovixClient | undefined;

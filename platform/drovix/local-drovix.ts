@@ -291,19 +291,14 @@ export class LocalDrovix extends EventEmitter implements DrovixClient {
 
   getDriverDeviceState(): Promise<DriverDeviceState> {
     return this.call("getDriverDeviceState", [], () => ({
-      devices: this.slots.map(
-        (d): DriverDeviceRecord => ({
-          id: d.id,
-          productName: PRODUCT_NAMES[d.id],
-          inputs: {
-            buttons: BUTTONS_PER_DEVICE,
-            axes: AXES.length,
-            pressed: [...d.pressed].sort((a, b) => a - b),
-            axisValues: Object.fromEntries(d.axes),
-          },
-          hats: [...d.hats],
-        }),
-      ),
+      devices: this.slots.map((d): DriverDeviceRecord => ({
+        id: d.id,
+        productName: PRODUCT_NAMES[d.id],
+        inputs: AXES.map((axis) => ({ id: axis, value: d.axes.get(axis) ?? 0 })),
+        directionals: d.hats.map((direction, i) => ({ id: `hat${i + 1}`, direction })),
+        buttons: BUTTONS_PER_DEVICE,
+        pressed: [...d.pressed].sort((a, b) => a - b),
+      })),
     }));
   }
 
@@ -392,4 +387,3 @@ function buttonOf(record: InputRecord): number {
   if (!Number.isInteger(button) || button < 1 || button > BUTTONS_PER_DEVICE) throw new Error("Bad button");
   return button;
 }
-

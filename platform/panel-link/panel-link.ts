@@ -21,6 +21,8 @@ export interface PanelLinkEvents {
 export interface PanelLinkOptions {
   signallingUrl: string;
   events: PanelLinkEvents;
+  /** A fresh session token of the signed-in user, asked for before every join; none leaves the join out. */
+  getToken: () => Promise<string | null | undefined>;
   openSignalling?: OpenSignalling;
   rtcConfig?: RTCConfiguration;
   statsIntervalMs?: number;
@@ -134,8 +136,18 @@ export class PanelLink {
       onOpen: () => {
         if (this.signalling !== channel) return;
         this.signallingOpen = true;
-        this.retryMs = RETRY_MIN_MS;
-        channel.send({ type: "join", role: "host", room });
+        this.opts
+          .getToken()
+          .catch((e: unknown) => {
+            console.warn("panel link: no session token", e);
+            return undefined;
+          })
+          .then((token) => {
+            if (this.signalling !== channel) return;
+            // Without a token the server would refuse the join: close, and the retry asks again.
+            if (!token) return channel.close();
+            channel.send({ type: "join", role: "host", room, token });
+          });
       },
       onMessage: (msg) => {
         if (this.signalling === channel) this.onSignal(msg);
@@ -158,6 +170,10 @@ export class PanelLink {
 
   private onSignal(msg: ServerMessage): void {
     switch (msg.type) {
+      case "joined":
+        // Back-off restarts only once the server took us in, so a refused token is not retried at once.
+        this.retryMs = RETRY_MIN_MS;
+        break;
       case "panel":
         this.accept(msg.session, {
           uuid: msg.uuid,

@@ -1,6 +1,7 @@
 /**
  * Wire words of the panel link's signalling: JSON texts over one WebSocket per participant.
  * The program's hidden page joins a room as the host; each panel joins the same room with its client id.
+ * Every join carries the user's session token: the server admits only the user whose room it is.
  * The server gives every socket its own session id and relays offers, answers and candidates between
  * the host and one panel session.
  */
@@ -14,8 +15,8 @@ export interface SignalPayload {
 }
 
 export type ClientMessage =
-  | { type: "join"; role: "host"; room: string }
-  | { type: "join"; role: "panel"; room: string; uuid: string; featureFlags?: string[]; clientLocation?: string }
+  | { type: "join"; role: "host"; room: string; token: string }
+  | { type: "join"; role: "panel"; room: string; token: string; uuid: string; featureFlags?: string[]; clientLocation?: string }
   | { type: "signal"; to: string; payload: SignalPayload };
 
 export type ServerMessage =
@@ -29,6 +30,7 @@ export type ServerMessage =
   | { type: "error"; message: string };
 
 export const MAX_SIGNAL_TEXT = 64 * 1024;
+const MAX_TOKEN = 8 * 1024;
 const MAX_ID = 128;
 const MAX_FLAGS = 64;
 
@@ -73,10 +75,10 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
     return undefined;
   }
   if (!isObj(v)) return undefined;
-  if (v.type === "join" && isText(v.room)) {
-    if (v.role === "host") return { type: "join", role: "host", room: v.room };
+  if (v.type === "join" && isText(v.room) && isText(v.token, MAX_TOKEN)) {
+    if (v.role === "host") return { type: "join", role: "host", room: v.room, token: v.token };
     if (v.role === "panel" && isText(v.uuid)) {
-      const msg: ClientMessage = { type: "join", role: "panel", room: v.room, uuid: v.uuid, featureFlags: cleanFeatureFlags(v.featureFlags) };
+      const msg: ClientMessage = { type: "join", role: "panel", room: v.room, token: v.token, uuid: v.uuid, featureFlags: cleanFeatureFlags(v.featureFlags) };
       if (isText(v.clientLocation, 512)) msg.clientLocation = v.clientLocation;
       return msg;
     }

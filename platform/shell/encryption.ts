@@ -3,8 +3,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { secretStore } from "./secret-store";
 
-/** Where the key comes from; "unavailable" means the system offers no string encryption. */
-export type EncryptionBackend = "secret-store" | "key-file" | "unavailable";
+/**
+ * Where the key comes from. "memory" is a key of this process alone (tests and development runs that must
+ * not touch the desktop's store); "unavailable" means the system offers no string encryption.
+ */
+export type EncryptionBackend = "secret-store" | "memory" | "unavailable";
 export type EncryptionMode = "auto" | EncryptionBackend;
 
 /** The system's string encryption. */
@@ -19,13 +22,13 @@ export interface StringEncryption {
 
 export interface EncryptionOptions {
   mode?: EncryptionMode;
-  /** Folder of the key file (the data folder). */
+  /** The data folder, where an earlier version may have left a key file. */
   directory: string;
-  keyFileName?: string;
   /** The secret store's command, for tests. */
   secretToolCommand?: string;
 }
 
+/** The key file of earlier versions; it is removed, never read: a key beside the tokens protects nothing. */
 export const KEY_FILE_NAME = "encryption.key";
 const SECRET_ATTRIBUTES = { application: "orvanta", purpose: "string-encryption-key" };
 const SECRET_LABEL = "Orvanta string encryption key";
@@ -49,61 +52,31 @@ function parseKey(text: string | undefined): Buffer | undefined {
   return key.length === KEY_BYTES ? key : undefined;
 }
 
-function readKeyFile(file: string): Buffer | undefined {
+function removeOldKeyFile(directory: string): void {
   try {
-    const stat = fs.statSync(file);
-    // The key must stay readable by the user alone.
-    if ((stat.mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-    return parseKey(fs.readFileSync(file, "utf8"));
-  } catch {
-    return undefined;
-  }
-}
-
-function createKeyFile(file: string, key: Buffer): Buffer | undefined {
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, key.toString("base64"), { mode: 0o600, flag: "wx" });
-    return key;
-  } catch (e) {
-    // Another process may have created it first: use that one.
-    if ((e as NodeJS.ErrnoException).code === "EEXIST") return readKeyFile(file);
-    return undefined;
-  }
+    fs.rmSync(path.join(directory, KEY_FILE_NAME), { force: true });
+  } catch {}
 }
 
 function resolveKey(options: EncryptionOptions): { key: Buffer; backend: EncryptionBackend } | undefined {
   const mode = options.mode ?? "auto";
   if (mode === "unavailable") return undefined;
-  const file = path.join(options.directory, options.keyFileName ?? KEY_FILE_NAME);
-  const useSecretStore = mode === "auto" || mode === "secret-store";
-  const useKeyFile = mode === "auto" || mode === "key-file";
+  if (mode === "memory") return { key: crypto.randomBytes(KEY_BYTES), backend: "memory" };
+  removeOldKeyFile(options.directory);
   const cmd = options.secretToolCommand;
-
-  if (useSecretStore) {
+  const stored = parseKey(secretStore.lookup(SECRET_ATTRIBUTES, cmd));
+  if (stored) return { key: stored, backend: "secret-store" };
+  const fresh = crypto.randomBytes(KEY_BYTES).toString("base64");
+  if (secretStore.store(SECRET_LABEL, SECRET_ATTRIBUTES, fresh, cmd)) {
+    // Read back: a store that only pretends to keep it must not seal tokens no later start can open.
     const key = parseKey(secretStore.lookup(SECRET_ATTRIBUTES, cmd));
     if (key) return { key, backend: "secret-store" };
   }
-  // A key file made earlier keeps decrypting what was sealed with it.
-  if (useKeyFile) {
-    const key = readKeyFile(file);
-    if (key) return { key, backend: "key-file" };
-  }
-  if (useSecretStore) {
-    const fresh = crypto.randomBytes(KEY_BYTES).toString("base64");
-    if (secretStore.store(SECRET_LABEL, SECRET_ATTRIBUTES, fresh, cmd)) {
-      const key = parseKey(secretStore.lookup(SECRET_ATTRIBUTES, cmd));
-      if (key) return { key, backend: "secret-store" };
-    }
-  }
-  if (useKeyFile) {
-    const key = createKeyFile(file, crypto.randomBytes(KEY_BYTES));
-    if (key) return { key, backend: "key-file" };
-  }
+  // No secret store: no encryption, so no token is kept at rest and the user signs in after a restart.
   return undefined;
 }
 
-/** AES-256-GCM with a key from the secret store where one runs, else from a user-only key file. */
+/** AES-256-GCM with a key from the desktop's secret store where one runs; unavailable otherwise. */
 export function createStringEncryption(options: EncryptionOptions): StringEncryption {
   const resolved = resolveKey(options);
   if (!resolved) {

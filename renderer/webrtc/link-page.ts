@@ -4,13 +4,14 @@ import { PanelLink, type LinkPeer, type PanelLinkOptions } from "../../platform/
 /** What this page needs of the generic bridge. */
 export interface PageBridge {
   send(channel: string, ...args: unknown[]): void;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): () => void;
 }
 
 export interface LinkPageOptions {
   bridge: PageBridge;
   signallingUrl: string;
-  link?: Partial<Omit<PanelLinkOptions, "events" | "signallingUrl">>;
+  link?: Partial<Omit<PanelLinkOptions, "events" | "signallingUrl" | "getToken">>;
 }
 
 /** The room a signed-in user's panels meet in: the user's id. */
@@ -31,6 +32,11 @@ export function startLinkPage(opts: LinkPageOptions): PanelLink {
   const link = new PanelLink({
     ...opts.link,
     signallingUrl: opts.signallingUrl,
+    // The main process hands out a fresh session token for each join; the page keeps none.
+    getToken: async () => {
+      const token = await bridge.invoke("webrtc:token");
+      return typeof token === "string" ? token : undefined;
+    },
     events: {
       connect: (p) => {
         bridge.send("webrtc:connect", record(p));

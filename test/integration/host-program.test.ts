@@ -145,4 +145,18 @@ describe("the host page in the real program", { shuffle: false }, () => {
     // No page of the program was refused a channel along the way.
     expect(fs.readFileSync(path.join(program.dataDir, "orvanta.log"), "utf8")).not.toContain("Refused channel message");
   });
+
+  it("after sign-out and quit no file of the data folder holds a token", async () => {
+    expect(await program.stop()).toBe(0);
+    const tokens = [...[...s.auth.clients.values()].map((c) => c.token), ...[...s.auth.users.values()].map((u) => u.apiToken)];
+    expect(tokens.length).toBeGreaterThan(1);
+    const files = (fs.readdirSync(program.dataDir, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((d) => d.isFile());
+    const holding: string[] = [];
+    for (const d of files) {
+      const file = path.join(d.parentPath, d.name);
+      const text = fs.readFileSync(file, "latin1");
+      if (tokens.some((t) => text.includes(t)) || /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/.test(text)) holding.push(path.relative(program.dataDir, file));
+    }
+    expect(holding).toEqual([]);
+  });
 });

@@ -11,7 +11,14 @@ import { PanelSimDriver, type ReceivedMessage } from "../../local/panel-sim/clie
 import { canContainNetwork, createContainedNetwork, type ContainedNetwork } from "../../local/panel-sim/contained-network";
 import { makePageFolder, Program, REPO_ROOT } from "../support/program-harness";
 
-const ROOM = "road-user-7";
+interface Services {
+  auth: string;
+  api: string;
+  signalling: string;
+  clientToken: string;
+  room: string;
+  panelToken: string;
+}
 const tsx = (script: string, args: string[]): [string, string[]] => [process.execPath, ["--import", "tsx", path.join(REPO_ROOT, script), ...args]];
 
 /** Starts a stand-in inside the namespace and resolves with the first match of `ready` in its output. */
@@ -46,22 +53,24 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
   let program: Program | undefined;
   let sim: PanelSimDriver | undefined;
   let root: string;
-  let signallingUrl: string;
+  let services: Services;
 
   beforeAll(async () => {
     net = await createContainedNetwork();
-    const s = await startIn(net, "local/signalling/cli.ts", ["--port", "0"], /listening (ws:\/\/\S+)/);
+    const s = await startIn(net, "test/support/account-services.ts", [], /^(\{.*\})$/m);
     signalling = s.child;
-    signallingUrl = s.match[1];
+    services = JSON.parse(s.match[1]) as Services;
     root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-road-"));
     program = await Program.start({
       pageDir: makePageFolder(root),
       wrap: net.wrap,
-      env: { ORVANTA_SERVICES: JSON.stringify({ origins: { signalling: signallingUrl } }) },
+      env: { ORVANTA_SERVICES: JSON.stringify({ origins: { signalling: services.signalling, auth: services.auth, api: services.api } }) },
     });
     await program.waitFor(async () => (await program!.windows()).some((w) => w.role === "webrtc"), 20_000, "WebRTC window");
-    // The host page's announcement of the signed-in user, through the same dispatch its bridge uses.
-    await program.command("ipc", { window: "host", kind: "send", channel: "auth:user", args: [{ id: "u7", user_id: ROOM, email: "road@example.test" }] });
+    // The host page's relay of the client token and its announcement of the signed-in user, through the same
+    // dispatch its bridge uses; the program then asks the authentication service for the join's session token.
+    await program.command("ipc", { window: "host", kind: "send", channel: "auth:token:set", args: [services.clientToken] });
+    await program.command("ipc", { window: "host", kind: "send", channel: "auth:user", args: [{ id: "u7", user_id: services.room, email: "road@example.test" }] });
     await program.waitFor(() => program!.busEvents().includes("AUTHENTICATED"), 10_000, "AUTHENTICATED");
     sim = await PanelSimDriver.launch({ executablePath: net.chromiumWrapper });
   }, 120_000);
@@ -79,7 +88,7 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
   });
 
   it("a subscribed panel receives the Forza plugin's values over its data channel", async () => {
-    await sim!.open("p1", { signallingUrl, room: ROOM, uuid: "panel-1" }, 30_000);
+    await sim!.open("p1", { signallingUrl: services.signalling, room: services.room, token: services.panelToken, uuid: "panel-1" }, 30_000);
     await program!.waitFor(() => program!.busEvents().includes("WRTC_CONNECT"), 20_000, "panel connected");
     await sim!.send("p1", { type: "subscribeData", payload: ["forza-horizon.Speed", "forza-horizon.Gear"] });
     await program!.waitFor(() => program!.busEvents().includes("SUBSCRIBE_DATA"), 10_000, "SUBSCRIBE_DATA");

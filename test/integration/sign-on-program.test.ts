@@ -46,7 +46,12 @@ async function startProgram() {
   program = await Program.start({
     dataDir,
     pageDir,
-    env: { ORVANTA_SERVICES: JSON.stringify({ origins }), PATH: `${binDir}:${process.env.PATH}` },
+    // The key must outlive the process, so the program keeps it in the stand-in secret store on PATH.
+    env: {
+      ORVANTA_SERVICES: JSON.stringify({ origins }),
+      PATH: `${binDir}:${process.env.PATH}`,
+      ORVANTA_ENCRYPTION: "secret-store",
+    },
   });
   host = await program.page(HOST);
   host.on("console", (m) => hostLines.push(m.text()));

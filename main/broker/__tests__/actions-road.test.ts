@@ -29,7 +29,7 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
 
   beforeAll(async () => {
     road = await startPanelRoad();
-    setWebrtcWindowFactory(() => road.makeWindow((channel, args) => webrtcPageHandlers[channel]?.(...args)));
+    setWebrtcWindowFactory(() => road.makeWindow((channel, args) => webrtcPageHandlers[channel]?.(...args), ROOM));
     useActionsDriver(drovix);
     mergeSettings({ screenshotDirectory: shots, hdrScreenshots: true, volume: 100 });
     getZelvorDataManager();
@@ -37,7 +37,7 @@ describe.skipIf(!canContainNetwork())("actions from a simulated panel", () => {
     removeActions = registerActionHandlers();
     await createWebRTCWindow();
     ovEvents.emit(EVENT_TYPE.AUTHENTICATED, { user_id: ROOM });
-    await road.sim.open("p1", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-1" });
+    await road.sim.open("p1", { signallingUrl: road.signallingUrl, room: ROOM, token: road.token(ROOM), uuid: "panel-1" });
     const end = Date.now() + 15_000;
     while (!(settingsStore.getState().peers ?? []).length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   }, 90_000);

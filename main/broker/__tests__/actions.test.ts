@@ -128,7 +128,7 @@ describe("an action list from a panel", () => {
     const record = { type: "deviceHat", device: "joystick1", hat: 0, direction: "left", extra: { n: 1 } };
     await runActions([record]);
     expect(drovix.journal.at(-1)?.args[0]).toEqual(record);
-    expect((await drovix.getDriverDeviceState()).devices[0].hats[0]).toBe("left");
+    expect((await drovix.getDriverDeviceState()).devices[0].directionals[0]).toEqual({ id: "hat1", direction: "left" });
   });
 
   it("names the screenshot by local time and asks for SDR when HDR screenshots are off", async () => {
@@ -140,6 +140,22 @@ describe("an action list from a panel", () => {
       savePath: path.join(shots, "sc_2025-03-03_09-05-07-042.png"),
       disableHdr: true,
     });
+  });
+
+  it("2,000 screenshots at once each get a file of their own, none failing", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 3, 9, 5, 7, 42));
+    // A file of an earlier run with the same stamp stays as it was.
+    fs.writeFileSync(path.join(shots, "sc_2025-03-03_09-05-07-042-2.png"), "earlier");
+    // As 250 panels would send them, each within its limit of lists at once.
+    await Promise.all(Array.from({ length: 2000 }, (_, i) => runActions([{ type: "screenshot", game: "sc" }], `panel-${i % 250}`)));
+    expect(errors()).toEqual([]);
+    const files = fs.readdirSync(shots).filter((f) => f.endsWith(".png"));
+    expect(files).toHaveLength(2001);
+    expect(files).toContain("sc_2025-03-03_09-05-07-042.png");
+    expect(files).toContain("sc_2025-03-03_09-05-07-042-2001.png");
+    expect(fs.readFileSync(path.join(shots, "sc_2025-03-03_09-05-07-042-2.png"), "utf8")).toBe("earlier");
+    expect(fs.readdirSync(shots).filter((f) => f.endsWith(".tmp"))).toEqual([]);
   });
 
   it("ignores a message whose type is not allowed, without a log line", async () => {
@@ -185,6 +201,14 @@ describe("an action list from a panel", () => {
     expect(calls).toEqual(skipped ? ["keyPress"] : []);
     expect(errors()).toEqual(skipped ? [] : ["Actions error"]);
     expect(fs.readdirSync(shots)).toEqual([]);
+  });
+
+  it("logs a refused list by its reason alone, without a stack", async () => {
+    // The panel simulator's old preset: a delay whose list is a record.
+    await panelSends("delay", {});
+    const line = logs.find((l) => l.message === "Actions error");
+    expect(line?.context).toEqual({ panel: "panel-1", reason: "Action list must be a list" });
+    expect(line?.error).toBeUndefined();
   });
 
   it("logs a failing driver call and ends the list", async () => {

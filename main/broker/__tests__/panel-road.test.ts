@@ -45,7 +45,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
   beforeAll(async () => {
     road = await startPanelRoad();
     setWebrtcWindowFactory(() => {
-      const w = road.makeWindow((channel, args) => webrtcPageHandlers[channel]?.(...args));
+      const w = road.makeWindow((channel, args) => webrtcPageHandlers[channel]?.(...args), ROOM);
       windows.push(w);
       return w;
     });
@@ -65,8 +65,8 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
 
   it("delivers each panel only its own variables, throttled, across a reconnect and a suspend", async () => {
     const { sim } = road;
-    await sim.open("p1", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-1" });
-    await sim.open("p2", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-2" });
+    await sim.open("p1", { signallingUrl: road.signallingUrl, room: ROOM, token: road.token(ROOM), uuid: "panel-1" });
+    await sim.open("p2", { signallingUrl: road.signallingUrl, room: ROOM, token: road.token(ROOM), uuid: "panel-2" });
     await until(() => peers().length === 2, "two peers");
     // Each new panel asks for the preferences; every panel receives them.
     await sim.waitFor("p1", (m) => m.message.type === DATA_ACTION_TYPES.getPrefs);
@@ -104,7 +104,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     const onLateClose = (p: { uuid: string; _id: string }) => order.push(`close ${p._id}`);
     ovEvents.on(EVENT_TYPE.WEBRTC_CONNECT, onConnect);
     ovEvents.on(EVENT_TYPE.WEBRTC_CLOSE, onLateClose);
-    await sim.open("p1b", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-1" });
+    await sim.open("p1b", { signallingUrl: road.signallingUrl, room: ROOM, token: road.token(ROOM), uuid: "panel-1" });
     await sim.send("p1b", { type: DATA_ACTION_TYPES.subscribeData, payload: ["roadtest.a"] });
     await until(() => order.includes(`close ${oldId}`), "the old connection's close");
     ovEvents.off(EVENT_TYPE.WEBRTC_CONNECT, onConnect);
@@ -139,7 +139,7 @@ describe.skipIf(!canContainNetwork())("the panel road over real data channels", 
     await until(() => resets.length === 1 && getWebRTCWindow() && windows.length === before + 1, "one replacement");
     ovEvents.off(EVENT_TYPE.WEBRTC_RESET, onReset);
     // The new page learns the signed-in user and takes panels again.
-    await road.sim.open("p3", { signallingUrl: road.signallingUrl, room: ROOM, uuid: "panel-3" });
+    await road.sim.open("p3", { signallingUrl: road.signallingUrl, room: ROOM, token: road.token(ROOM), uuid: "panel-3" });
     await until(() => peers().some((p) => p.uuid === "panel-3"), "panel 3 on the new page");
     expect(windows.length).toBe(before + 1);
     // leave no panel behind: the other case counts the peers and subscriptions it makes

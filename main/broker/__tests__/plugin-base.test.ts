@@ -374,6 +374,17 @@ describe("leaf writes", () => {
     expect(spy.mock.calls.map((c) => c[0])).toEqual([{ scripted: { a: { value: null } } }]);
     spy.mockRestore();
   });
+
+  it("a clear of one path outranks the writes of its own task under it", async () => {
+    const p = new LeafPlugin();
+    p.write("dev.x", { value: 1 });
+    p.flushNow();
+    p.write("dev.x", { value: 2 });
+    p.write("other", { value: 3 });
+    p.clearState("dev");
+    await flush();
+    expect(broker().getState()).toEqual({ scripted: { dev: { x: { value: null } }, other: { value: 3 } } });
+  });
 });
 
 describe("descriptor and entry", () => {

@@ -8,6 +8,8 @@ import { logger, type LogRecord } from "../../core/logger";
 import { settingsStore } from "../../core/settings-store";
 import { createWebRTCWindow, resetWebRTCWindowSlot, setWebrtcWindowFactory } from "../../core/webrtc-window";
 import { webrtcInit, webrtcPageHandlers } from "../webrtc-bridge";
+import { prefsMessage } from "../panel-messages";
+import { encodeArgs } from "../../../platform/shell/ipc-codec";
 
 class FakeWindow extends EventEmitter {
   sent: Array<[string, unknown[]]> = [];
@@ -86,6 +88,55 @@ describe("panel messages on webrtc:data", () => {
     webrtcPageHandlers["webrtc:data"](data(msg));
     expect(events()).toEqual(expected);
     expect(logs.filter((l) => l.level === "error")).toEqual([]);
+  });
+
+  const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+  it.each([
+    ["altSounds nested 80 levels deep", { altSounds: nested(80) }],
+    ["altSounds nested 9 levels deep", { altSounds: nested(9) }],
+    ["altSounds that is a text", { altSounds: "ding" }],
+    ["a keyboard layout that is a number", { keyboardLayout: 7 }],
+    ["a keyboard-layout flag that is a text", { hasSelectedKeyboardLayout: "yes" }],
+    ["a 100,000-character text", { keyboardLayout: "x".repeat(100_000) }],
+    ["1,000 preferences", Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, i]))],
+    ["a record of 1,000 sounds", { altSounds: Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`s${i}`, "a.wav"])) }],
+    ["a key of 500 characters", { ["k".repeat(500)]: 1 }],
+  ])("setPrefs with %s is refused with one log line; the stored preferences stay sendable", (_what, bad) => {
+    const before = appStore.getState().prefs;
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.setPrefs, { prefs: { ...defaultPrefs(), ...bad } })));
+    expect(appStore.getState().prefs).toEqual(before);
+    expect(events()).toEqual([]);
+    expect(logs.map((l) => l.message)).toEqual(["Refused a panel's preferences"]);
+    expect(() => encodeArgs([prefsMessage()])).not.toThrow();
+  });
+
+  it("a stored preference that cannot be sent is left out of what panels are sent, never failing the answer", () => {
+    // As an earlier version could have stored it.
+    appStore.setPrefs({ ...defaultPrefs(), keyboardLayout: "fr", altSounds: nested(80) as Record<string, unknown> });
+    const message = prefsMessage();
+    expect(() => encodeArgs([message])).not.toThrow();
+    expect(message.payload.prefs).toEqual({ keyboardLayout: "fr", hasSelectedKeyboardLayout: false });
+  });
+
+  it("logs a panel's connect and leave, and at debug level its subscriptions and step types, never what it types", () => {
+    const level = logger.level;
+    logger.level = "debug";
+    try {
+      webrtcPageHandlers["webrtc:connect"](J(peer("u1", "c1")));
+      webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.subscribeData, { payload: ["forza-horizon.Speed", "forza-horizon.Gear"] })));
+      webrtcPageHandlers["webrtc:data"](data(m("keyPress", { payload: [{ type: "typeString", text: "my secret words" }, { type: "keyPress", key: "F1" }] })));
+      webrtcPageHandlers["webrtc:close"](J(peer("u1", "c1")));
+    } finally {
+      logger.level = level;
+    }
+    const lines = logs.filter((l) => ["Panel connected", "Panel message", "Panel left"].includes(l.message));
+    expect(lines.map((l) => [l.level, l.message, l.context])).toEqual([
+      ["info", "Panel connected", { panel: "u1", connection: "c1" }],
+      ["debug", "Panel message", { panel: "u1", type: "subscribeData", paths: ["forza-horizon.Speed", "forza-horizon.Gear"], count: 2 }],
+      ["debug", "Panel message", { panel: "u1", type: "keyPress", steps: ["typeString", "keyPress"], count: 2 }],
+      ["info", "Panel left", { panel: "u1", connection: "c1" }],
+    ]);
+    expect(JSON.stringify(logs)).not.toContain("my secret words");
   });
 
   it("answers info and prefs requests with the version, and a game location becomes selectedGame", () => {

@@ -8,6 +8,7 @@ import { SecureStorage } from "../secure-storage";
 import { createStringEncryption } from "../../../platform/shell/encryption";
 import { crashReporter } from "../crash-reporter";
 import { captureLogs } from "./log-capture";
+import { fakeSecretTool } from "../../../test/support/secret-tool";
 
 const appFile = path.join(folderPath, "appState.json");
 const API_TOKEN = "api-token-5f1c9e0b7a2d4c68";
@@ -16,7 +17,8 @@ const LEGACY_TOKEN = "eyJhbGciOiJSUzI1NiJ9.legacy-jwt-3b3b";
 const TOKENS = [API_TOKEN, CLERK_TOKEN, LEGACY_TOKEN];
 
 const logs = captureLogs();
-const encrypting = () => new SecureStorage(createStringEncryption({ mode: "key-file", directory: folderPath }));
+const secretTool = fakeSecretTool();
+const encrypting = () => new SecureStorage(createStringEncryption({ mode: "secret-store", directory: folderPath, secretToolCommand: secretTool.command }));
 const unavailable = () => new SecureStorage(createStringEncryption({ mode: "unavailable", directory: folderPath }));
 let stores: AppStore[] = [];
 
@@ -72,6 +74,17 @@ describe("loading appState.json", () => {
     expect(fs.readdirSync(folderPath).some((f) => f.startsWith("appState.json.corrupt-"))).toBe(true);
     const warn = logs.records.find((r) => r.message === "Could not read or parse app state file, writing new one");
     expect(warn?.level).toBe("warn");
+  });
+
+  it("a stored preference that could not be sent takes its default; the rest of the file loads", () => {
+    const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+    logs.records.length = 0;
+    const store = fresh({ user: { id: "u1", user_id: 3, token: API_TOKEN }, prefs: { altSounds: nested(80), keyboardLayout: "de", hasSelectedKeyboardLayout: "yes" } });
+    expect(store.isFirstTime).toBe(false);
+    expect(store.user?.token).toBe(API_TOKEN);
+    expect(store.prefs).toEqual({ altSounds: {}, keyboardLayout: "de", hasSelectedKeyboardLayout: false });
+    const warn = logs.records.find((r) => r.message === "Stored preferences that cannot be used take their defaults");
+    expect((warn?.context as { refused: Array<{ key: string }> }).refused.map((r) => r.key)).toEqual(["altSounds", "hasSelectedKeyboardLayout"]);
   });
 
   it("a legacy top-level client token moves to clerkToken and is written encrypted", () => {
@@ -131,11 +144,59 @@ describe("tokens at rest", () => {
     expect(store.user?.token).toBe(API_TOKEN);
   });
 
+  /** Every file under the data folder, with its text and mode. */
+  const dataFiles = () =>
+    (fs.readdirSync(folderPath, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+      .filter((d) => d.isFile())
+      .map((d) => {
+        const file = path.join(d.parentPath, d.name);
+        return { file, text: fs.readFileSync(file, "latin1"), mode: fs.statSync(file).mode & 0o777 };
+      });
+
+  it.each([
+    ["with encryption", encrypting],
+    ["without a secret store", unavailable],
+  ])("%s: after sign-out no file of the data folder holds a token, sealed or clear, and each is the user's alone", async (_what, storage) => {
+    const store = fresh({ __clerk_client_jwt: LEGACY_TOKEN, prefs: {} }, storage());
+    store.setUserToken(CLERK_TOKEN);
+    store.setUser({ id: "clerk_1", user_id: 42, token: API_TOKEN });
+    store.flushWrites();
+    logger.info("signed in", { user: store.user });
+    store.clearUser();
+    expect([store.getClerkToken(), store.user]).toEqual([undefined, undefined]);
+    store.flushWrites();
+    await logger.flush();
+    const files = dataFiles();
+    expect(files.map((f) => path.basename(f.file))).toEqual(expect.arrayContaining(["appState.json", "orvanta.log"]));
+    for (const f of files) {
+      for (const token of TOKENS) expect(f.text, f.file).not.toContain(token);
+      expect(f.text, f.file).not.toContain(SEALED_TOKEN_PREFIX);
+      expect(f.mode, f.file).toBe(0o600);
+    }
+    expect(fs.existsSync(path.join(folderPath, "encryption.key"))).toBe(false);
+  });
+
+  it.each([
+    ["with encryption", encrypting, true],
+    ["without a secret store", unavailable, false],
+  ])("%s the chat's and feedback service's signed tokens are kept like the other tokens", (_what, storage, kept) => {
+    const chat = "eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoiNDIifQ.chat-signature-1a2b";
+    const feedback = "eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoiNDIifQ.feedback-signature-3c4d";
+    const store = fresh(undefined, storage());
+    store.setUser({ id: "clerk_1", user_id: 42, intercom_jwt: chat, featurebase_jwt: feedback, username: "pilot" });
+    const text = fileText(store);
+    expect(text).not.toContain(chat);
+    expect(text).not.toContain(feedback);
+    expect(open(storage()).user).toEqual(
+      kept ? { id: "clerk_1", user_id: 42, intercom_jwt: chat, featurebase_jwt: feedback, username: "pilot" } : { id: "clerk_1", user_id: 42, username: "pilot" },
+    );
+  });
+
   it("a token sealed with another key is dropped on load instead of used", () => {
     const store = fresh();
     store.setUser({ id: "u", token: API_TOKEN });
     fileText(store);
-    fs.rmSync(path.join(folderPath, "encryption.key"));
+    secretTool.forget();
     const reopened = open();
     expect(reopened.user).toEqual({ id: "u" });
   });

@@ -23,6 +23,10 @@ import { mergeSettings, settingsStore } from "../settings-store";
 import { getSecureStorage } from "../secure-storage";
 import { registerIPCEvents } from "../ipc-channels";
 import { SOUND_FOLDER } from "../../broker/action-runner";
+import { getManager } from "../managers";
+import { OverwolfManager } from "../../plugins/overwolf/manager";
+import { installOverwolfRuntime, resetOverwolfRuntime } from "../../../platform/overwolf";
+import { OverwolfStandIn } from "../../../local/overwolf/runtime";
 
 type Role = "host" | "morvel" | "webrtc" | "picker" | "morvelSplash";
 const windows: Record<Role, ShellWindow> = Object.fromEntries(
@@ -33,8 +37,15 @@ const windows: Record<Role, ShellWindow> = Object.fromEntries(
 ) as Record<Role, ShellWindow>;
 
 /** A page's request on a channel, as the bridge binding delivers it. */
-async function invoke(role: Role, channel: string, ...args: unknown[]): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
-  const raw = await ipcMain.dispatch(windows[role], JSON.stringify({ k: "invoke", c: channel, a: encodeArgs(args) }));
+async function invoke(
+  role: Role,
+  channel: string,
+  ...args: unknown[]
+): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
+  const raw = await ipcMain.dispatch(
+    windows[role],
+    JSON.stringify({ k: "invoke", c: channel, a: encodeArgs(args) }),
+  );
   return decodeValue(raw) as { ok?: boolean; value?: unknown; error?: string };
 }
 
@@ -104,7 +115,9 @@ describe("which window may use which channel", () => {
     await invoke("webrtc", "auth:logout");
     await send("picker", "auth:user", { email: "x" });
     await send("picker", "auth:user", { email: "x" });
-    const refused = logs.filter((r) => r.message === "Refused channel message from window").map((r) => r.context);
+    const refused = logs
+      .filter((r) => r.message === "Refused channel message from window")
+      .map((r) => r.context);
     expect(refused).toEqual([
       { window: "webrtc", channel: "auth:logout" },
       { window: "picker", channel: "auth:user" },
@@ -114,9 +127,17 @@ describe("which window may use which channel", () => {
 
 describe("settings", () => {
   it("merges a partial record, applies start on login and driver changes, and answers the whole store", async () => {
-    const r = await invoke("host", "settings:set", JSON.stringify({ startWithWindows: true, driversEnabled: false }));
+    const r = await invoke(
+      "host",
+      "settings:set",
+      JSON.stringify({ startWithWindows: true, driversEnabled: false }),
+    );
     const whole = JSON.parse(r.value as string);
-    expect(whole).toMatchObject({ startWithWindows: true, driversEnabled: false, minimizeToTrayOnClose: true });
+    expect(whole).toMatchObject({
+      startWithWindows: true,
+      driversEnabled: false,
+      minimizeToTrayOnClose: true,
+    });
     expect(fs.readdirSync(path.join(xdg, "autostart"))).toEqual(["Orvanta.desktop"]);
     expect(drovix.journal.map((e) => e.op).sort()).toEqual(["disableKeyboard", "disableMouse"]);
     await invoke("host", "settings:set", JSON.stringify({ startWithWindows: false, driversEnabled: true }));
@@ -131,9 +152,87 @@ describe("settings", () => {
   });
 });
 
+describe("hostile page input", () => {
+  const folder = fs.mkdtempSync(path.join(String(process.env.ORVANTA_DATA_DIR), "shots-"));
+  const aFile = path.join(folder, "not-a-folder.txt");
+  fs.writeFileSync(aFile, "x");
+  const refusedKeys = () => logs.filter((l) => l.message === "Refused a settings change").map((l) => (l.context as { key: string }).key);
+
+  it.each([
+    ["a plugin list that is no list", { plugins: "x" }],
+    ["a plugin entry without its flag", { plugins: [{ id: "@orvanta-plugin/forza-horizon" }] }],
+    ["window options of nothing", { windowOptions: null }],
+    ["window bounds that are not numbers", { windowOptions: { host: { bounds: { x: "left", y: 0, width: 1, height: 1 } } } }],
+    ["a zoom beyond 3", { zoomLevel: 99 }],
+    ["a zoom of text", { zoomLevel: "big" }],
+    ["a volume of text", { volume: "loud" }],
+    ["a volume above 100", { volume: 101 }],
+    ["a volume below 0", { volume: -1 }],
+    ["a unit system that does not exist", { units: "furlongs" }],
+    ["a device that does not exist", { drivers: [{ id: "nuke", enabled: true }] }],
+    ["a relative screenshot folder", { screenshotDirectory: "shots" }],
+    ["a screenshot folder that does not exist", { screenshotDirectory: "/no/such/folder" }],
+    ["a screenshot folder that is a file", { screenshotDirectory: aFile }],
+    ["a flag of text", { startMinimized: "yes" }],
+    ["a key no version knows", { launchMissiles: true }],
+  ])("settings:set refuses %s, keeps the stored value and logs why", async (_what, partial) => {
+    const before = settingsStore.toPlain();
+    const r = await invoke("host", "settings:set", JSON.stringify(partial));
+    expect(r.ok).toBe(true);
+    expect(settingsStore.toPlain()).toEqual(before);
+    expect(JSON.parse(r.value as string)).toEqual(JSON.parse(JSON.stringify(before)));
+    expect(refusedKeys()).toEqual(Object.keys(partial));
+  });
+
+  it("settings:set stores the good keys of a mixed record and refuses only the bad keys", async () => {
+    const r = await invoke("host", "settings:set", JSON.stringify({ volume: "loud", zoomLevel: 1.5, screenshotDirectory: folder, units: "imperial" }));
+    expect(JSON.parse(r.value as string)).toMatchObject({ zoomLevel: 1.5, screenshotDirectory: folder, units: "imperial", volume: 100 });
+    expect(refusedKeys()).toEqual(["volume"]);
+    // A plugin list that passes replaces the stored one, as before.
+    const plugins = settingsStore.toPlain().plugins.map((p) => ({ ...p, enabled: false }));
+    await invoke("host", "settings:set", JSON.stringify({ plugins }));
+    expect(settingsStore.getState().plugins.every((p) => !p.enabled)).toBe(true);
+    await invoke("host", "settings:set", JSON.stringify({ plugins: plugins.map((p) => ({ ...p, enabled: true })), units: "metric" }));
+  });
+
+  it.each([["[1,2]"], ["7"], ["null"]])("settings:set fails on %s, which is no record", async (text) => {
+    expect((await invoke("host", "settings:set", text)).error).toMatch(/record/);
+  });
+
+  it.each([
+    ["a volume above 100", { sound: "ding.wav", volume: 500 }],
+    ["a volume of text", { sound: "ding.wav", volume: "loud" }],
+    ["a negative volume", { sound: "ding.wav", volume: -5 }],
+  ])("play refuses %s", async (_what, record) => {
+    expect((await invoke("host", "play", record)).error).toMatch(/Volume/);
+    expect(drovix.journal.filter((e) => e.op === "play")).toEqual([]);
+  });
+
+  it("play scales a good volume by the volume setting, as the action path does", async () => {
+    mergeSettings({ volume: 40 });
+    await invoke("host", "play", { sound: "ding.wav", volume: 50 });
+    mergeSettings({ volume: 100 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(drovix.journal.filter((e) => e.op === "play").map((e) => (e.args[0] as { volume: number }).volume)).toEqual([20]);
+  });
+
+  it.each([
+    ["a file", aFile, false],
+    ["a folder that does not exist", path.join(folder, "gone"), false],
+    ["an existing folder", folder, true],
+  ])("open:screenshot with %s: opened %s", async (_what, target, opened) => {
+    mergeSettings({ screenshotDirectory: target });
+    expect((await invoke("host", "open:screenshot")).ok).toBe(true);
+    expect(shellRuntime.calls.filter((c) => c.op === "openPath").map((c) => c.args[0])).toEqual(opened ? [target] : []);
+    if (!opened) expect(logs.map((l) => l.message)).toContain("Could not open screenshot directory");
+  });
+});
+
 describe("sign-out", () => {
   it("shuts the managers down, then emits LOGOUT and removes the user", async () => {
-    setUser({ id: "u1", username: "pilot" });
+    setUser({ id: "u1", username: "pilot", token: "api-token-1", clerkToken: "client-token-1" });
+    // A client token an earlier version kept at the top level goes too.
+    appStore.mergeApp({ clerkToken: "legacy-client-token" });
     const order: string[] = [];
     drovix.on("call", (e: { op: string }) => order.push(e.op));
     const onLogout = () => order.push("LOGOUT");
@@ -144,6 +243,8 @@ describe("sign-out", () => {
     expect(order.at(-1)).toBe("LOGOUT");
     expect(order).toContain("destroyAllInputDevices");
     expect(appStore.getState().user).toBeUndefined();
+    expect((await invoke("host", "auth:token:get")).value).toBeUndefined();
+    expect(appStore.serialise()).not.toMatch(/token/i);
     expect(logs.filter((l) => l.level === "error")).toEqual([]);
   });
 });
@@ -153,7 +254,10 @@ describe("panel and driver channels", () => {
     const { getZelvorDataManager } = await import("../../broker/zelvor-data-manager");
     getZelvorDataManager();
     ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, { uuid: "p1", _id: "c1" });
-    ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer: { uuid: "p1", _id: "c1" }, data: { type: "subscribeData", payload: ["forza.speed"] } });
+    ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, {
+      peer: { uuid: "p1", _id: "c1" },
+      data: { type: "subscribeData", payload: ["forza.speed"] },
+    });
     const r = await invoke("host", "webrtc:subscriptions:get");
     expect(r.value).toEqual({ p1: ["forza.speed"] });
   });
@@ -169,7 +273,9 @@ describe("panel and driver channels", () => {
     expect((await invoke("host", "play", { sound: "../../etc/passwd" })).error).toMatch(/file name/);
     expect((await invoke("host", "play", {})).ok).toBe(true);
     await new Promise((r) => setTimeout(r, 5));
-    expect(drovix.journal.map((e) => e.args[0])).toEqual([{ sound: path.join(SOUND_FOLDER, "ding.wav"), volume: 30 }]);
+    expect(drovix.journal.map((e) => e.args[0])).toEqual([
+      { sound: path.join(SOUND_FOLDER, "ding.wav"), volume: 30 },
+    ]);
   });
 
   it.each([
@@ -177,13 +283,37 @@ describe("panel and driver channels", () => {
     ["driver:initialize", true],
     ["monitors:hasHDR", false],
     ["versions", { zelvor: "8.4.1" }],
-    ["overwolf", { utm: {}, isOverwolfInstall: false }],
   ])("%s answers %j", async (channel, value) => {
     expect((await invoke("host", channel)).value).toEqual(value);
   });
 
+  it("answers the Overwolf runtime's install parameters and hands it the user's e-mail until logout", async () => {
+    const runtime = new OverwolfStandIn({ utm: { source: "web_app_store", campaign: "spring" } });
+    installOverwolfRuntime(runtime);
+    await getManager(OverwolfManager)?.shutdown(true);
+    try {
+      expect((await invoke("host", "overwolf")).value).toEqual({
+        utm: { source: "web_app_store", campaign: "spring" },
+        isOverwolfInstall: true,
+      });
+      await send("host", "auth:user", { email: "pilot@example.test", username: "pilot" });
+      await invoke("host", "auth:logout");
+      expect(runtime.emailHashes).toEqual([{ email: "pilot@example.test" }, {}]);
+    } finally {
+      installOverwolfRuntime(undefined);
+      await getManager(OverwolfManager)?.shutdown(true);
+    }
+    expect((await invoke("host", "overwolf")).value).toEqual({ utm: {}, isOverwolfInstall: false });
+    resetOverwolfRuntime();
+  });
+
   it("answers the system flags", async () => {
-    expect((await invoke("host", "os")).value).toEqual({ isWindows: false, isLinux: true, isMac: false, os: "linux" });
+    expect((await invoke("host", "os")).value).toEqual({
+      isWindows: false,
+      isLinux: true,
+      isMac: false,
+      os: "linux",
+    });
   });
 
   it("a device change sends the device state (dropped without an editor window)", async () => {
@@ -207,7 +337,9 @@ describe("library and editor notices", () => {
   it("opens web addresses only", async () => {
     await send("host", "open:externalurl", "file:///etc/passwd");
     await send("host", "open:externalurl", "https://example.org/x");
-    expect(shellRuntime.calls.filter((c) => c.op === "openExternal").map((c) => c.args[0])).toEqual(["https://example.org/x"]);
+    expect(shellRuntime.calls.filter((c) => c.op === "openExternal").map((c) => c.args[0])).toEqual([
+      "https://example.org/x",
+    ]);
   });
 
   it("accepts offline without a handler and ignores dev:crash for a window that does not exist", async () => {
@@ -233,8 +365,25 @@ describe("user, preferences, encryption and plugin channels", () => {
   });
 
   it("reads and updates the preferences", async () => {
-    await invoke("host", "prefs:update", "altSounds", true);
-    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: true });
+    await invoke("host", "prefs:update", "altSounds", { engine: "alt-engine.wav" });
+    expect((await invoke("host", "prefs:get")).value).toMatchObject({ altSounds: { engine: "alt-engine.wav" } });
+  });
+
+  it("refuses preferences that could not be sent back, and prefs:get never fails on what is stored", async () => {
+    const nested = (levels: number): unknown => (levels === 0 ? "x" : { n: nested(levels - 1) });
+    const before = appStore.getState().prefs;
+    // The page channel itself carries at most 64 levels; the stored limit lies well below.
+    expect((await invoke("host", "prefs:set", { ...before, altSounds: nested(40) })).error).toMatch(/altSounds: nested deeper/);
+    expect((await invoke("host", "prefs:update", "altSounds", nested(40))).error).toMatch(/nested deeper/);
+    expect((await invoke("host", "prefs:update", "keyboardLayout", 5)).error).toMatch(/wrong type/);
+    expect(appStore.getState().prefs).toEqual(before);
+    // A value stored by an earlier version is left out of the answer.
+    appStore.setPrefs({ ...before, keyboardLayout: "fr", altSounds: nested(80) as Record<string, unknown> });
+    const r = await invoke("host", "prefs:get");
+    expect(r.ok).toBe(true);
+    expect(r.value).toMatchObject({ keyboardLayout: "fr" });
+    expect(r.value).not.toHaveProperty("altSounds");
+    appStore.setPrefs(before);
   });
 
   it("round-trips a text through the string encryption", async () => {
@@ -244,7 +393,9 @@ describe("user, preferences, encryption and plugin channels", () => {
   });
 
   it("lists the configurable plugins as JSON text and refuses a malformed configuration", async () => {
-    const list = JSON.parse((await invoke("host", "plugins:get-configurable")).value as string) as Array<{ id: string }>;
+    const list = JSON.parse((await invoke("host", "plugins:get-configurable")).value as string) as Array<{
+      id: string;
+    }>;
     expect(list.map((p) => p.id)).toContain("@orvanta-plugin/forza-horizon");
     const r = await invoke("host", "plugin:save", "@orvanta-plugin/forza-horizon", true, "{bad");
     expect(r.error).toMatch(/JSON/);

@@ -234,6 +234,19 @@ describe("loading and migrating settings.json", () => {
     expect(written(store)).toMatchObject({ units: "metric", volume: 100 });
   });
 
+  it("a file that parses but cannot be loaded is kept aside whole, logged only in part, and defaults load", () => {
+    const deep = `{"volume":10,"later":${'{"x":'.repeat(100_000)}1${"}".repeat(100_000)}}`;
+    const store = load(deep);
+    const aside = fs.readdirSync(folderPath).filter((f) => f.startsWith("settings.json.corrupt-"));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(folderPath, aside[0]), "utf8")).toBe(deep);
+    const warn = logs.records.find((r) => r.message === "Could not read settings state file");
+    const logged = (warn?.context as { fileContents: string }).fileContents;
+    expect(logged.length).toBeLessThan(2100);
+    expect(logged.endsWith(`… (${deep.length} characters)`)).toBe(true);
+    expect(written(store)).toMatchObject({ units: "metric", volume: 100 });
+  });
+
   it("hostState.json is deleted only once the migrated settings are written", () => {
     vi.useFakeTimers();
     const store = load({ volume: 10 }, { startMinimized: true });

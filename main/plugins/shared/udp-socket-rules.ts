@@ -176,29 +176,4 @@ export function closeUdpSocket(socket: dgram.Socket, onLateError?: (err: Error) 
   });
 }
 
-/**
- * Lets one log line per source through per interval (1 s by default), counting what it held
- * back. Uses the monotonic clock so a wall-clock jump cannot silence or flood it.
- */
-export class DatagramLogThrottle {
-  private readonly last = new Map<string, { at: number; suppressed: number }>();
-
-  constructor(
-    private readonly intervalMs = 1000,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
-
-  /** Calls `write` with the number of lines held back since the last one, when the source may log again. */
-  maybeLog(source: string, write: (suppressed: number) => void): void {
-    const t = this.now();
-    const entry = this.last.get(source);
-    if (entry && t - entry.at < this.intervalMs) {
-      entry.suppressed++;
-      return;
-    }
-    const suppressed = entry?.suppressed ?? 0;
-    if (this.last.size > 1024) this.last.clear(); // bounded: spoofed sources cannot grow it without end
-    this.last.set(source, { at: t, suppressed: 0 });
-    write(suppressed);
-  }
-}
+export { DatagramLogThrottle } from "./datagram-log-throttle";

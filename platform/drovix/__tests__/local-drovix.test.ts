@@ -10,12 +10,42 @@ import type { DeviceId } from "../../../common/driver";
 
 describe("device slots", () => {
   it.each<[string, DeviceId[], DeviceId[], { kept: string[]; removed: string[]; added: string[] }]>([
-    ["same list keeps every device", ["joystick1", "throttle"], ["joystick1", "throttle"], { kept: ["joystick1", "throttle"], removed: [], added: [] }],
-    ["swap re-creates both", ["joystick1", "joystick2"], ["joystick2", "joystick1"], { kept: [], removed: ["joystick1", "joystick2"], added: ["joystick2", "joystick1"] }],
-    ["append keeps the head", ["joystick1"], ["joystick1", "throttle"], { kept: ["joystick1"], removed: [], added: ["throttle"] }],
-    ["dropping the head moves the rest", ["joystick1", "throttle"], ["throttle"], { kept: [], removed: ["joystick1", "throttle"], added: ["throttle"] }],
-    ["dropping the tail keeps the head", ["joystick1", "throttle"], ["joystick1"], { kept: ["joystick1"], removed: ["throttle"], added: [] }],
-    ["empty list removes all", ["joystick1", "throttle"], [], { kept: [], removed: ["joystick1", "throttle"], added: [] }],
+    [
+      "same list keeps every device",
+      ["joystick1", "throttle"],
+      ["joystick1", "throttle"],
+      { kept: ["joystick1", "throttle"], removed: [], added: [] },
+    ],
+    [
+      "swap re-creates both",
+      ["joystick1", "joystick2"],
+      ["joystick2", "joystick1"],
+      { kept: [], removed: ["joystick1", "joystick2"], added: ["joystick2", "joystick1"] },
+    ],
+    [
+      "append keeps the head",
+      ["joystick1"],
+      ["joystick1", "throttle"],
+      { kept: ["joystick1"], removed: [], added: ["throttle"] },
+    ],
+    [
+      "dropping the head moves the rest",
+      ["joystick1", "throttle"],
+      ["throttle"],
+      { kept: [], removed: ["joystick1", "throttle"], added: ["throttle"] },
+    ],
+    [
+      "dropping the tail keeps the head",
+      ["joystick1", "throttle"],
+      ["joystick1"],
+      { kept: ["joystick1"], removed: ["throttle"], added: [] },
+    ],
+    [
+      "empty list removes all",
+      ["joystick1", "throttle"],
+      [],
+      { kept: [], removed: ["joystick1", "throttle"], added: [] },
+    ],
   ])("%s", async (_name, before, after, detail) => {
     const d = new LocalDrovix();
     await d.createInputDevices(before);
@@ -89,7 +119,8 @@ describe("reorderDevices", () => {
 describe("input, sounds and screenshots", () => {
   it("has one method per input operation and per control operation", () => {
     const d = new LocalDrovix() as unknown as Record<string, unknown>;
-    for (const name of [...INPUT_OPERATION_NAMES, ...CONTROL_OPERATIONS]) expect(typeof d[name]).toBe("function");
+    for (const name of [...INPUT_OPERATION_NAMES, ...CONTROL_OPERATIONS])
+      expect(typeof d[name]).toBe("function");
   });
 
   it("models device input and reports it in the device state", async () => {
@@ -105,9 +136,11 @@ describe("input, sounds and screenshots", () => {
     expect(state.devices).toHaveLength(1);
     expect(state.devices[0]).toMatchObject({
       id: "joystick1",
-      inputs: { pressed: [3], axisValues: { x: 1 } },
-      hats: ["centered", "top-left", "right", "centered"],
+      productName: "Orvanta Joystick 1",
+      pressed: [3],
+      directionals: ["centered", "top-left", "right", "centered"].map((direction, i) => ({ id: `hat${i + 1}`, direction })),
     });
+    expect(state.devices[0].inputs.slice(0, 2)).toEqual([{ id: "x", value: 1 }, { id: "y", value: 0 }]);
   });
 
   it("journals play with the path it was given and refuses a relative one", async () => {
@@ -132,7 +165,9 @@ describe("input, sounds and screenshots", () => {
     expect(zlib.inflateSync(chunks[3].data).length).toBe(4 * (8 * 3 + 1));
     expect(chunks[2].data.toString("latin1")).toBe("DynamicRange\0SDR");
     expect(fs.readdirSync(dir)).toEqual(["sc_2025-03-03_09-05-07-042.png"]);
-    await expect(d.screenshot({ savePath: path.join(dir, "missing", "x.png"), disableHdr: false })).rejects.toThrow();
+    await expect(
+      d.screenshot({ savePath: path.join(dir, "missing", "x.png"), disableHdr: false }),
+    ).rejects.toThrow();
   });
 });
 
@@ -144,7 +179,7 @@ function readChunks(png: Buffer) {
     const type = png.toString("latin1", o + 4, o + 8);
     const data = png.subarray(o + 8, o + 8 + len);
     const crc = png.readUInt32BE(o + 8 + len);
-    out.push({ type, data, crcOk: (zlib.crc32(png.subarray(o + 4, o + 8 + len)) >>> 0) === crc });
+    out.push({ type, data, crcOk: zlib.crc32(png.subarray(o + 4, o + 8 + len)) >>> 0 === crc });
     o += 12 + len;
   }
   return out;

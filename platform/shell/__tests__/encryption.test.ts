@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createStringEncryption, EncryptionUnavailableError, KEY_FILE_NAME } from "../encryption";
 import { SecureStorage, decryptStringResult, encryptStringResult, toBytes } from "../../../main/core/secure-storage";
+import { fakeSecretTool } from "../../../test/support/secret-tool";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-enc-"));
 let n = 0;
@@ -13,42 +14,18 @@ const folder = () => {
   return dir;
 };
 
-/** A stand-in for the secret store's command that keeps its one secret in a file beside it. */
-function fakeSecretTool(working: boolean): string {
-  const dir = folder();
-  const script = path.join(dir, "secret-tool");
-  const vault = path.join(dir, "vault");
-  fs.writeFileSync(
-    script,
-    working
-      ? `#!/bin/sh\ncase "$1" in\n  lookup) [ -f "${vault}" ] && cat "${vault}" || exit 1 ;;\n  store) cat > "${vault}" ;;\n  *) exit 2 ;;\nesac\n`
-      : `#!/bin/sh\necho "Cannot autolaunch D-Bus without X11" >&2\nexit 1\n`,
-    { mode: 0o755 },
-  );
-  return script;
-}
-
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe("string encryption", () => {
-  it("key file: round trip, a key file readable by the user alone, and the same key on the next start", () => {
-    const dir = folder();
-    const first = createStringEncryption({ mode: "key-file", directory: dir });
-    expect(first.backend).toBe("key-file");
+  it("secret store: round trip, and the same key on the next start", () => {
+    const tool = fakeSecretTool(true, folder()).command;
+    const first = createStringEncryption({ mode: "auto", directory: folder(), secretToolCommand: tool });
+    expect(first.backend).toBe("secret-store");
     const sealed = first.encrypt("héllo wörld");
     expect(sealed.toString("utf8")).not.toContain("llo");
-    expect(fs.statSync(path.join(dir, KEY_FILE_NAME)).mode & 0o777).toBe(0o600);
-    const second = createStringEncryption({ mode: "key-file", directory: dir });
+    const second = createStringEncryption({ mode: "auto", directory: folder(), secretToolCommand: tool });
     expect(second.decrypt(sealed)).toBe("héllo wörld");
     expect(first.encrypt("x").equals(first.encrypt("x"))).toBe(false);
-  });
-
-  it("a key file others can read is narrowed to the user", () => {
-    const dir = folder();
-    createStringEncryption({ mode: "key-file", directory: dir });
-    fs.chmodSync(path.join(dir, KEY_FILE_NAME), 0o644);
-    createStringEncryption({ mode: "key-file", directory: dir });
-    expect(fs.statSync(path.join(dir, KEY_FILE_NAME)).mode & 0o777).toBe(0o600);
   });
 
   it.each([
@@ -56,18 +33,18 @@ describe("string encryption", () => {
     ["truncated bytes", (b: Buffer) => b.subarray(0, 10)],
     ["another format", (b: Buffer) => Buffer.concat([Buffer.from([9]), b.subarray(1)])],
   ])("%s fail to decrypt", (_name, spoil) => {
-    const enc = createStringEncryption({ mode: "key-file", directory: folder() });
+    const enc = createStringEncryption({ mode: "memory", directory: folder() });
     expect(() => enc.decrypt(spoil(enc.encrypt("secret")))).toThrow();
   });
 
   it("bytes sealed with another key do not decrypt", () => {
-    const a = createStringEncryption({ mode: "key-file", directory: folder() });
-    const b = createStringEncryption({ mode: "key-file", directory: folder() });
+    const a = createStringEncryption({ mode: "memory", directory: folder() });
+    const b = createStringEncryption({ mode: "memory", directory: folder() });
     expect(() => b.decrypt(a.encrypt("secret"))).toThrow("could not be decrypted");
   });
 
   it("the secret store holds the key where one runs, and no key file is made", () => {
-    const tool = fakeSecretTool(true);
+    const tool = fakeSecretTool(true, folder()).command;
     const dir = folder();
     const a = createStringEncryption({ mode: "auto", directory: dir, secretToolCommand: tool });
     expect(a.backend).toBe("secret-store");
@@ -77,13 +54,15 @@ describe("string encryption", () => {
   });
 
   it.each([
-    ["a secret store that does not answer", () => fakeSecretTool(false)],
+    ["a secret store that does not answer", () => fakeSecretTool(false, folder()).command],
     ["no secret-tool at all", () => path.join(root, "no-such-tool")],
-  ])("with %s the key file is used", (_name, tool) => {
+  ])("with %s encryption is unavailable, no key file is made and an earlier one is removed", (_name, tool) => {
     const dir = folder();
+    fs.writeFileSync(path.join(dir, KEY_FILE_NAME), Buffer.alloc(32, 7).toString("base64"), { mode: 0o600 });
     const enc = createStringEncryption({ mode: "auto", directory: dir, secretToolCommand: tool() });
-    expect(enc.backend).toBe("key-file");
-    expect(fs.existsSync(path.join(dir, KEY_FILE_NAME))).toBe(true);
+    expect([enc.backend, enc.available]).toEqual(["unavailable", false]);
+    expect(() => enc.encrypt("token")).toThrow(EncryptionUnavailableError);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 
   it("unavailable mode refuses instead of passing text through", () => {
@@ -95,7 +74,7 @@ describe("string encryption", () => {
 
 describe("SecureStorage and its channel results", () => {
   const dir = folder();
-  const on = new SecureStorage(createStringEncryption({ mode: "key-file", directory: dir }));
+  const on = new SecureStorage(createStringEncryption({ mode: "memory", directory: dir }));
   const off = new SecureStorage(createStringEncryption({ mode: "unavailable", directory: dir }));
 
   it("reports availability and round-trips through the shapes bytes take on a channel", () => {
