@@ -9,11 +9,27 @@ const RATE = 22050;
 export const RECIPES = {
   "click.wav": [[1800, 0.018, 0.6]],
   "tick.wav": [[2600, 0.01, 0.5]],
-  "toggle-on.wav": [[660, 0.05, 0.5], [990, 0.07, 0.5]],
-  "toggle-off.wav": [[990, 0.05, 0.5], [660, 0.07, 0.5]],
-  "confirm.wav": [[523.25, 0.07, 0.45], [659.25, 0.07, 0.45], [783.99, 0.12, 0.45]],
-  "error.wav": [[220, 0.12, 0.5], [180, 0.16, 0.5]],
-  "notify.wav": [[880, 0.09, 0.4], [1318.5, 0.14, 0.35]],
+  "toggle-on.wav": [
+    [660, 0.05, 0.5],
+    [990, 0.07, 0.5],
+  ],
+  "toggle-off.wav": [
+    [990, 0.05, 0.5],
+    [660, 0.07, 0.5],
+  ],
+  "confirm.wav": [
+    [523.25, 0.07, 0.45],
+    [659.25, 0.07, 0.45],
+    [783.99, 0.12, 0.45],
+  ],
+  "error.wav": [
+    [220, 0.12, 0.5],
+    [180, 0.16, 0.5],
+  ],
+  "notify.wav": [
+    [880, 0.09, 0.4],
+    [1318.5, 0.14, 0.35],
+  ],
 };
 
 function render(notes) {
@@ -53,6 +69,7 @@ export function wav(samples) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const folder = path.join(path.dirname(new URL(import.meta.url).pathname), "..", "sound");
   fs.mkdirSync(folder, { recursive: true });
-  for (const [name, notes] of Object.entries(RECIPES)) fs.writeFileSync(path.join(folder, name), wav(render(notes)));
+  for (const [name, notes] of Object.entries(RECIPES))
+    fs.writeFileSync(path.join(folder, name), wav(render(notes)));
   console.log(`wrote ${Object.keys(RECIPES).length} sounds to ${folder}`);
 }
