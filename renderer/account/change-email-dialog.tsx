@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import { useForm, type UseFormReturn, type FieldValues, type Path } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
-import { REGEXP_ONLY_DIGITS_AND_CHARS } from "input-otp";
 import { isAuthServiceError, useUser, type EmailAddressResource } from "../../platform/auth";
-import { Form, FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
+import { Form } from "@/components/ui/form";
 import { toast } from "@/components/ui/toaster";
 import { logger } from "@/lib/logger";
 import { useStore } from "@/lib/store";
@@ -16,15 +15,13 @@ import {
   type FormCodeValues,
   type FormEmailValues,
 } from "./account-schemas";
-import { AuthField } from "./auth-fields";
-import { InputOTP, InputOTPGroup, InputOTPSlot } from "./input-otp";
+import { AuthField, CodeField } from "./auth-fields";
 import { LoadingButton } from "./loading-button";
 import { formLevelMessage, showServiceErrors } from "./parse-errors";
 import { FormLevelError } from "./social-buttons";
 
 /** The code step's wait before a new code may be asked for. */
 export const CODE_RESEND_DELAY_MS = 30_000;
-const CODE_LENGTH = 6;
 
 /** Shows a failure of the authentication service on one form; the log names only its codes. */
 export function displayErrors<T extends FieldValues>(
@@ -159,31 +156,7 @@ export function ChangeEmailDialog({
         <Form {...codeForm}>
           <form onSubmit={codeForm.handleSubmit(onCodeSubmit)} className="flex flex-col gap-4" noValidate>
             <FormLevelError message={formLevelMessage(codeForm)} />
-            <FormField
-              control={codeForm.control}
-              name="code"
-              render={({ field }) => (
-                <FormItem>
-                  <FormLabel>Verification Code</FormLabel>
-                  <FormControl>
-                    <InputOTP
-                      maxLength={CODE_LENGTH}
-                      pattern={REGEXP_ONLY_DIGITS_AND_CHARS}
-                      autoFocus
-                      containerClassName="w-full"
-                      {...field}
-                    >
-                      <InputOTPGroup className="w-full justify-between">
-                        {Array.from({ length: CODE_LENGTH }, (_, i) => (
-                          <InputOTPSlot key={i} index={i} className="rounded-md border" />
-                        ))}
-                      </InputOTPGroup>
-                    </InputOTP>
-                  </FormControl>
-                  <FormMessage />
-                </FormItem>
-              )}
-            />
+            <CodeField control={codeForm.control} name="code" />
             <div className="flex justify-end gap-2">
               <LoadingButton
                 type="button"

@@ -2,9 +2,9 @@
 // username, e-mail with an e-mailed code, password, and the marketing choice.
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { ensurePageBuild, HOST_URL, launchBrowser, openHostPage } from "./page-harness";
+import { ensurePageBuild, HOST_URL, launchBrowser, openHostPage, fieldMessage } from "./page-harness";
 
 let s: AccountStandIns;
 let browser: Browser;
@@ -37,14 +37,6 @@ async function openProfile(extra: { accepts?: boolean } = {}) {
   await page.goto(`${HOST_URL}#/account/profile`);
   await page.getByTestId("account-email").filter({ hasText: email }).waitFor();
   return { context, page, email, user };
-}
-
-async function fieldMessage(page: Page, label: string): Promise<string | null> {
-  const ids = (await page.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
-  const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
-  if (!id) return null;
-  const el = page.locator(`[id="${id}"]`);
-  return (await el.count()) ? el.textContent() : null;
 }
 
 describe("account profile", () => {

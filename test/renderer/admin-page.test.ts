@@ -4,7 +4,14 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { callsOf, ensurePageBuild, HOST_URL, launchBrowser, openHostPage } from "./page-harness";
+import {
+  callsOf,
+  ensurePageBuild,
+  HOST_URL,
+  launchBrowser,
+  openHostPage,
+  signedInToken,
+} from "./page-harness";
 
 let s: AccountStandIns;
 let browser: Browser;
@@ -23,19 +30,8 @@ afterAll(async () => {
   await s?.close();
 });
 
-function token(isStaff: boolean) {
-  const email = isStaff ? "staff@example.test" : "player@example.test";
-  const user =
-    s.auth.findUserByEmail(email) ??
-    s.auth.addAccount(email, "correct horse battery", {
-      username: email.split("@")[0],
-      onboarded: true,
-      isStaff,
-    });
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
-  return client.token;
-}
+const token = (isStaff: boolean) =>
+  signedInToken(s.auth, isStaff ? "staff@example.test" : "player@example.test", { isStaff });
 
 const PANEL_A = "a1b2c3d4-0000-4000-8000-00000000000a";
 const PANEL_B = "b1b2c3d4-0000-4000-8000-00000000000b";

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { APP_ORIGIN } from "../../common/service-origins";
 import { serveAppRequest } from "../../main/core/app-scheme";
 import { findChromium } from "../../platform/shell/chromium-binary";
+import type { AuthState } from "../../local/auth/state";
 
 // Each test process serves its own build: the shared dist/renderer is emptied and refilled by any
 // concurrent build (npm test, npm run build, another run's rebuild), which would pull pages away mid-test.
@@ -148,3 +149,28 @@ export const HOST_URL = `${APP_ORIGIN}/shell/index.html`;
 
 export type Call = [string, ...unknown[]];
 export const callsOf = (page: Page) => page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+
+/** The message shown under the field with this label, or null. */
+export async function fieldMessage(page: Page, label: string): Promise<string | null> {
+  const ids = (await page.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
+  const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
+  if (!id) return null;
+  const el = page.locator(`[id="${id}"]`);
+  return (await el.count()) ? el.textContent() : null;
+}
+
+/**
+ * The token of a client signed in to this address's account (made with `password` when there is none
+ * yet): what the main process would keep for a signed-in user.
+ */
+export function signedInToken(
+  auth: AuthState,
+  email: string,
+  extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  password = "correct horse battery",
+): string {
+  const user = auth.findUserByEmail(email) ?? auth.addAccount(email, password, { onboarded: true, ...extra });
+  const client = auth.newClient();
+  client.lastActiveSessionId = auth.startSession(client, user.id).id;
+  return client.token;
+}

@@ -11,6 +11,8 @@ import {
   launchBrowser,
   openHostPage,
   type StubOptions,
+  fieldMessage,
+  signedInToken,
 } from "./page-harness";
 
 let s: AccountStandIns;
@@ -69,20 +71,10 @@ const THUNDER = {
   },
 };
 
-function signedInToken() {
-  const email = "plugins@example.test";
-  const user =
-    s.auth.findUserByEmail(email) ??
-    s.auth.addAccount(email, "correct horse battery", { username: "tinker", onboarded: true });
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
-  return client.token;
-}
-
 async function openPlugins(options: Partial<StubOptions> = {}) {
   const { context, page } = await openHostPage(browser, {
     origins,
-    token: signedInToken(),
+    token: signedInToken(s.auth, "plugins@example.test", { username: "tinker" }),
     plugins: [FORZA, ELITE, APEX, THUNDER],
     ...options,
   });
@@ -94,14 +86,6 @@ async function openPlugins(options: Partial<StubOptions> = {}) {
 const saves = async (page: Page) =>
   (await callsOf(page)).filter((c) => c[0] === "savePlugin").map((c) => c.slice(1));
 const card = (page: Page, name: string) => page.getByTestId(`plugin-${name}`);
-
-async function fieldMessage(page: Page, label: string): Promise<string | null> {
-  const ids = (await page.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
-  const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
-  if (!id) return null;
-  const el = page.locator(`[id="${id}"]`);
-  return (await el.count()) ? el.textContent() : null;
-}
 
 describe("plugin pages", () => {
   it("lists the cards by display name with name and version, and a plugin without fields shows its header only", async () => {

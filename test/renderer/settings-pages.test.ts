@@ -11,6 +11,7 @@ import {
   launchBrowser,
   openHostPage,
   type StubOptions,
+  signedInToken,
 } from "./page-harness";
 
 let s: AccountStandIns;
@@ -34,22 +35,13 @@ const LINUX = { isWindows: false, isLinux: true, isMac: false, os: "linux" };
 const WINDOWS = { isWindows: true, isLinux: false, isMac: false, os: "win32" };
 const MAC = { isWindows: false, isLinux: false, isMac: true, os: "darwin" };
 
-function signedInToken(email = "settings@example.test") {
-  const user =
-    s.auth.findUserByEmail(email) ??
-    s.auth.addAccount(email, "correct horse battery", { username: "settler", onboarded: true });
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
-  return client.token;
-}
-
 async function openPrefs(
   options: Partial<StubOptions> & { os?: unknown; driver?: boolean; hdr?: boolean } = {},
 ) {
   const { os = LINUX, driver = false, hdr = false, ...rest } = options;
   const { context, page } = await openHostPage(browser, {
     origins,
-    token: signedInToken(),
+    token: signedInToken(s.auth, "settings@example.test", { username: "settler" }),
     ...rest,
     invokeAnswers: { os, "driver:connected": driver, ...(rest.invokeAnswers ?? {}) },
     apiAnswers: { hasHDR: hdr, checkUpdate: null, ...(rest.apiAnswers ?? {}) },
