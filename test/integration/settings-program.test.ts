@@ -1,5 +1,6 @@
 // The real program with its real host page against the account stand-ins: the settings pages' writes
 // as they reach the main process's channels, and every one of them still there after a restart.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -20,25 +21,29 @@ let root: string;
 let dataDir: string;
 let pageDir: string;
 
-async function startSignedIn() {
+/** Under `xvfb-run` the windows are real ones on a virtual display, as a user would see them. */
+const HAVE_XVFB = spawnSync("sh", ["-c", "command -v xvfb-run"]).status === 0;
+
+async function startSignedIn(xvfb = false) {
   program = await Program.start({
     dataDir,
     pageDir,
+    xvfb: xvfb && HAVE_XVFB,
     env: {
       ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }),
     },
   });
   host = await program.page(HOST);
-  await host.waitForFunction(() => location.hash === "#/signin", null, { timeout: 20_000 });
+  await host.waitForFunction(() => location.hash === "#/signin", null, { timeout: 60_000 });
   await host.getByLabel("Email Address").fill(EMAIL);
   await host.getByLabel("Password").fill(PASSWORD);
   await host.getByRole("button", { name: "Sign In" }).click();
-  await host.waitForFunction(() => location.hash === "#/dashboard", null, { timeout: 20_000 });
+  await host.waitForFunction(() => location.hash === "#/dashboard", null, { timeout: 60_000 });
 }
 
 beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
-  s.auth.addAccount(EMAIL, PASSWORD, { username: "settler", onboarded: true });
+  s.auth.addAccount(EMAIL, PASSWORD, { username: "settler", onboarded: true, isStaff: true });
   root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-settings-"));
   dataDir = path.join(root, "data");
   fs.mkdirSync(dataDir, { recursive: true });
@@ -144,7 +149,7 @@ describe("settings in the real program", { shuffle: false }, () => {
     >;
     expect(file).toMatchObject({ startWithWindows: true, units: "imperial", zoomLevel: 1.5 });
 
-    await startSignedIn();
+    await startSignedIn(true);
     await host.evaluate(() => (location.hash = "#/account/preferences"));
     await host.getByTestId("user-preferences").waitFor();
     expect(await toggle("Start On Boot").getAttribute("aria-checked")).toBe("true");
@@ -162,5 +167,17 @@ describe("settings in the real program", { shuffle: false }, () => {
         timeout: 15_000,
       })
       .toBe("5300");
+    await host.screenshot({ path: "test-artifacts/settings-screen-plugins.png" });
+
+    // Each settings page as the restarted program shows it on its display.
+    for (const [route, ready] of [
+      ["account/preferences", "user-preferences"],
+      ["account/profile", "user-account"],
+      ["admin", "admin-page"],
+    ]) {
+      await host.evaluate((r) => (location.hash = `#/${r}`), route);
+      await host.getByTestId(ready).waitFor();
+      await host.screenshot({ path: `test-artifacts/settings-screen-${route.replace("/", "-")}.png` });
+    }
   });
 });
