@@ -1,6 +1,8 @@
 // State broker under load: 13 plugins of 2,000 leaves, three of them sending at 60 Hz with 5 % of
-// their leaves changed per send, 20 panels subscribed to 200 paths each. Measured against a plain
-// broadcast of every whole update to every panel, in the same run.
+// their leaves changed per send, 20 panels subscribed to 200 paths each. The plugins write their
+// changed leaves through slots (the "broker" line), or hand the whole tree to `send` each time (the
+// "broker_tree" line). Measured against a plain broadcast of every whole update to every panel, in
+// the same run.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,8 +12,10 @@ process.env.ORVANTA_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-
 
 const { EVENT_TYPE, ovEvents } = await import("../main/core/events");
 const { PluginBase } = await import("../main/broker/plugin-base");
+type LeafSlot = import("../main/broker/leaf-table").LeafSlot;
 const { getZelvorDataManager } = await import("../main/broker/zelvor-data-manager");
 const { DATA_TYPE } = await import("../common/message-types");
+const { messageText } = await import("../main/broker/state-message");
 
 const PLUGINS = 13;
 const SENDING = 3;
@@ -39,6 +43,21 @@ const rand = () => {
 const pick = (n: number) => Math.floor(rand() * n);
 
 class BenchPlugin extends PluginBase {
+  private slots: LeafSlot[][] = [];
+  /** Writes the listed leaves of `s` through their slots (all of them without a list). */
+  writeLeaves(s: State, changed?: Array<[number, number]>): void {
+    if (this.slots.length === 0) {
+      for (let g = 0; g < GROUPS; g++) {
+        this.slots.push(Array.from({ length: LEAVES_PER_GROUP }, (_v, l) => this.leafSlot(`g${g}.l${l}`)!));
+      }
+    }
+    const write = (g: number, l: number) => {
+      const leaf = s[`g${g}`][`l${l}`];
+      this.writeLeaf(this.slots[g][l], leaf.value, leaf.unit);
+    };
+    if (changed) for (const [g, l] of changed) write(g, l);
+    else for (let g = 0; g < GROUPS; g++) for (let l = 0; l < LEAVES_PER_GROUP; l++) write(g, l);
+  }
   async areDependenciesMet() {
     return true;
   }
@@ -50,15 +69,24 @@ function makeState(): State {
   const s: State = {};
   for (let g = 0; g < GROUPS; g++) {
     const group: Record<string, Leaf> = {};
-    for (let l = 0; l < LEAVES_PER_GROUP; l++) group[`l${l}`] = { value: rand() * 100, unit: l % 2 ? "km/h" : "%" };
+    for (let l = 0; l < LEAVES_PER_GROUP; l++)
+      group[`l${l}`] = { value: rand() * 100, unit: l % 2 ? "km/h" : "%" };
     s[`g${g}`] = group;
   }
   return s;
 }
 
-function mutate(s: State): void {
+/** Changes 5 % of the leaves in place; gives which (group, leaf) pairs. */
+function mutate(s: State): Array<[number, number]> {
   const n = Math.round(GROUPS * LEAVES_PER_GROUP * CHANGED);
-  for (let i = 0; i < n; i++) s[`g${pick(GROUPS)}`][`l${pick(LEAVES_PER_GROUP)}`].value = rand() * 100;
+  const changed: Array<[number, number]> = [];
+  for (let i = 0; i < n; i++) {
+    const g = pick(GROUPS);
+    const l = pick(LEAVES_PER_GROUP);
+    s[`g${g}`][`l${l}`].value = rand() * 100;
+    changed.push([g, l]);
+  }
+  return changed;
 }
 
 function percentile(values: number[], p: number): number {
@@ -68,11 +96,14 @@ function percentile(values: number[], p: number): number {
 }
 
 /** Drives the three senders: a warm-up, then the measured time; gives the CPU share of one core. */
-async function drive(states: State[], sendOne: (i: number) => void, measuring: { on: boolean }): Promise<number> {
+async function drive(
+  states: State[],
+  sendOne: (i: number, changed: Array<[number, number]>) => void,
+  measuring: { on: boolean },
+): Promise<number> {
   const timers = states.slice(0, SENDING).map((_s, i) =>
     setInterval(() => {
-      mutate(states[i]);
-      sendOne(i);
+      sendOne(i, mutate(states[i]));
     }, 1000 / HZ),
   );
   await new Promise((r) => setTimeout(r, WARMUP_MS));
@@ -89,13 +120,19 @@ async function drive(states: State[], sendOne: (i: number) => void, measuring: {
 }
 
 /** The broker set-up: plugins holding their whole state, panels connected and subscribed. */
-function brokerRig() {
+function brokerRig(wholeTrees: boolean, prefix: string) {
   const plugins = Array.from(
     { length: PLUGINS },
-    (_v, i) => new BenchPlugin({ id: `@orvanta-plugin/p${i}`, name: `p${i}`, label: `P${i}`, version: "1.0.0" }),
+    (_v, i) =>
+      new BenchPlugin({
+        id: `@orvanta-plugin/${prefix}${i}`,
+        name: `p${i}`,
+        label: `P${i}`,
+        version: "1.0.0",
+      }),
   );
   const states = plugins.map(() => makeState());
-  plugins.forEach((p, i) => p.send(states[i]));
+  plugins.forEach((p, i) => (wholeTrees ? p.send(states[i]) : p.writeLeaves(states[i])));
   for (let k = 0; k < PANELS; k++) {
     const peer = { uuid: `panel-${k}`, _id: `c-${k}` };
     ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
@@ -115,7 +152,7 @@ function brokerRig() {
   let closing = false;
   // The WebRTC bridge turns every message into JSON text for the page; so does this receiver.
   const receiver = (_to: string, message: unknown) => {
-    JSON.stringify(message);
+    messageText(message);
     lastAt = performance.now();
     if (!measuring.on) return;
     messages++;
@@ -132,16 +169,22 @@ function brokerRig() {
     ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
     const cpu = await drive(
       states,
-      (i) => {
+      (i, changed) => {
         if (measuring.on) pending.push(performance.now());
-        plugins[i].send(states[i]);
+        if (wholeTrees) plugins[i].send(states[i]);
+        else plugins[i].writeLeaves(states[i], changed);
       },
       measuring,
     );
     ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, receiver);
     return cpu;
   };
-  return { round, latencies, messages: () => messages };
+  const stop = async () => {
+    for (const p of plugins) await p.dispose();
+    for (let k = 0; k < PANELS; k++)
+      ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, { uuid: `panel-${k}`, _id: `c-${k}` });
+  };
+  return { round, stop, latencies, messages: () => messages };
 }
 
 function baselineRig() {
@@ -169,16 +212,19 @@ function baselineRig() {
 const median = (v: number[]) => percentile(v, 50);
 
 // The two run in turns, so a change in the machine's load falls on both alike.
-const broker = brokerRig();
-const baseline = baselineRig();
-const brokerCpu: number[] = [];
-const baselineCpu: number[] = [];
-for (let r = 0; r < ROUNDS; r++) {
-  brokerCpu.push(await broker.round());
-  baselineCpu.push(await baseline.round());
+const f = (n: number) => n.toFixed(2);
+for (const wholeTrees of [false, true]) {
+  const broker = brokerRig(wholeTrees, wholeTrees ? "tree" : "slot");
+  const baseline = baselineRig();
+  const brokerCpu: number[] = [];
+  const baselineCpu: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    brokerCpu.push(await broker.round());
+    baselineCpu.push(await baseline.round());
+  }
+  await broker.stop();
+  console.log(
+    `${wholeTrees ? "broker_tree" : "broker"}: panels=${PANELS} vars=${GROUPS * LEAVES_PER_GROUP} hz=${HZ} cpu_pct=${f(median(brokerCpu))} p99_ms=${f(percentile(broker.latencies, 99))} msgs_per_panel_s=${f(broker.messages() / PANELS / ((ROUNDS * MEASURE_MS) / 1000))} baseline_cpu_pct=${f(median(baselineCpu))}`,
+  );
 }
 await getZelvorDataManager().shutdown(true);
-const f = (n: number) => n.toFixed(2);
-console.log(
-  `broker: panels=${PANELS} vars=${GROUPS * LEAVES_PER_GROUP} hz=${HZ} cpu_pct=${f(median(brokerCpu))} p99_ms=${f(percentile(broker.latencies, 99))} msgs_per_panel_s=${f(broker.messages() / PANELS / ((ROUNDS * MEASURE_MS) / 1000))} baseline_cpu_pct=${f(median(baselineCpu))}`,
-);

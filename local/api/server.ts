@@ -33,6 +33,9 @@ interface Delay {
   ms: number;
 }
 
+/** A route kept in a file of its own; answers true when it handled the request. */
+export type ExtraRoute = (user: ApiUser, method: string, segments: string[], query: URLSearchParams, res: ServerResponse) => boolean;
+
 const toPattern = (p: string | RegExp) =>
   typeof p === "string" ? new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) : p;
 
@@ -43,6 +46,8 @@ export class LocalApi {
   readonly elite = new EliteDangerousApi();
   private faults: Fault[] = [];
   private delays: Delay[] = [];
+  private readonly extraRoutes: ExtraRoute[] = [];
+  private readonly libraryWriteListeners: ((userId: string) => void)[] = [];
 
   constructor(
     readonly directory: Directory,
@@ -62,6 +67,15 @@ export class LocalApi {
 
   setDelay(method: string, path: string | RegExp, ms: number) {
     this.delays.push({ method: method.toUpperCase(), path: toPattern(path), ms });
+  }
+
+  addRoute(route: ExtraRoute) {
+    this.extraRoutes.push(route);
+  }
+
+  /** Called with the user's id after each library write that the API answered with success. */
+  onLibraryWrite(listener: (userId: string) => void) {
+    this.libraryWriteListeners.push(listener);
   }
 
   clearFaults() {
@@ -97,6 +111,17 @@ export class LocalApi {
       let size = 0;
       for await (const chunk of req) size += (chunk as Buffer).length;
       this.crashDumps.push({ contentType: String(req.headers["content-type"] ?? ""), size });
+    } else if (method === "POST" && segments.join("/") === "games/elitedangerous/journal") {
+      // Kept as sent too: ids beyond a double's range are checked in the text.
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const text = Buffer.concat(chunks).toString("utf8");
+      this.elite.journalUploadTexts.push(text);
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return sendJson(res, 400, { detail: "Malformed JSON" });
+      }
     } else if (method !== "GET" && method !== "DELETE") {
       body = await readJson(req);
     }
@@ -121,7 +146,10 @@ export class LocalApi {
 
     const user = this.userFor(authorization);
     if (!user) return sendJson(res, 401, { detail: "Authentication credentials were not provided." });
-    return this.route(user, method, segments, url.searchParams, body as Record<string, unknown>, res);
+    for (const extra of this.extraRoutes) if (extra(user, method, segments, url.searchParams, res)) return;
+    await this.route(user, method, segments, url.searchParams, body as Record<string, unknown>, res);
+    const libraryPath = segments.slice(0, 3).join("/") === "api/1/tessiks" || segments.slice(0, 5).join("/") === "api/1/users/@me/tessiks";
+    if (method !== "GET" && libraryPath && res.statusCode < 300) for (const l of this.libraryWriteListeners) l(user.user_id);
   }
 
   private route(
@@ -133,6 +161,7 @@ export class LocalApi {
     res: ServerResponse,
   ) {
     const p = seg.join("/");
+    if (this.elite.routeJournal(method, p, body, res)) return;
     if (p.startsWith("api/1/ed/"))
       return this.elite.route(method, p, query, res).then((done) => done || notFoundAt(res));
     const lib = this.directory.library(user.user_id);
@@ -144,7 +173,7 @@ export class LocalApi {
       const errors: Record<string, string[]> = {};
       if ("username" in body) {
         const name = typeof body.username === "string" ? body.username.trim() : "";
-        if (!/^[A-Za-z0-9_.-]{3,30}$/.test(name)) errors.username = ["Enter a valid username."];
+        if (!/^[A-Za-z0-9_.+-]{3,32}$/.test(name)) errors.username = ["Enter a valid username."];
         else if (
           [...this.directory.users.values()].some(
             (u) => u.user_id !== user.user_id && u.username.toLowerCase() === name.toLowerCase(),
@@ -153,7 +182,11 @@ export class LocalApi {
           errors.username = ["A user with that username already exists."];
       }
       if (Object.keys(errors).length) return sendJson(res, 400, errors);
-      if (typeof body.username === "string") user.username = body.username.trim();
+      // Choosing a username is what onboarding asks; the API marks the record onboarded then.
+      if (typeof body.username === "string") {
+        user.username = body.username.trim();
+        user.onboarded = true;
+      }
       if (typeof body.accepts_marketing === "boolean") user.accepts_marketing = body.accepts_marketing;
       if (typeof body.onboarded === "boolean") user.onboarded = body.onboarded;
       this.directory.userChanged();

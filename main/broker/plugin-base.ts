@@ -10,9 +10,9 @@ import type {
   PluginDescriptor,
   PluginSettingsEntry,
 } from "../../common/plugin-descriptor";
-import { applyDifference, nullify, type PathStep } from "./state-difference";
+import { isDetached, LeafTable, type LeafSlot } from "./leaf-table";
+import type { PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
-import { isContainer, ownMember, PROTO_KEY } from "./tree-records";
 import { getZelvorDataManager } from "./zelvor-data-manager";
 
 type Rec = Record<string, unknown>;
@@ -73,10 +73,12 @@ export abstract class PluginBase<C extends object = Rec> {
   #started = false;
   #active = false;
   #listening = false;
-  #pendingLeaves: Rec | undefined;
+  /** Leaves written with `setLeaf` since the last flush, in order. */
+  #pendingLeaves: Array<[LeafSlot, PluginValue<unknown>]> | undefined;
   #flushQueued = false;
-  /** The plugin's state as last sent. */
-  protected _state: Rec = {};
+  /** The plugin's variables as sent: its branch of the broker's combined state. */
+  readonly #table: LeafTable;
+  readonly #slotsByPath = new Map<string, LeafSlot>();
   readonly #id: string;
   readonly #name: string;
   readonly #label: string;
@@ -118,6 +120,7 @@ export abstract class PluginBase<C extends object = Rec> {
       this.#intervalMs = interval * 1000;
     }
     this.#logger = rootLogger.child({ plugin: this.getBaseInfo() });
+    this.#table = new LeafTable(this.#name, (table) => getZelvorDataManager().queueTable(table));
   }
 
   get logger(): Logger {
@@ -231,8 +234,8 @@ export abstract class PluginBase<C extends object = Rec> {
         await runAll([() => this.unsubscribe(), () => this.deactivate(), () => this.stopLifecycle()]);
       } finally {
         this.#pendingLeaves = undefined;
-        this._state = {};
         getZelvorDataManager().clearPlugin(this.#name);
+        this.#table.forget();
       }
     });
     return this;
@@ -403,21 +406,7 @@ export abstract class PluginBase<C extends object = Rec> {
    */
   send(state: Rec): void {
     if (!isRecord(state)) return;
-    const held = this._state;
-    let fresh = true;
-    for (const _key in held) {
-      fresh = false;
-      break;
-    }
-    // One pass does the difference against the state sent before and its application to it.
-    const info = { lists: false };
-    const tree = applyDifference(held, state, info);
-    if (tree) {
-      getZelvorDataManager().sendUpdates(
-        { [this.#name]: tree },
-        { name: this.#name, state: held, fresh, lists: info.lists },
-      );
-    }
+    this.#table.writeTree(state);
   }
 
   /**
@@ -426,16 +415,10 @@ export abstract class PluginBase<C extends object = Rec> {
    * broker together, at the end of the task or at `flushLeaves`.
    */
   protected setLeaf(path: string, leaf: PluginValue<unknown> | null | undefined): void {
-    if (leaf === undefined || path === "") return;
-    const steps = path.split(".");
-    if (steps.includes(PROTO_KEY)) return;
-    let level = (this.#pendingLeaves ??= {});
-    for (let i = 0; i < steps.length - 1; i++) {
-      const next = level[steps[i]];
-      if (isRecord(next) && !("value" in next)) level = next;
-      else level = level[steps[i]] = {};
-    }
-    level[steps[steps.length - 1]] = leaf === null ? { value: null } : leaf;
+    if (leaf === undefined) return;
+    const slot = this.leafSlot(path);
+    if (slot === undefined) return;
+    (this.#pendingLeaves ??= []).push([slot, leaf === null ? { value: null } : leaf]);
     if (!this.#flushQueued) {
       this.#flushQueued = true;
       queueMicrotask(() => this.flushLeaves());
@@ -447,7 +430,46 @@ export abstract class PluginBase<C extends object = Rec> {
     this.#flushQueued = false;
     const pending = this.#pendingLeaves;
     this.#pendingLeaves = undefined;
-    if (pending) this.send(pending);
+    if (!pending) return;
+    for (const [slot, leaf] of pending) this.#table.write(this.liveSlot(slot), leaf.value, leaf.unit);
+  }
+
+  /**
+   * The slot of the variable at a dotted path, made once: the fast form for plugins that write
+   * the same variables over and over (`writeLeaf`). Undefined for a path that names no variable.
+   */
+  protected leafSlot(path: string): LeafSlot | undefined {
+    const held = this.#slotsByPath.get(path);
+    if (held !== undefined && !isDetached(held)) return held;
+    const slot = this.#table.slot(path);
+    if (slot !== undefined) this.#slotsByPath.set(path, slot);
+    return slot;
+  }
+
+  /** A slot handle still in the tree: one cut off by a change of kind above it is made again. */
+  private liveSlot(slot: LeafSlot): LeafSlot {
+    if (!isDetached(slot)) return slot;
+    for (const [path, s] of this.#slotsByPath) if (s === slot) return this.leafSlot(path) ?? slot;
+    return slot;
+  }
+
+  /**
+   * Writes a value and unit into a slot at once: compared with what it holds, and marked for the
+   * next delivery when it differs. An undefined value or unit is not sent; null clears.
+   */
+  protected writeLeaf(slot: LeafSlot, value: unknown, unit?: unknown): void {
+    this.#table.write(slot, value, unit);
+  }
+
+  /** The value the plugin last wrote at a dotted path (what the panels hold), or undefined. */
+  protected leafValue(path: string): unknown {
+    const slot = this.#table.find(path);
+    return slot !== undefined && slot.known ? slot.v : undefined;
+  }
+
+  /** Makes a record exist at a dotted path, sent empty when it is new. */
+  protected touchBranch(path: string): void {
+    this.#table.touchBranch(path);
   }
 
   /** Sends nulls for everything sent before (or for what lies at `path`) and forgets it. */
@@ -455,37 +477,14 @@ export abstract class PluginBase<C extends object = Rec> {
     if (path === undefined || path === null) {
       // A clear outranks the writes of its own task that have not gone out yet.
       this.#pendingLeaves = undefined;
-      this.send(nullify(this._state) as Rec);
-      this._state = {};
+      this.#table.clear();
       return;
     }
     // Writes of this task go out first, so the clear that follows them wins.
     if (this.#pendingLeaves) this.flushLeaves();
     const steps: PathStep[] = Array.isArray(path) ? path : String(path).split(".");
     if (steps.length === 0) return;
-    let parent: unknown = this._state;
-    for (let i = 0; i < steps.length - 1; i++) {
-      parent = isContainer(parent) ? ownMember(parent, steps[i]) : undefined;
-    }
-    const last = steps[steps.length - 1];
-    const held = isContainer(parent) ? ownMember(parent, last) : undefined;
-    if (held === undefined) return;
-    // The cleared record takes the held state's containers, so lists stay lists and records records.
-    const cleared: Rec = {};
-    let out: Rec | unknown[] = cleared;
-    let source: unknown = this._state;
-    for (let i = 0; i < steps.length - 1; i++) {
-      source = ownMember(source as Rec, steps[i]);
-      const level: Rec | unknown[] = Array.isArray(source) ? [] : {};
-      (out as Rec)[steps[i] as string] = level;
-      out = level;
-    }
-    (out as Rec)[last as string] = nullify(held);
-    this.send(cleared);
-    // The broker keeps the cleared nulls for panels that subscribe later; only this record forgets.
-    getZelvorDataManager().unshare(this.#name);
-    if (Array.isArray(parent)) delete parent[Number(last)];
-    else delete (parent as Rec)[last as string];
+    this.#table.clear(steps);
   }
 
   /** Merges the record into the stored configuration and keeps the result as the plugin's configuration. */

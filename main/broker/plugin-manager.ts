@@ -102,7 +102,10 @@ export class PluginManager extends ManagerBase {
   async savePlugin(id: string, enabled: boolean, config?: Rec): Promise<PluginSettingsEntry | undefined> {
     const stored = this.getPluginSettings(id);
     if (!stored) return undefined;
-    this.setPluginSettings(id, { enabled, config: { ...(stored.config ?? {}), ...(isRecord(config) ? config : {}) } });
+    this.setPluginSettings(id, {
+      enabled,
+      config: { ...(stored.config ?? {}), ...(isRecord(config) ? config : {}) },
+    });
     if (enabled) {
       const plugin = await this.withPluginLock(id, () => this.loadPluginUnlocked(id, true));
       if (!plugin) {
@@ -141,6 +144,12 @@ export class PluginManager extends ManagerBase {
       const entry = this.getPluginSettings(modules[i].id);
       if (entry) list.push({ ...entry, id: modules[i].id, enabled: false });
     });
+    // Entries of plugins this build has no row for (a later build's, or one it dropped) keep their
+    // configuration, untouched, for the build that knows them.
+    const known = new Set(modules.map((m) => m.id));
+    for (const entry of settingsStore.plugins) {
+      if (isRecord(entry) && typeof entry.id === "string" && !known.has(entry.id)) list.push(entry);
+    }
     settingsStore.setSettings("plugins", list);
     this.loaded = true;
     return [...this.loadedPlugins];
@@ -182,7 +191,10 @@ export class PluginManager extends ManagerBase {
         this.loadedPlugins.push(plugin);
         const config = isRecord(plugin.config) ? (plugin.config as Rec) : {};
         if (Object.keys(config).some((k) => !(k in storedConfig))) {
-          this.setPluginSettings(id, { config: { ...cloneDeep(config), ...storedConfig }, configType: plugin.configType as Rec | undefined });
+          this.setPluginSettings(id, {
+            config: { ...cloneDeep(config), ...storedConfig },
+            configType: plugin.configType as Rec | undefined,
+          });
         }
         return plugin;
       }
@@ -209,7 +221,9 @@ export class PluginManager extends ManagerBase {
   async unload(): Promise<void> {
     logger.verbose("Shutting down plugins");
     const results = await Promise.allSettled(this.loadedPlugins.map((p) => this.unloadPlugin(p.id)));
-    const failedPlugins = results.filter((r): r is PromiseRejectedResult => r.status === "rejected").map((r) => String(r.reason));
+    const failedPlugins = results
+      .filter((r): r is PromiseRejectedResult => r.status === "rejected")
+      .map((r) => String(r.reason));
     if (failedPlugins.length) logger.error("Could not unload plugins", { failedPlugins });
     this.loaded = false;
     this.loading = false;
@@ -220,4 +234,3 @@ export class PluginManager extends ManagerBase {
 export function getPluginManager(): PluginManager {
   return getManager(PluginManager) ?? new PluginManager();
 }
-

@@ -55,10 +55,13 @@ export function convertUnit<T extends PluginValue<unknown> | undefined>(pluginVa
     const info = convert.getUnit(unit);
     const system = userUnits();
     if (info && info.system !== system) {
-      const imperial = Object.prototype.hasOwnProperty.call(MetricToImperial, unit) ? MetricToImperial[unit] : undefined;
+      const imperial = Object.prototype.hasOwnProperty.call(MetricToImperial, unit)
+        ? MetricToImperial[unit]
+        : undefined;
       if (imperial) {
         const r = convert.convert(value, unit, imperial);
-        if (typeof r === "number" && !Number.isNaN(r)) return { ...pluginValue, value: toNumberFixed(r, precision), unit: imperial };
+        if (typeof r === "number" && !Number.isNaN(r))
+          return { ...pluginValue, value: toNumberFixed(r, precision), unit: imperial };
       }
       const counterpart = convert.list(info.measure, system).find((u) => u.toAnchor === info.toAnchor);
       if (counterpart) {
@@ -72,6 +75,25 @@ export function convertUnit<T extends PluginValue<unknown> | undefined>(pluginVa
   } catch {
     return pluginValue;
   }
+}
+
+const keptUnits: Record<Units, Map<string, boolean>> = {
+  [Units.METRIC]: new Map(),
+  [Units.IMPERIAL]: new Map(),
+};
+
+/**
+ * Whether numbers of `unit` keep it in the user's unit system, so that `convertUnit` only rounds
+ * them: worked out once per system and unit, for callers that convert the same units many times.
+ */
+export function keepsUnit(unit: string): boolean {
+  const byUnit = keptUnits[userUnits()];
+  let kept = byUnit.get(unit);
+  if (kept === undefined) {
+    kept = convertUnit({ value: 1, unit }).unit === unit;
+    byUnit.set(unit, kept);
+  }
+  return kept;
 }
 
 /**
@@ -91,7 +113,10 @@ export function addPluginData<V = unknown>(
   if (!sendPredicate(value)) return undefined;
   const unit = hasUnit(options.unit) ? options.unit : undefined;
   if (clearPredicate(value)) return unit ? { value: null, unit: null } : { value: null };
-  const converted = convertUnit<PluginValue<unknown>>(unit ? { value, unit } : { value }, options.precision ?? 2);
+  const converted = convertUnit<PluginValue<unknown>>(
+    unit ? { value, unit } : { value },
+    options.precision ?? 2,
+  );
   const fn = options.transform;
   if (fn && converted.value !== null && converted.value !== undefined) {
     return { ...converted, value: fn(converted.value as PluginScalar) };
@@ -109,7 +134,10 @@ export function cleanPluginData<T>(data: T): T {
 }
 
 /** Each blank-separated word capitalised (runs of blanks kept); with the flag, underscores become blanks first. */
-export function capitalizeWords(text: string | undefined | null, underscoresToBlanks = false): string | undefined {
+export function capitalizeWords(
+  text: string | undefined | null,
+  underscoresToBlanks = false,
+): string | undefined {
   if (text === undefined || text === null) return undefined;
   const source = underscoresToBlanks ? String(text).replace(/_/g, " ") : String(text);
   return source

@@ -330,3 +330,12 @@ export function applyDifference(held: Rec, next: Rec, info?: DifferenceInfo): Re
   if (info) info.lists = listInDifference;
   return tree;
 }
+
+/**
+ * Lays `next` over the list `held` in place, as a plugin's send does: elements compared one by
+ * one, positions past the new end set to null (the list keeps its length). Gives whether anything
+ * changed.
+ */
+export function applyListDifference(held: unknown[], next: readonly unknown[]): boolean {
+  return diffList(held, next) !== undefined;
+}

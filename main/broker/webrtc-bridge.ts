@@ -11,6 +11,7 @@ import {
   getWebRTCWindowSlot,
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
+import { messageText } from "./state-message";
 import { dispatchPanelMessage, panelMessageSummary, parsePanelMessage, prefsMessage } from "./panel-messages";
 import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
@@ -143,7 +144,7 @@ export function webrtcInit(): () => void {
       if (sendable(data)) sendToWebrtcFrame("SEND", JSON.stringify(data));
     }),
     on(EVENT_TYPE.SEND_TO_PEER_DATA, (clientId: unknown, data: unknown) => {
-      if (sendable(data)) sendToWebrtcFrame("SENDTO", clientId, JSON.stringify(data));
+      if (sendable(data)) sendToWebrtcFrame("SENDTO", clientId, messageText(data));
     }),
     on(EVENT_TYPE.ONLINE, () => sendToWebrtcFrame("webrtc:online")),
     on(EVENT_TYPE.RESUME, () => {

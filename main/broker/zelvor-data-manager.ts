@@ -1,29 +1,17 @@
-import equal from "fast-deep-equal";
 import { EVENT_TYPE, ovEvents } from "../core/events";
 import { logger } from "../core/logger";
 import { ManagerBase, getManager } from "../core/managers";
-import { cloneDeep, isRecord } from "../core/utils";
-import { DATA_TYPE } from "../../common/message-types";
-import { mergeUpdate, overlayTree, withWholeLists } from "./combined-state";
-import { nullify } from "./state-difference";
+import { isRecord } from "../core/utils";
+import { LeafTable } from "./leaf-table";
+import { assemblePayload, heldPayload, resolveView, type TableView } from "./panel-slots";
+import { PreparedStateMessage } from "./state-message";
 import { buildTrie, pickTree, type TrieNode } from "./subscription-trie";
+import { PROTO_KEY } from "./tree-records";
 
 type Rec = Record<string, unknown>;
 
 /** Deliveries to the panels are throttled to one per this many milliseconds, trailing edge. */
 export const SEND_THROTTLE_MS = 33;
-
-/** What a plugin tells with its difference: the state it holds as sent, after the difference. */
-export interface PluginStateSource {
-  /** The plugin's name: the one key of its update. */
-  name: string;
-  /** The plugin's own record of what it has sent, the difference applied. */
-  state: Rec;
-  /** Whether that record was empty before this difference. */
-  fresh: boolean;
-  /** Whether the difference holds a list anywhere. */
-  lists: boolean;
-}
 
 /** A connected panel as the WebRTC page reports it. */
 export interface PeerRecord {
@@ -43,15 +31,8 @@ export interface PanelMessage {
   [key: string]: unknown;
 }
 
-/**
- * What a panel receives: the changes of the variables it subscribed to. The payload's records are
- * built without a prototype (cheap on the hot path): read them with `Object.keys`, `Object.hasOwn`
- * or as JSON, not with their own `hasOwnProperty`.
- */
-export interface StateMessage {
-  type: typeof DATA_TYPE.zelvorData;
-  payload: Rec;
-}
+/** What a panel receives: the changes of the variables it subscribed to, its JSON text made once. */
+export type StateMessage = PreparedStateMessage;
 
 /** The connection id of a peer record, when it has one. */
 export function connectionId(peer: PeerRecord | undefined | null): string | undefined {
@@ -74,24 +55,34 @@ function clientIdOf(peer: unknown): string | undefined {
   return typeof id === "string" && id !== "" ? id : undefined;
 }
 
+/** Paths one panel may hold; a subscription past it is refused for the rest. */
+export const MAX_PATHS_PER_PANEL = 10_000;
+/** The longest variable path taken, in characters. */
+export const MAX_PATH_LENGTH = 512;
+
+/** A panel's subscribed paths as a prefix tree, and that tree resolved against each table. */
+interface PanelView {
+  trie: TrieNode;
+  tables: Map<LeafTable, TableView | null>;
+}
+
 /**
  * The state broker: which panel subscribes to which variable, what every plugin has sent, and the
- * throttled delivery of changes to each panel.
+ * throttled delivery of changes to each panel. Each plugin's branch of the combined state is its
+ * leaf table; the tables' dirty slots are the send queue.
  */
 export class ZelvorDataManager extends ManagerBase {
   /** Client id to its subscribed paths; insertion order is the order panels are served in. */
   private readonly peers = new Map<string, Set<string>>();
   /** Client id to the peer record of the connection serving it now. */
   private readonly connections = new Map<string, PeerRecord>();
-  /** Prefix trees of the panels' sets, built on first use after a change. */
-  private readonly tries = new Map<string, TrieNode>();
-  private state: Rec = {};
-  /**
-   * Plugins whose branch of the combined state is their own record of what they sent (the same
-   * object): their differences need no second merge here.
-   */
-  private readonly shared = new Map<string, Rec>();
-  private queue: Rec[] = [];
+  /** Each panel's paths resolved against the tables, made on first use after a change. */
+  private readonly views = new Map<string, PanelView>();
+  /** Plugin name to its table. */
+  private readonly tables = new Map<string, LeafTable>();
+  /** Tables with changes waiting for the next delivery, in the order their first change came. */
+  private queue: LeafTable[] = [];
+  private readonly queued = new Set<LeafTable>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly log = logger;
 
@@ -100,6 +91,7 @@ export class ZelvorDataManager extends ManagerBase {
   private readonly onConnect = (peer: PeerRecord) => this.handleConnect(peer);
   private readonly onClose = (peer: PeerRecord) => this.handleClose(peer);
   private readonly onLogout = () => this.handleLogout();
+  private readonly onTableDirty = (table: LeafTable) => this.queueTable(table);
 
   constructor() {
     super();
@@ -129,61 +121,67 @@ export class ZelvorDataManager extends ManagerBase {
     return this.connections;
   }
 
-  /** The combined state of every plugin as last sent (read it, do not change it). */
+  /** The combined state of every plugin as held now, as a new record. */
   getState(): Readonly<Rec> {
-    return this.state;
-  }
-
-  /**
-   * Takes one plugin's difference-only tree (`{ [pluginName]: tree }`) and queues what differs.
-   * With `source` (the plugin base's sends), the tree is exactly the difference against the state
-   * the plugin held, and the broker takes it over: the caller must not use it afterwards.
-   */
-  sendUpdates(update: Rec, source?: PluginStateSource): void {
-    if (!isRecord(update)) return;
-    if (source !== undefined && this.takeDifference(update, source)) return;
-    if (this.shared.size > 0) for (const key of Object.keys(update)) this.unshare(key);
-    const changed = mergeUpdate(this.state, update);
-    if (changed) this.sendStateToPeers(changed);
-  }
-
-  /**
-   * Queues a plugin's difference as the changed part without merging it, when the plugin's record
-   * is (or now becomes) its branch of the combined state: the branch then already holds the
-   * difference, and the difference is what a merge would have found. A changed list travels whole.
-   */
-  private takeDifference(update: Rec, source: PluginStateSource): boolean {
-    const { name, state } = source;
-    const tree = update[name];
-    if (!isRecord(tree) || !isRecord(state)) return false;
-    for (const key in update) if (key !== name) return false;
-    if (this.shared.get(name) !== state || this.state[name] !== state) {
-      // Only an empty record before the difference matches a branch the broker does not hold.
-      if (!source.fresh || Object.prototype.hasOwnProperty.call(this.state, name)) return false;
-      this.shared.delete(name);
-      this.state[name] = state;
-      this.shared.set(name, state);
+    const out: Rec = {};
+    for (const [name, table] of this.tables) {
+      const held = table.heldTree();
+      if (held !== undefined) out[name] = held;
     }
-    this.sendStateToPeers({ [name]: source.lists ? withWholeLists(tree, state) : tree });
-    return true;
+    return out;
   }
 
-  /** Gives the plugin's branch of the combined state its own copy, so the plugin's record may change alone. */
-  unshare(name: string): void {
-    const held = this.shared.get(name);
-    if (held === undefined) return;
-    this.shared.delete(name);
-    if (this.state[name] === held) this.state[name] = cloneDeep(held);
+  /**
+   * Takes a table's first change since its last delivery: the table becomes the branch of its
+   * plugin's name (taking over what another table of that name held) and a delivery is requested.
+   */
+  queueTable(table: LeafTable): void {
+    const held = this.tables.get(table.name);
+    if (held !== table) {
+      // Mapped first: the adoption's own changes come back here and find the table in place.
+      this.tables.set(table.name, table);
+      this.views.clear();
+      if (held !== undefined) {
+        table.adopt(held);
+        this.unqueue(held);
+      }
+    }
+    if (!this.queued.has(table)) {
+      this.queued.add(table);
+      this.queue.push(table);
+    }
+    this.timer ??= setTimeout(() => this.deliver(), SEND_THROTTLE_MS);
+  }
+
+  private unqueue(table: LeafTable): void {
+    if (!this.queued.delete(table)) return;
+    this.queue = this.queue.filter((t) => t !== table);
+    table.clearDirty();
+  }
+
+  /** The table of a name, made here for senders that hold none of their own. */
+  tableFor(name: string): LeafTable {
+    let table = this.tables.get(name);
+    if (table === undefined) {
+      table = new LeafTable(name, this.onTableDirty);
+      this.tables.set(name, table);
+      this.views.clear();
+    }
+    return table;
+  }
+
+  /** Lays a tree of plugin values (`{ [pluginName]: tree }`) over the held state; what differs is queued. */
+  sendUpdates(update: Rec): void {
+    if (!isRecord(update)) return;
+    for (const name of Object.keys(update)) {
+      const tree = update[name];
+      if (isRecord(tree) && name !== PROTO_KEY) this.tableFor(name).writeTree(tree);
+    }
   }
 
   /** Sends nulls for every variable the plugin had sent (unless all are null already) and forgets them. */
   clearPlugin(name: string): void {
-    if (!Object.prototype.hasOwnProperty.call(this.state, name)) return;
-    const held = this.state[name];
-    const cleared = nullify(held);
-    if (!equal(cleared, held)) this.sendStateToPeers({ [name]: cleared });
-    delete this.state[name];
-    this.shared.delete(name);
+    this.tables.get(name)?.dropAll();
   }
 
   handleSubscribe(message: PanelMessage): void {
@@ -196,12 +194,36 @@ export class ZelvorDataManager extends ManagerBase {
       this.log.verbose("Subscription of a panel that is not connected, ignored", { peerID: clientId });
       return;
     }
-    const listed = paths.filter((p): p is string => typeof p === "string" && p !== "");
     const set = this.peers.get(clientId) ?? new Set<string>();
-    for (const p of listed) set.add(p);
+    const listed: string[] = [];
+    let tooLong = 0;
+    let overCap = 0;
+    for (const p of paths) {
+      if (typeof p !== "string" || p === "") continue;
+      if (p.length > MAX_PATH_LENGTH) {
+        tooLong++;
+        continue;
+      }
+      if (!set.has(p) && set.size >= MAX_PATHS_PER_PANEL) {
+        overCap++;
+        continue;
+      }
+      set.add(p);
+      listed.push(p);
+    }
+    if (tooLong > 0 || overCap > 0) {
+      this.log.warn("Panel subscription refused in part", {
+        peerID: clientId,
+        tooLong,
+        overCap,
+        maxPaths: MAX_PATHS_PER_PANEL,
+        maxPathLength: MAX_PATH_LENGTH,
+      });
+    }
     this.peers.set(clientId, set);
-    this.tries.delete(clientId);
-    this.sendStateToPeer(clientId, this.state, listed);
+    this.views.delete(clientId);
+    const payload = heldPayload(buildTrie(listed), this.tables);
+    if (payload !== undefined) this.emitTo(clientId, new PreparedStateMessage(payload));
   }
 
   handleUnsubscribe(message: PanelMessage): void {
@@ -220,7 +242,7 @@ export class ZelvorDataManager extends ManagerBase {
     } else {
       set.clear();
     }
-    this.tries.delete(clientId);
+    this.views.delete(clientId);
   }
 
   handleConnect(peer: PeerRecord): void {
@@ -228,7 +250,7 @@ export class ZelvorDataManager extends ManagerBase {
     if (!clientId) return;
     this.connections.set(clientId, peer);
     this.peers.set(clientId, new Set());
-    this.tries.delete(clientId);
+    this.views.delete(clientId);
   }
 
   handleClose(peer: PeerRecord): void {
@@ -237,53 +259,60 @@ export class ZelvorDataManager extends ManagerBase {
     if (isReplacedConnection(this.connections.get(clientId), peer)) return;
     this.connections.delete(clientId);
     this.peers.delete(clientId);
-    this.tries.delete(clientId);
+    this.views.delete(clientId);
   }
 
   handleLogout(): void {
-    this.state = {};
-    this.shared.clear();
-    this.peers.clear();
-    this.connections.clear();
-    this.tries.clear();
     // Changes queued before the logout must not reach a panel that connects right after it.
     this.cancelDelivery();
+    for (const table of this.tables.values()) table.unhold();
+    this.tables.clear();
+    this.peers.clear();
+    this.connections.clear();
+    this.views.clear();
   }
 
   /** Picks the paths out of `tree` and emits one state message to the panel, when anything was picked. */
   sendStateToPeer(clientId: string, tree: Rec, paths: Iterable<string>): void {
-    // The combined state changes in place later, so what leaves is a copy.
-    this.deliverTo(clientId, tree, buildTrie(paths), true);
+    const picked = pickTree(tree, buildTrie(paths));
+    if (!isRecord(picked) || Object.keys(picked).length === 0) return;
+    this.emitTo(clientId, new PreparedStateMessage(JSON.stringify(picked)));
   }
 
-  /** Queues a changed tree and requests a delivery. */
-  sendStateToPeers(tree: Rec): void {
-    this.queue.push(tree);
-    this.timer ??= setTimeout(() => this.deliver(), SEND_THROTTLE_MS);
+  private viewOf(clientId: string, set: ReadonlySet<string>): PanelView {
+    let view = this.views.get(clientId);
+    if (view === undefined) {
+      view = { trie: buildTrie(set), tables: new Map() };
+      this.views.set(clientId, view);
+    }
+    return view;
   }
 
   private deliver(): void {
     this.timer = undefined;
-    const queued = this.queue;
+    const tables = this.queue;
     this.queue = [];
-    if (queued.length === 0) return;
-    const merged = queued[0];
-    for (let i = 1; i < queued.length; i++) overlayTree(merged, queued[i]);
+    this.queued.clear();
+    if (tables.length === 0) return;
+    // Each changed slot's JSON is made once; every panel's message is put together from those pieces.
+    for (const table of tables) table.prepareDelivery();
     for (const [clientId, set] of this.peers) {
       if (set.size === 0) continue;
-      let trie = this.tries.get(clientId);
-      if (!trie) {
-        trie = buildTrie(set);
-        this.tries.set(clientId, trie);
-      }
-      this.deliverTo(clientId, merged, trie, false);
+      const view = this.viewOf(clientId, set);
+      const payload = assemblePayload(tables, (table) => {
+        let tv = view.tables.get(table);
+        if (tv === undefined || (tv !== null && tv.version !== table.version)) {
+          tv = resolveView(table, view.trie);
+          view.tables.set(table, tv);
+        }
+        return tv;
+      });
+      if (payload !== undefined) this.emitTo(clientId, new PreparedStateMessage(payload));
     }
+    for (const table of tables) table.clearDirty();
   }
 
-  private deliverTo(clientId: string, tree: Rec, trie: TrieNode, copy: boolean): void {
-    const picked = pickTree(tree, trie);
-    if (!isRecord(picked) || Object.keys(picked).length === 0) return;
-    const message: StateMessage = { type: DATA_TYPE.zelvorData, payload: copy ? cloneDeep(picked) : picked };
+  private emitTo(clientId: string, message: StateMessage): void {
     try {
       ovEvents.emit(EVENT_TYPE.SEND_TO_PEER_DATA, clientId, message);
     } catch (error) {
@@ -295,7 +324,9 @@ export class ZelvorDataManager extends ManagerBase {
   private cancelDelivery(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    for (const table of this.queue) table.clearDirty();
     this.queue = [];
+    this.queued.clear();
   }
 }
 

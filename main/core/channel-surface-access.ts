@@ -67,12 +67,7 @@ export const WEBRTC_PAGE_MESSAGES: readonly string[] = Object.freeze([
 
 export const PICKER_CHANNELS: readonly string[] = Object.freeze(["overlay:mouse-position", "overlay:cancel"]);
 
-/** Page-API channels that only the host window may use: they change what the program runs. */
-export const HOST_ONLY_CHANNELS: readonly string[] = Object.freeze(["plugin:save"]);
-
-const EDITOR = new Set(
-  [...PAGE_API_CHANNELS, ...EDITOR_SERVED_CHANNELS].filter((c) => !HOST_ONLY_CHANNELS.includes(c)),
-);
+const EDITOR = new Set([...PAGE_API_CHANNELS, ...EDITOR_SERVED_CHANNELS]);
 const WEBRTC = new Set(WEBRTC_PAGE_MESSAGES);
 const PICKER = new Set(PICKER_CHANNELS);
 

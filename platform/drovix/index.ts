@@ -27,9 +27,12 @@ export { INPUT_OPERATIONS, INPUT_OPERATION_NAMES, isInputOperation } from "../..
 
 let client: DrovixClient | undefined;
 
-/** The process's driver client, created on first use. */
+/**
+ * The process's driver client, created on first use. ORVANTA_DRIVER_CONNECTED=0 starts it without its
+ * devices, as on a Linux desktop that lacks the udev rule, until the driver is initialised.
+ */
 export function getDrovix(): DrovixClient {
-  client ??= new LocalDrovix();
+  client ??= new LocalDrovix({ connected: process.env.ORVANTA_DRIVER_CONNECTED !== "0" });
   return client;
 }
 

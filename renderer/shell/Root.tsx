@@ -8,7 +8,7 @@ import { Toaster } from "@/components/ui/toaster";
 import { globalQueryClient } from "@/lib/query-client";
 import { analytics, AnalyticsProvider } from "@/lib/analytics";
 import { ThemeProvider } from "@/lib/theme";
-import { IntercomProvider } from "@/lib/outside-services";
+import { IntercomProvider } from "@/lib/intercom";
 import { useDeepLinks } from "@/lib/deep-links";
 import { ipcEventListeners } from "@/lib/ipc";
 import { settingsStore } from "@/lib/stores";
@@ -27,7 +27,11 @@ function RoutedApp() {
   const { isLoaded } = useAuth();
   return (
     <>
-      {isLoaded ? <RouterProvider router={router} context={{ queryClient: globalQueryClient }} /> : <Loading />}
+      {isLoaded ? (
+        <RouterProvider router={router} context={{ queryClient: globalQueryClient }} />
+      ) : (
+        <Loading />
+      )}
       <Toaster />
     </>
   );

@@ -2,18 +2,19 @@
 // authentication stand-ins: start-up order, sign-in routing, the manager start on sign-in, settings
 // writes, a deep link from a second launch, and sign-out.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { makePageFolder, Program } from "../support/program-harness";
+import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
+import type { Program } from "../support/program-harness";
+import { startReturningUserProgram } from "../support/returning-user-program";
 
-const HOST = "https://app.orvanta.local/shell/";
 const EMAIL = "pilot@example.test";
 const PASSWORD = "correct horse battery";
 
 let s: AccountStandIns;
+let lib: LibraryStandIns;
 let program: Program;
 let host: Page;
 let root: string;
@@ -21,17 +22,9 @@ let root: string;
 beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
   s.auth.addAccount(EMAIL, PASSWORD, { username: "pilot", onboarded: true });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-host-"));
-  const dataDir = path.join(root, "data");
-  fs.mkdirSync(dataDir, { recursive: true });
-  // A returning user: the program has run before, so a signed-out start goes to sign-in, not sign-up.
-  fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
-  program = await Program.start({
-    dataDir,
-    pageDir: makePageFolder(root, { realHostPage: true }),
-    env: { ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }) },
-  });
-  host = await program.page(HOST);
+  // The share-code screen of a deep link searches the Tessik pages' service.
+  lib = await startLibraryStandIns(s, { searchPort: 0 });
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-host-"));
 }, 90_000);
 
 afterAll(async () => {
@@ -39,12 +32,15 @@ afterAll(async () => {
     await program.stop();
     program.dispose();
   }
+  await lib?.close();
   await s?.close();
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
 
-const waitHash = (hash: string) => host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
-const managerNames = async () => (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
+const waitHash = (hash: string) =>
+  host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
+const managerNames = async () =>
+  (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
 
 // One program run told as a story: each case starts where the one before left it, so they run in order.
 describe("the host page in the real program", { shuffle: false }, () => {
@@ -66,7 +62,12 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await host.waitForTimeout(300);
     expect(await host.locator("#root [data-testid]").count()).toBe(0);
     expect(await host.locator("#root canvas").count()).toBe(1);
-    expect(program.messages(undefined, from).filter((m) => m.window === "host").map((m) => m.channel)).toEqual(["settings:get", "prefs:get"]);
+    expect(
+      program
+        .messages(undefined, from)
+        .filter((m) => m.window === "host")
+        .map((m) => m.channel),
+    ).toEqual(["settings:get", "prefs:get"]);
     await program.command("release", { channel: "prefs:get" });
     await host.getByTestId("signin-page").waitFor();
   });
@@ -78,17 +79,31 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await host.getByLabel("Password").fill(PASSWORD);
     await host.getByRole("button", { name: "Sign In" }).click();
     await waitHash("#/dashboard");
-    await host.getByText("Welcome, pilot").waitFor();
+    // The Home page hands the user name to the dashboard component.
+    await host.waitForFunction(
+      () =>
+        (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)
+          ?.username === "pilot",
+    );
     await program.waitFor(() => program.busEvents(from).includes("AUTHENTICATED"), 10_000, "AUTHENTICATED");
-    await program.waitFor(async () => (await managerNames()).includes("PluginManager"), 10_000, "plugin manager");
+    await program.waitFor(
+      async () => (await managerNames()).includes("PluginManager"),
+      10_000,
+      "plugin manager",
+    );
     type Mgr = { name: string; plugins?: Array<{ id: string; started: boolean }> };
     await program.waitFor(
-      async () => ((await program.command<Mgr[]>("managers")).find((m) => m.name === "PluginManager")?.plugins ?? []).some((p) => p.started),
+      async () =>
+        (
+          (await program.command<Mgr[]>("managers")).find((m) => m.name === "PluginManager")?.plugins ?? []
+        ).some((p) => p.started),
       15_000,
       "plugins started",
     );
     const mgrs = await program.command<Mgr[]>("managers");
-    expect(mgrs.map((m) => m.name)).toEqual(expect.arrayContaining(["PluginManager", "DriverManager", "OverlayManager"]));
+    expect(mgrs.map((m) => m.name)).toEqual(
+      expect.arrayContaining(["PluginManager", "DriverManager", "OverlayManager"]),
+    );
     const plugins = mgrs.find((m) => m.name === "PluginManager")!.plugins!;
     expect(plugins.map((p) => p.id)).toContain("@orvanta-plugin/forza-horizon");
     expect(plugins.every((p) => p.started)).toBe(true);
@@ -103,7 +118,11 @@ describe("the host page in the real program", { shuffle: false }, () => {
     expect(me).toHaveLength(1);
     expect(me[0].authorization).toMatch(/^Bearer /);
     // The token reached the main process's store, sealed in its file.
-    await program.waitFor(() => fs.readFileSync(path.join(program.dataDir, "appState.json"), "utf8").includes('"user"'), 5000, "user stored");
+    await program.waitFor(
+      () => fs.readFileSync(path.join(program.dataDir, "appState.json"), "utf8").includes('"user"'),
+      5000,
+      "user stored",
+    );
   });
 
   it("two settings writes each send only their own keys, and the main process keeps its own", async () => {
@@ -117,8 +136,15 @@ describe("the host page in the real program", { shuffle: false }, () => {
     expect(sets).toEqual([{ volume: 40 }, { units: "imperial" }]);
     await program.waitFor(
       () => {
-        const file = JSON.parse(fs.readFileSync(path.join(program.dataDir, "settings.json"), "utf8")) as Record<string, unknown>;
-        return file.volume === 40 && file.units === "imperial" && Array.isArray(file.plugins) && file.plugins.length > 0;
+        const file = JSON.parse(
+          fs.readFileSync(path.join(program.dataDir, "settings.json"), "utf8"),
+        ) as Record<string, unknown>;
+        return (
+          file.volume === 40 &&
+          file.units === "imperial" &&
+          Array.isArray(file.plugins) &&
+          file.plugins.length > 0
+        );
       },
       5000,
       "settings written",
@@ -128,7 +154,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
   it("a deep link from a second launch reaches its route", async () => {
     expect(await program.secondLaunch(["ov://explore/import/7?code=XYZ"])).toBe(0);
     const share = host.getByTestId("share-code");
-    await share.waitFor({ timeout: 20_000 });
+    // The route view holds only the sheet, drawn in a layer of its own.
+    await share.waitFor({ state: "attached", timeout: 20_000 });
     expect(await share.getAttribute("data-tessik-id")).toBe("7");
     expect(await share.getAttribute("data-code")).toBe("XYZ");
   });
@@ -141,21 +168,30 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await program.waitFor(() => program.busEvents(from).includes("LOGOUT"), 10_000, "LOGOUT");
     expect(program.messages("auth:logout", from).length).toBeGreaterThan(0);
     const names = await managerNames();
-    for (const gone of ["PluginManager", "DriverManager", "OverlayManager"]) expect(names).not.toContain(gone);
+    for (const gone of ["PluginManager", "DriverManager", "OverlayManager"])
+      expect(names).not.toContain(gone);
     // No page of the program was refused a channel along the way.
-    expect(fs.readFileSync(path.join(program.dataDir, "orvanta.log"), "utf8")).not.toContain("Refused channel message");
+    expect(fs.readFileSync(path.join(program.dataDir, "orvanta.log"), "utf8")).not.toContain(
+      "Refused channel message",
+    );
   });
 
   it("after sign-out and quit no file of the data folder holds a token", async () => {
     expect(await program.stop()).toBe(0);
-    const tokens = [...[...s.auth.clients.values()].map((c) => c.token), ...[...s.auth.users.values()].map((u) => u.apiToken)];
+    const tokens = [
+      ...[...s.auth.clients.values()].map((c) => c.token),
+      ...[...s.auth.users.values()].map((u) => u.apiToken),
+    ];
     expect(tokens.length).toBeGreaterThan(1);
-    const files = (fs.readdirSync(program.dataDir, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((d) => d.isFile());
+    const files = (
+      fs.readdirSync(program.dataDir, { recursive: true, withFileTypes: true }) as fs.Dirent[]
+    ).filter((d) => d.isFile());
     const holding: string[] = [];
     for (const d of files) {
       const file = path.join(d.parentPath, d.name);
       const text = fs.readFileSync(file, "latin1");
-      if (tokens.some((t) => text.includes(t)) || /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/.test(text)) holding.push(path.relative(program.dataDir, file));
+      if (tokens.some((t) => text.includes(t)) || /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/.test(text))
+        holding.push(path.relative(program.dataDir, file));
     }
     expect(holding).toEqual([]);
   });

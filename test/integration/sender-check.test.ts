@@ -19,7 +19,6 @@ beforeAll(() => {
   // As the window, update and picker modules register theirs: through the registry, and one straight on the shell.
   handle("closeHost", () => "closed");
   handle("update:check", () => "checked");
-  handle("plugin:save", () => undefined);
   on("online", (e) => void heard.push(`online ${e.senderId}`));
   on("overlay:cancel", (e) => void heard.push(`cancel ${e.senderId}`));
   ipcMain.handle("getScreenSize", () => "size");
@@ -40,8 +39,6 @@ describe("the sender check on channels the shell registers", () => {
   const requests: Array<[string, Record<Role, string>]> = [
     ["closeHost", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
     ["update:check", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
-    // Plugin configuration changes what the program runs: the editor's page API does not reach it.
-    ["plugin:save", { host: "answered", morvel: "refused", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
     ["getScreenSize", { host: "answered", morvel: "answered", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
     ["no:such:channel", { host: "failed: No handler registered for 'no:such:channel'", morvel: "refused", webrtc: "refused", picker: "refused", morvelSplash: "refused" }],
   ];

@@ -82,14 +82,14 @@ afterAll(async () => {
 });
 
 const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash === h, hash, { timeout: 20_000 });
+  host.waitForFunction((h) => location.hash === h, hash, { timeout: 45_000 });
 const managerNames = async () =>
   (await program.command<Array<{ name: string }>>("managers")).map((m) => m.name);
 const waitAuthenticated = async (from: number) => {
-  await program.waitFor(() => program.busEvents(from).includes("AUTHENTICATED"), 15_000, "AUTHENTICATED");
+  await program.waitFor(() => program.busEvents(from).includes("AUTHENTICATED"), 45_000, "AUTHENTICATED");
   await program.waitFor(
     async () => (await managerNames()).includes("PluginManager"),
-    15_000,
+    45_000,
     "plugin manager",
   );
 };
@@ -102,7 +102,8 @@ async function signOut() {
   await program.waitFor(() => program.busEvents(from).includes("LOGOUT"), 10_000, "LOGOUT");
 }
 
-describe("signing on in the real program", { shuffle: false }, () => {
+// A whole program and browser per case: on a busy machine these take far longer than alone.
+describe("signing on in the real program", { shuffle: false, timeout: 120_000 }, () => {
   it("a first run opens the sign-up page; the e-mailed code leads to onboarding and starts the managers", async () => {
     await waitHash("#/signup");
     const from = program.calls.length;

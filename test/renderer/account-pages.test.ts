@@ -309,7 +309,12 @@ describe("forgotten password", () => {
     await typeCode(code);
     await reset.click();
     await waitHash(page, "#/dashboard");
-    await page.getByText("Welcome, forgetful").waitFor();
+    // The Home page hands the user name to the dashboard component.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)
+          ?.username === "forgetful",
+    );
     expectNoneLogged(lines, ["brand new password", code]);
     await context.close();
   });

@@ -72,7 +72,7 @@ describe("staff diagnostics", () => {
     const { context, page } = await openHostPage(browser, {
       origins,
       token: token(true),
-      invokeAnswers: { "webrtc:peers:get": "[]", "webrtc:subscriptions:get": {} },
+      answers: { "webrtc:peers:get": "[]", "webrtc:subscriptions:get": {} },
     });
     await page.goto(`${HOST_URL}#/admin`);
     await page.getByRole("heading", { name: "Connected Peers (0)" }).waitFor();
@@ -128,7 +128,7 @@ describe("staff diagnostics", () => {
     ]);
 
     // A failed read keeps the last answer on screen.
-    await setAnswer(page, "webrtc:peers:get", { __fail: "gone" });
+    await setAnswer(page, "webrtc:peers:get", { __throw: "gone" });
     const failedFrom = (await peerRequests(page)).length;
     await expect
       .poll(async () => (await peerRequests(page)).length, { timeout: 5000 })

@@ -1,40 +1,44 @@
 // The built host page in Chromium against the local API and authentication stand-ins.
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import { callsOf, ensurePageBuild, HOST_URL, launchBrowser, openHostPage, type StubOptions } from "./page-harness";
+import type { Page } from "playwright-core";
+import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
+import { callsOf, HOST_URL, openHostPage, type StubOptions } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
+const suite = pageSuite();
+let lib: LibraryStandIns;
 
+// The share-code screen of a deep link searches the Tessik pages' service.
 beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
-  browser = await launchBrowser();
+  lib = await startLibraryStandIns(suite.s, { searchPort: 0 });
+  Object.assign(suite.origins, { search: lib.search.server.origin, images: lib.images.origin });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await s?.close();
+  await lib?.close();
 });
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
-const waitHash = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
+const waitHash = (page: Page, hash: string) =>
+  page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
 const named = async (page: Page, name: string) => (await callsOf(page)).filter((c) => c[0] === name);
 
 /** An account with a client whose session is active: the token the main process would keep. */
-function signedInClient(email: string, extra: { onboarded?: boolean } = { onboarded: true }) {
-  const user = s.auth.findUserByEmail(email) ?? s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
-  const client = s.auth.newClient();
-  client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
+function signedInClient(
+  email: string,
+  extra: { onboarded?: boolean; username?: string } = { onboarded: true },
+) {
+  const user =
+    suite.s.auth.findUserByEmail(email) ??
+    suite.s.auth.addAccount(email, "correct horse battery", { username: email.split("@")[0], ...extra });
+  const client = suite.s.auth.newClient();
+  client.lastActiveSessionId = suite.s.auth.startSession(client, user.id).id;
   return { user, client };
 }
 
 async function open(options: Partial<StubOptions> = {}) {
-  const { context, page } = await openHostPage(browser, { origins, ...options });
+  const { context, page } = await openHostPage(suite.browser, { origins: suite.origins, ...options });
   return { context, page };
 }
 
@@ -42,7 +46,9 @@ describe("host page start-up", () => {
   it("draws nothing and listens to nothing before both mirrors have loaded", async () => {
     const { context, page } = await open({ holdSettings: true });
     await page.goto(HOST_URL);
-    await page.waitForFunction(() => (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"));
+    await page.waitForFunction(() =>
+      (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"),
+    );
     expect(await page.locator("#root .Orvanta_loading-container canvas").count()).toBe(1);
     expect((await callsOf(page)).map((c) => c[0])).toEqual(["getSettings"]);
     await page.evaluate(() => (window as unknown as { __releaseSettings: () => void }).__releaseSettings());
@@ -63,7 +69,11 @@ describe("host page start-up", () => {
   });
 
   it("sets the zoom factor from the settings, 1 when absent", async () => {
-    for (const [settings, want] of [[{}, 1], [{ zoomLevel: 0 }, 1], [{ zoomLevel: 1.5 }, 1.5]] as const) {
+    for (const [settings, want] of [
+      [{}, 1],
+      [{ zoomLevel: 0 }, 1],
+      [{ zoomLevel: 1.5 }, 1.5],
+    ] as const) {
       const { context, page } = await open({ settings });
       await page.goto(HOST_URL);
       await page.getByTestId("signin-page").waitFor();
@@ -81,7 +91,8 @@ describe("signed out", () => {
     const { context, page } = await open({ firstTime });
     const authRequests: { url: URL; authorization: string | undefined }[] = [];
     page.on("request", (r) => {
-      if (r.url().startsWith(origins.auth)) authRequests.push({ url: new URL(r.url()), authorization: r.headers().authorization });
+      if (r.url().startsWith(suite.origins.auth))
+        authRequests.push({ url: new URL(r.url()), authorization: r.headers().authorization });
     });
     await page.goto(HOST_URL);
     await waitHash(page, hash);
@@ -97,7 +108,7 @@ describe("signed out", () => {
     // The first answer's client token went to the main process.
     const saved = await named(page, "saveToken");
     expect(saved.length).toBeGreaterThan(0);
-    expect(s.auth.clients.has(String(saved[0][1]))).toBe(true);
+    expect(suite.s.auth.clients.has(String(saved[0][1]))).toBe(true);
     await context.close();
   });
 });
@@ -106,14 +117,19 @@ describe("signed in", () => {
   it("loads the user, tells the main process once, follows deep links, and loads afresh after a second sign-in", async () => {
     const { user, client } = signedInClient("pilot@example.test");
     const { context, page } = await open({ token: client.token });
-    const before = s.api.requests.length;
+    const before = suite.s.api.requests.length;
     await page.goto(HOST_URL);
     await waitHash(page, "#/dashboard");
-    await page.getByText("Welcome, pilot").waitFor();
+    // The Home page hands the user name to the dashboard component.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("orvanta-dashboard") as (Element & { username?: string }) | null)
+          ?.username === "pilot",
+    );
     fs.mkdirSync("test-artifacts", { recursive: true });
     await page.screenshot({ path: "test-artifacts/host-dashboard.png" });
 
-    const me = s.api.requests.slice(before).filter((r) => r.rawPath === "/api/1/users/@me");
+    const me = suite.s.api.requests.slice(before).filter((r) => r.rawPath === "/api/1/users/@me");
     expect(me.length).toBe(1);
     expect(me[0].authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     const announced = await named(page, "hasAuthenticated");
@@ -124,9 +140,15 @@ describe("signed in", () => {
     expect(stored.every((c) => !("authToken" in (c[1] as Record<string, unknown>)))).toBe(true);
 
     // Deep link into the explore page's share-code screen.
-    await page.evaluate(() => (window as unknown as { __push: (c: string, u: string) => void }).__push("deeplink:url", "ov://explore/import/7?code=XYZ"));
+    await page.evaluate(() =>
+      (window as unknown as { __push: (c: string, u: string) => void }).__push(
+        "deeplink:url",
+        "ov://explore/import/7?code=XYZ",
+      ),
+    );
     const share = page.getByTestId("share-code");
-    await share.waitFor();
+    // The route view holds only the sheet, drawn in a layer of its own.
+    await share.waitFor({ state: "attached" });
     expect(await share.getAttribute("data-tessik-id")).toBe("7");
     expect(await share.getAttribute("data-code")).toBe("XYZ");
     expect(await share.getAttribute("data-is-library")).toBe("false");
@@ -148,7 +170,7 @@ describe("signed in", () => {
   });
 
   it("a user who has not onboarded goes to /onboarding", async () => {
-    const { client } = signedInClient("fresh@example.test", { onboarded: false });
+    const { client } = signedInClient("fresh@example.test", { onboarded: false, username: "" });
     const { context, page } = await open({ token: client.token });
     await page.goto(HOST_URL);
     await waitHash(page, "#/onboarding");

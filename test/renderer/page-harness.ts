@@ -22,13 +22,22 @@ export function ensurePageBuild(): string {
   // The build lock guards a shared output folder; this one is private, so other builds may run meanwhile.
   const args = ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir", "--bypass-lock"];
   const res = spawnSync("npx", args, { stdio: "inherit" });
-  if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html"))) throw new Error("page build failed");
+  if (res.status !== 0 || !fs.existsSync(path.join(out, "shell", "index.html")))
+    throw new Error("page build failed");
   DIST = out;
   return DIST;
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }
@@ -41,10 +50,13 @@ export interface StubOptions {
   prefs?: Record<string, unknown>;
   holdSettings?: boolean;
   failSettings?: number;
-  /** Answers of further page-API operations by name; `{ __fail: message }` makes one fail. */
+  failFirstTime?: boolean;
+  /** Answers of `bridge.invoke` by channel; a list answers in turn, its last entry from then on. */
+  answers?: Record<string, unknown>;
+  /** The page's outside-service settings, placed as `orvantaConfig`. */
+  config?: Record<string, unknown>;
+  /** Answers of further page-API operations by name; `{ __throw: message }` makes one fail. */
   apiAnswers?: Record<string, unknown>;
-  /** Answers of generic-bridge requests by channel. */
-  invokeAnswers?: Record<string, unknown>;
   /** The plugin list the main process would hold: pushed on "plugins:update" before each answer. */
   plugins?: Array<Record<string, unknown>>;
 }
@@ -55,7 +67,8 @@ function stubBridge(cfg: StubOptions) {
   const calls: unknown[][] = [];
   w.__calls = calls;
   const listeners: Record<string, Set<(...a: unknown[]) => void>> = {};
-  w.__push = (channel: string, ...args: unknown[]) => listeners[channel]?.forEach((l) => l({ channel }, ...args));
+  w.__push = (channel: string, ...args: unknown[]) =>
+    listeners[channel]?.forEach((l) => l({ channel }, ...args));
   let token: string | null = cfg.token ?? null;
   let failures = cfg.failSettings ?? 0;
   const gate = cfg.holdSettings ? new Promise((r) => (w.__releaseSettings = r)) : Promise.resolve();
@@ -73,16 +86,15 @@ function stubBridge(cfg: StubOptions) {
       return impl(...args);
     };
   w.serviceOrigins = Object.freeze({ ...cfg.origins, app: location.origin });
-  const answer = (value: unknown) => {
-    if (value && typeof value === "object" && "__fail" in value)
-      return Promise.reject(new Error(String((value as { __fail: unknown }).__fail)));
+  if (cfg.config) w.orvantaConfig = Object.freeze({ ...cfg.config });
+  const apiAnswer = (value: unknown) => {
+    if (value && typeof value === "object" && "__throw" in value)
+      return Promise.reject(new Error(String((value as { __throw: unknown }).__throw)));
     return Promise.resolve(safe(value));
   };
-  // A test changes what the main process would answer with `__setInvokeAnswer`.
-  const invokeAnswers: Record<string, unknown> = { ...(cfg.invokeAnswers ?? {}) };
-  w.__setInvokeAnswer = (channel: string, value: unknown) => (invokeAnswers[channel] = value);
   const extraApi: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(cfg.apiAnswers ?? {})) extraApi[name] = rec(name, () => answer(value));
+  for (const [name, value] of Object.entries(cfg.apiAnswers ?? {}))
+    extraApi[name] = rec(name, () => apiAnswer(value));
   let plugins = safe(cfg.plugins ?? []) as Array<Record<string, unknown>>;
   const pushPlugins = () =>
     listeners["plugins:update"]?.forEach((l) => l({ channel: "plugins:update" }, safe(plugins)));
@@ -91,10 +103,13 @@ function stubBridge(cfg: StubOptions) {
       pushPlugins();
       return safe(plugins);
     });
-    extraApi.savePlugin = rec("savePlugin", async (id: string, enabled: boolean, config?: Record<string, unknown>) => {
-      plugins = plugins.map((p) => (p.id === id ? { ...p, enabled, config: config ?? p.config } : p));
-      pushPlugins();
-    });
+    extraApi.savePlugin = rec(
+      "savePlugin",
+      async (id: string, enabled: boolean, config?: Record<string, unknown>) => {
+        plugins = plugins.map((p) => (p.id === id ? { ...p, enabled, config: config ?? p.config } : p));
+        pushPlugins();
+      },
+    );
   }
   w.api = Object.freeze({
     getSettings: rec("getSettings", async () => {
@@ -105,7 +120,10 @@ function stubBridge(cfg: StubOptions) {
     setSettings: rec("setSettings", async (s: unknown) => s),
     getPreferences: rec("getPreferences", async () => ({ altSounds: false, ...(cfg.prefs ?? {}) })),
     setPrefs: rec("setPrefs", async () => undefined),
-    isFirstTime: rec("isFirstTime", async () => cfg.firstTime === true),
+    isFirstTime: rec("isFirstTime", async () => {
+      if (cfg.failFirstTime) throw new Error("no answer");
+      return cfg.firstTime === true;
+    }),
     getToken: rec("getToken", async () => token),
     saveToken: rec("saveToken", (t?: string | null) => {
       token = t ?? null;
@@ -116,30 +134,51 @@ function stubBridge(cfg: StubOptions) {
     setScale: rec("setScale", () => undefined),
     openURL: rec("openURL", () => undefined),
     copyToClipboard: rec("copyToClipboard", async () => true),
+    requestQuit: rec("requestQuit", async () => true),
+    openMorvel: rec("openMorvel", () => undefined),
+    openApp: rec("openApp", () => undefined),
+    checkUpdate: rec("checkUpdate", async () => undefined),
+    updateAndRestart: rec("updateAndRestart", async () => undefined),
     ...extraApi,
   });
+  const answers: Record<string, unknown> = {
+    os: { isWindows: false, isLinux: true, isMac: false, os: "linux" },
+    ...(cfg.answers ?? {}),
+  };
+  w.__answers = answers;
+  const answer = (channel: string) => {
+    const list = answers[channel];
+    const a = Array.isArray(list) ? (list.length > 1 ? list.shift() : list[0]) : list;
+    if (a && typeof a === "object" && "__throw" in a) throw new Error(String(a.__throw));
+    return a ?? null;
+  };
   w.bridge = Object.freeze({
     on: rec("on", (channel: string, l: (...a: unknown[]) => void) => {
       (listeners[channel] ??= new Set()).add(l);
       return () => listeners[channel].delete(l);
     }),
-    invoke: rec("invoke", async (channel: string) => {
-      if (channel in invokeAnswers) return answer(invokeAnswers[channel]);
-      return channel === "os" ? { isWindows: false, isLinux: true, isMac: false, os: "linux" } : null;
-    }),
+    invoke: rec("invoke", async (channel: string) => answer(channel)),
     send: rec("send", () => undefined),
   });
-  w.connectivity = Object.freeze({ online: rec("online", () => undefined), offline: rec("offline", () => undefined) });
+  w.connectivity = Object.freeze({
+    online: rec("online", () => undefined),
+    offline: rec("offline", () => undefined),
+  });
   w.isDesktopApp = true;
 }
 
-export async function openHostPage(browser: Browser, options: StubOptions): Promise<{ context: BrowserContext; page: Page }> {
+export async function openHostPage(
+  browser: Browser,
+  options: StubOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
   ensurePageBuild();
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   // The stand-ins listen on loopback; the app origin may reach them as the shell allows it.
   await context.grantPermissions(["local-network-access"], { origin: APP_ORIGIN });
   // Answered by the program's own app-origin reader, confined to the build folder as in the shell.
-  await context.route(`${APP_ORIGIN}/**`, async (route) => route.fulfill(await serveAppRequest(new URL(route.request().url()), DIST)));
+  await context.route(`${APP_ORIGIN}/**`, async (route) =>
+    route.fulfill(await serveAppRequest(new URL(route.request().url()), DIST)),
+  );
   await context.addInitScript(stubBridge, options);
   const page = await context.newPage();
   return { context, page };
@@ -148,7 +187,8 @@ export async function openHostPage(browser: Browser, options: StubOptions): Prom
 export const HOST_URL = `${APP_ORIGIN}/shell/index.html`;
 
 export type Call = [string, ...unknown[]];
-export const callsOf = (page: Page) => page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+export const callsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
 
 /** The message shown under the field with this label, or null. */
 export async function fieldMessage(page: Page, label: string): Promise<string | null> {

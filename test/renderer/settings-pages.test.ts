@@ -43,7 +43,7 @@ async function openPrefs(
     origins,
     token: signedInToken(s.auth, "settings@example.test", { username: "settler" }),
     ...rest,
-    invokeAnswers: { os, "driver:connected": driver, ...(rest.invokeAnswers ?? {}) },
+    answers: { os, "driver:connected": driver, ...(rest.answers ?? {}) },
     apiAnswers: { hasHDR: hdr, checkUpdate: null, ...(rest.apiAnswers ?? {}) },
   });
   await page.goto(`${HOST_URL}#/account/preferences`);
@@ -163,7 +163,7 @@ describe("preferences", () => {
   it("a refused write puts the switch back and says so", async () => {
     const { context, page } = await openPrefs({
       settings: { startWithWindows: false },
-      apiAnswers: { setSettings: { __fail: "disk full" } },
+      apiAnswers: { setSettings: { __throw: "disk full" } },
     });
     await toggle(page, "Start On Boot").click();
     await page.getByText("Could not save your settings").waitFor();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { logger, type LogRecord } from "../../core/logger";
-import { getZelvorDataManager } from "../zelvor-data-manager";
+import { SEND_THROTTLE_MS, getZelvorDataManager } from "../zelvor-data-manager";
 import { UNSUBSCRIBE_GRACE_MS, pluginStatics } from "../plugin-base";
 import { ScriptedPlugin, SubscribingPlugin, deferred } from "./plugin-fixtures";
 
@@ -40,7 +40,12 @@ describe("construction", () => {
   it("keeps the interval in milliseconds, the base info and the visible flag", () => {
     const p = new ScriptedPlugin({ dependencyCheckIntervalSeconds: 5, versions: ["2025"] });
     expect(p.dependencyCheckIntervalMs).toBe(5000);
-    expect(p.getBaseInfo()).toEqual({ id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" });
+    expect(p.getBaseInfo()).toEqual({
+      id: "@orvanta-plugin/scripted",
+      name: "scripted",
+      label: "Scripted",
+      version: "1.0.0",
+    });
     expect(p.visible).toBe(true);
     class Hidden extends ScriptedPlugin {
       static override visible = false;
@@ -50,7 +55,9 @@ describe("construction", () => {
   });
   it("logs through a child logger carrying the base info", () => {
     new ScriptedPlugin().logger.info("hello");
-    expect(logs.at(-1)?.fields).toEqual({ plugin: { id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" } });
+    expect(logs.at(-1)?.fields).toEqual({
+      plugin: { id: "@orvanta-plugin/scripted", name: "scripted", label: "Scripted", version: "1.0.0" },
+    });
   });
 });
 
@@ -62,7 +69,10 @@ describe("start and stop", () => {
     await p.stop();
     expect(p.calls).toEqual(["onStart", "check", "on", "off", "onStop"]);
     expect(p.started || p.active).toBe(false);
-    expect(logs.map((l) => l.message)).toEqual(["Dependencies are met, activating plugin", "Deactivating plugin"]);
+    expect(logs.map((l) => l.message)).toEqual([
+      "Dependencies are met, activating plugin",
+      "Deactivating plugin",
+    ]);
   });
 
   it("raises for a second start and for a start after dispose", async () => {
@@ -81,7 +91,10 @@ describe("start and stop", () => {
     await p.start();
     expect(p.started).toBe(false);
     expect(logs.at(-1)?.message).toBe("Plugin config missing for OS, skipping");
-    expect(logs.at(-1)?.context).toMatchObject({ OS: expect.any(String), plugin: { id: "@orvanta-plugin/scripted" } });
+    expect(logs.at(-1)?.context).toMatchObject({
+      OS: expect.any(String),
+      plugin: { id: "@orvanta-plugin/scripted" },
+    });
   });
 
   it("fails start when onStart fails and leaves it stopped", async () => {
@@ -124,7 +137,14 @@ describe("start and stop", () => {
     };
     await p.start();
     await inner;
-    expect(logs.some((l) => l.level === "warn" && l.message === "stop() called from inside a plugin transition, it only completes once that transition ends")).toBe(true);
+    expect(
+      logs.some(
+        (l) =>
+          l.level === "warn" &&
+          l.message ===
+            "stop() called from inside a plugin transition, it only completes once that transition ends",
+      ),
+    ).toBe(true);
     expect(p.started).toBe(false);
   });
 
@@ -208,7 +228,11 @@ describe("dependency checks", () => {
       throw new Error("cleanup");
     };
     await expect(p.start()).rejects.toThrow("activation failed");
-    expect(logs.some((l) => l.message === "Could not clean up after failed activation" && l.error?.message === "cleanup")).toBe(true);
+    expect(
+      logs.some(
+        (l) => l.message === "Could not clean up after failed activation" && l.error?.message === "cleanup",
+      ),
+    ).toBe(true);
     expect(p.active).toBe(false);
     p.offDependenciesMet = async () => {};
     await p.stop();
@@ -273,62 +297,93 @@ describe("subscription tracking", () => {
   });
 });
 
+/**
+ * A panel subscribed to the whole "scripted" tree, on fake timers: `took()` runs the pending
+ * delivery and gives what the panel received since the last call.
+ */
+function watcher() {
+  vi.useFakeTimers();
+  const watching = { uuid: "watcher", _id: "w1" };
+  const got: unknown[] = [];
+  const onSend = (to: string, message: unknown) => {
+    if (to === watching.uuid) got.push(JSON.parse(JSON.stringify(message)).payload);
+  };
+  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, onSend);
+  ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, watching);
+  ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, {
+    peer: watching,
+    data: { type: "subscribeData", payload: ["scripted"] },
+  });
+  return {
+    async took(): Promise<unknown[]> {
+      await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+      return got.splice(0);
+    },
+    stop: () => ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, onSend),
+  };
+}
+
 describe("send and clearState", () => {
-  it("sends only differences, under the plugin's name", () => {
+  it("sends only differences, under the plugin's name", async () => {
+    const w = watcher();
     const p = new ScriptedPlugin();
-    const spy = vi.spyOn(broker(), "sendUpdates");
     p.send({ speed: { value: 1, unit: "km/h" }, gear: { value: 2 } });
+    expect(await w.took()).toEqual([{ scripted: { speed: { value: 1, unit: "km/h" }, gear: { value: 2 } } }]);
     p.send({ speed: { value: 1, unit: "km/h" }, gear: { value: 2 } });
+    expect(await w.took()).toEqual([]);
     p.send({ speed: { value: 3, unit: "km/h" } });
-    expect(spy.mock.calls.map((c) => c[0])).toEqual([
-      { scripted: { speed: { value: 1, unit: "km/h" }, gear: { value: 2 } } },
-      { scripted: { speed: { value: 3 } } },
-    ]);
-    spy.mockRestore();
+    expect(await w.took()).toEqual([{ scripted: { speed: { value: 3 } } }]);
+    w.stop();
   });
 
-  it("a state object changed in place by the plugin is still seen as changed", () => {
+  it("a state object changed in place by the plugin is still seen as changed", async () => {
+    const w = watcher();
     const p = new ScriptedPlugin();
-    const spy = vi.spyOn(broker(), "sendUpdates");
     const state = { rpm: { value: 1000 } };
     p.send(state);
+    expect(await w.took()).toHaveLength(1);
     state.rpm.value = 2000;
     p.send(state);
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
+    expect(await w.took()).toEqual([{ scripted: { rpm: { value: 2000 } } }]);
+    w.stop();
   });
 
-  it("clears the whole state or one path", () => {
+  it("clears the whole state or one path", async () => {
+    const w = watcher();
     const p = new ScriptedPlugin();
-    const spy = vi.spyOn(broker(), "sendUpdates");
     p.send({ a: { value: 1 }, b: { c: { value: 2, unit: "%" } }, list: [{ value: 1 }, { value: 2 }] });
-    spy.mockClear();
+    await w.took();
     p.clearState("nothing.here");
-    expect(spy).not.toHaveBeenCalled();
+    expect(await w.took()).toEqual([]);
+    // A changed list travels whole.
     p.clearState(["list", 1]);
-    expect(spy.mock.calls[0][0]).toEqual({ scripted: { list: [undefined, { value: null }] } });
+    expect(await w.took()).toEqual([{ scripted: { list: [{ value: 1 }, { value: null }] } }]);
     p.clearState("b.c");
-    expect(spy.mock.calls[1][0]).toEqual({ scripted: { b: { c: { value: null } } } });
+    expect(await w.took()).toEqual([{ scripted: { b: { c: { value: null } } } }]);
     p.clearState();
-    expect(spy.mock.calls[2][0]).toEqual({ scripted: { a: { value: null }, list: null } });
-    spy.mockClear();
+    expect(await w.took()).toEqual([{ scripted: { a: { value: null }, list: null } }]);
     p.send({ a: { value: 1 } });
-    expect(spy.mock.calls[0][0]).toEqual({ scripted: { a: { value: 1 } } });
-    spy.mockRestore();
+    expect(await w.took()).toEqual([{ scripted: { a: { value: 1 } } }]);
+    // The unit stays with the cleared variable for panels that subscribe later.
+    expect(broker().getState()).toEqual({
+      scripted: { a: { value: 1 }, b: { c: { value: null, unit: "%" } }, list: null },
+    });
+    w.stop();
   });
 
   it("a restarted plugin sends its whole state again", async () => {
+    const w = watcher();
     const p = new ScriptedPlugin();
     await p.start();
     p.send({ a: { value: 1 }, b: { value: 2 } });
     await p.stop();
+    expect(await w.took()).toEqual([{ scripted: { a: { value: null }, b: { value: null } } }]);
     await p.start();
-    const spy = vi.spyOn(broker(), "sendUpdates");
     p.send({ a: { value: 1 }, b: { value: 2 } });
-    expect(spy.mock.calls[0][0]).toEqual({ scripted: { a: { value: 1 }, b: { value: 2 } } });
+    expect(await w.took()).toEqual([{ scripted: { a: { value: 1 }, b: { value: 2 } } }]);
     expect(p.calls.filter((c) => c === "onStart")).toHaveLength(2);
-    spy.mockRestore();
     await p.stop();
+    w.stop();
   });
 });
 
@@ -340,39 +395,66 @@ describe("leaf writes", () => {
     flushNow() {
       this.flushLeaves();
     }
+    slotWrite(path: string, value: unknown, unit?: string) {
+      const slot = this.leafSlot(path);
+      if (slot) this.writeLeaf(slot, value, unit);
+    }
   }
 
   it("gathers one task's writes into one difference; equal writes send nothing", async () => {
+    const w = watcher();
     const p = new LeafPlugin();
-    const spy = vi.spyOn(broker(), "sendUpdates");
     p.write("engine.rpm", { value: 1000, unit: "rpm" });
     p.write("engine.gear", { value: 3 });
     p.write("speed", undefined);
     p.write("__proto__.x", { value: 1 });
-    expect(spy).not.toHaveBeenCalled();
+    // Not yet held: the writes go to the table at the end of the task.
+    expect(broker().getState()).toEqual({});
     await flush();
+    expect(await w.took()).toEqual([
+      { scripted: { engine: { rpm: { value: 1000, unit: "rpm" }, gear: { value: 3 } } } },
+    ]);
     p.write("engine.rpm", { value: 1000, unit: "rpm" });
     p.write("engine.gear", null);
     p.flushNow();
-    expect(spy.mock.calls.map((c) => c[0])).toEqual([
-      { scripted: { engine: { rpm: { value: 1000, unit: "rpm" }, gear: { value: 3 } } } },
-      { scripted: { engine: { gear: { value: null } } } },
-    ]);
+    expect(await w.took()).toEqual([{ scripted: { engine: { gear: { value: null } } } }]);
     await flush();
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
+    expect(await w.took()).toEqual([]);
+    w.stop();
   });
 
   it("a clear drops the writes of its own task that had not gone out", async () => {
+    const w = watcher();
     const p = new LeafPlugin();
     p.write("a", { value: 1 });
     p.flushNow();
-    const spy = vi.spyOn(broker(), "sendUpdates");
+    await w.took();
     p.write("b", { value: 2 });
     p.clearState();
     await flush();
-    expect(spy.mock.calls.map((c) => c[0])).toEqual([{ scripted: { a: { value: null } } }]);
-    spy.mockRestore();
+    expect(await w.took()).toEqual([{ scripted: { a: { value: null } } }]);
+    w.stop();
+  });
+
+  it("slot handles write at once, compare with what the slot holds, and keep the unit when only the value changes", async () => {
+    const w = watcher();
+    const p = new LeafPlugin();
+    p.slotWrite("car.speed", 10, "km/h");
+    p.slotWrite("car.gear", "N");
+    expect(broker().getState()).toEqual({
+      scripted: { car: { speed: { value: 10, unit: "km/h" }, gear: { value: "N" } } },
+    });
+    expect(await w.took()).toEqual([
+      { scripted: { car: { speed: { value: 10, unit: "km/h" }, gear: { value: "N" } } } },
+    ]);
+    p.slotWrite("car.speed", 10, "km/h");
+    p.slotWrite("car.gear", undefined);
+    expect(await w.took()).toEqual([]);
+    p.slotWrite("car.speed", 12, "km/h");
+    p.slotWrite("car.speed", 14, "km/h");
+    p.slotWrite("car.gear", null);
+    expect(await w.took()).toEqual([{ scripted: { car: { speed: { value: 14 }, gear: { value: null } } } }]);
+    w.stop();
   });
 
   it("a clear of one path outranks the writes of its own task under it", async () => {
@@ -389,7 +471,12 @@ describe("leaf writes", () => {
 
 describe("descriptor and entry", () => {
   it("gives the descriptor with the schema of the moment and the persisted entry", async () => {
-    const p = new ScriptedPlugin({ schema: { speed: "number" }, versions: ["2025", "2024"], config: { port: 1 }, configType: { port: { label: "Port", type: "PORT" } } });
+    const p = new ScriptedPlugin({
+      schema: { speed: "number" },
+      versions: ["2025", "2024"],
+      config: { port: 1 },
+      configType: { port: { label: "Port", type: "PORT" } },
+    });
     expect(await p.getDescriptor()).toEqual({
       id: "@orvanta-plugin/scripted",
       name: "scripted",
@@ -399,6 +486,11 @@ describe("descriptor and entry", () => {
       schema: { speed: "number" },
       versions: ["2025", "2024"],
     });
-    expect(JSON.parse(JSON.stringify(p))).toEqual({ id: "@orvanta-plugin/scripted", enabled: true, config: { port: 1 }, configType: { port: { label: "Port", type: "PORT" } } });
+    expect(JSON.parse(JSON.stringify(p))).toEqual({
+      id: "@orvanta-plugin/scripted",
+      enabled: true,
+      config: { port: 1 },
+      configType: { port: { label: "Port", type: "PORT" } },
+    });
   });
 });

@@ -7,7 +7,10 @@ import type { PluginModule } from "../plugin-registry";
 
 const events: string[] = [];
 
-function makeClass(name: string, opts: { visible?: boolean; throws?: boolean; defaults?: Record<string, unknown> } = {}) {
+function makeClass(
+  name: string,
+  opts: { visible?: boolean; throws?: boolean; defaults?: Record<string, unknown> } = {},
+) {
   const C = class extends PluginBase<Record<string, unknown>> {
     static override visible = opts.visible ?? true;
     constructor(config: Record<string, unknown> = {}) {
@@ -106,7 +109,34 @@ describe("plugin manager", () => {
 
     const host = manager.pluginsSettings;
     expect(host.map((h) => h.name)).toEqual(["alpha", "beta", "gamma", "broken"]);
-    expect(host.find((h) => h.name === "gamma")).toMatchObject({ enabled: false, label: "GAMMA", version: "1.0.0" });
+  });
+
+  it("keeps stored entries of plugins the registry does not know, untouched, after the registry's rows", async () => {
+    const later = { id: "@orvanta-plugin/omega", enabled: true, config: { port: 4242, keys: ["a"] } };
+    settingsStore.setSettings("plugins", [later, ...settingsStore.getState().plugins]);
+    await manager.initialize();
+    const stored = settingsStore.getState().plugins;
+    expect(stored.map((p) => p.id.replace("@orvanta-plugin/", ""))).toEqual([
+      "alpha",
+      "beta",
+      "gamma",
+      "broken",
+      "hidden",
+      "omega",
+    ]);
+    expect(stored.at(-1)).toEqual(later);
+    expect(manager.getLoadedPlugin("@orvanta-plugin/omega")).toBeUndefined();
+  });
+
+  it("lists the configurable plugins and the descriptors", async () => {
+    await manager.initialize();
+    const host = manager.pluginsSettings;
+    expect(host.map((h) => h.name)).toEqual(["alpha", "beta", "gamma", "broken"]);
+    expect(host.find((h) => h.name === "gamma")).toMatchObject({
+      enabled: false,
+      label: "GAMMA",
+      version: "1.0.0",
+    });
     expect((await manager.getPluginDescriptors()).map((d) => d.name)).toEqual(["alpha", "beta", "hidden"]);
   });
 
@@ -147,13 +177,15 @@ describe("plugin manager", () => {
 
   it("runs the operations of one plugin one after another, failures included, and others side by side", async () => {
     const order: string[] = [];
-    const slow = (tag: string, ms: number, fail = false) => async () => {
-      order.push(`begin ${tag}`);
-      await new Promise((r) => setTimeout(r, ms));
-      order.push(`end ${tag}`);
-      if (fail) throw new Error(tag);
-      return tag;
-    };
+    const slow =
+      (tag: string, ms: number, fail = false) =>
+      async () => {
+        order.push(`begin ${tag}`);
+        await new Promise((r) => setTimeout(r, ms));
+        order.push(`end ${tag}`);
+        if (fail) throw new Error(tag);
+        return tag;
+      };
     const first = manager.withPluginLock("x", slow("x1", 20, true));
     const second = manager.withPluginLock("x", slow("x2", 1));
     const other = manager.withPluginLock("y", slow("y1", 1));

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { DATA_ACTION_TYPES, DATA_TYPE } from "../../../common/message-types";
+import { logger, type LogRecord } from "../../core/logger";
 import {
+  MAX_PATH_LENGTH,
+  MAX_PATHS_PER_PANEL,
   ZelvorDataManager,
   getZelvorDataManager,
   isReplacedConnection,
@@ -287,6 +290,22 @@ describe("stopping plugins and logging out", () => {
     expect(sent).toEqual([]);
   });
 
+  it("a new instance that writes within the window of its predecessor's stop keeps the predecessor's nulls", async () => {
+    const old = new Named("race");
+    connect(peer("A"));
+    subscribe(peer("A"), "race");
+    await old.start();
+    old.send({ lap: { value: 1 }, fuel: { value: 50, unit: "L" } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    sent = [];
+    await old.dispose();
+    const next = new Named("race");
+    next.send({ lap: { value: 2 } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    expect(sent.map((s) => s.payload)).toEqual([{ race: { lap: { value: 2 }, fuel: { value: null } } }]);
+    expect(broker.getState()).toEqual({ race: { lap: { value: 2 } } });
+  });
+
   it("clearPlugin sends nothing when every variable is null already", async () => {
     connect(peer("A"));
     subscribe(peer("A"), "race");
@@ -368,7 +387,7 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     });
   });
 
-  it("another sender of the plugin's name changes neither the plugin's record nor its later differences", async () => {
+  it("another sender of the plugin's name writes into the plugin's table; the plugin's own value then goes out again", async () => {
     const race = new Named("race");
     connect(peer("A"));
     subscribe(peer("A"), "race");
@@ -376,12 +395,13 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     await flush();
     broker.sendUpdates({ race: { lap: { value: 7 } } });
     await flush();
+    expect(payloads().at(-1)).toEqual({ race: { lap: { value: 7 } } });
     sent = [];
-    // The plugin still holds lap 1 as sent, so lap 1 is no difference; fuel is.
+    // One record per plugin name: lap 1 differs from the 7 now held, so the panels get it back.
     race.send({ lap: { value: 1 }, fuel: { value: 40 } });
     await flush();
-    expect(payloads()).toEqual([{ race: { fuel: { value: 40 } } }]);
-    expect(broker.getState()).toEqual({ race: { lap: { value: 7 }, fuel: { value: 40 } } });
+    expect(payloads()).toEqual([{ race: { lap: { value: 1 }, fuel: { value: 40 } } }]);
+    expect(broker.getState()).toEqual({ race: { lap: { value: 1 }, fuel: { value: 40 } } });
   });
 
   it("after a logout only what the plugin sends anew is held and delivered", async () => {
@@ -410,5 +430,35 @@ describe("a plugin's sends, held once for the plugin and the broker", () => {
     race.send({ car: { speed: { value: 2 }, gear: { value: 1 } } });
     await flush();
     expect(payloads()).toEqual([{ race: { car: { gear: { value: 1 } } } }]);
+  });
+});
+
+describe("bounded subscriptions", () => {
+  it("caps the paths of one panel and their length, refusing the rest with one log line, and frees the set on leave", async () => {
+    const records: LogRecord[] = [];
+    const remove = logger.addSink((r) => records.push(r));
+    const race = new Named("race");
+    race.send({ lap: { value: 1 } });
+    connect(peer("A"));
+    const many = Array.from({ length: MAX_PATHS_PER_PANEL + 500 }, (_v, i) => `race.car_${i}`);
+    const tooLong = `race.${"x".repeat(MAX_PATH_LENGTH)}`;
+    subscribe(peer("A"), "race.lap", tooLong, ...many);
+    remove();
+    const set = broker.getSubscriptions().get("A")!;
+    expect(set.size).toBe(MAX_PATHS_PER_PANEL);
+    expect(set.has("race.lap")).toBe(true);
+    expect(set.has(tooLong)).toBe(false);
+    const refused = records.filter((r) => r.message === "Panel subscription refused in part");
+    expect(refused).toHaveLength(1);
+    expect(refused[0].context).toMatchObject({ peerID: "A", tooLong: 1, overCap: 501 });
+    // What was taken is answered as usual; a path already held still counts once.
+    expect(sent.map((s) => s.payload)).toEqual([{ race: { lap: { value: 1 } } }]);
+    subscribe(peer("A"), "race.lap");
+    expect(set.size).toBe(MAX_PATHS_PER_PANEL);
+    close(peer("A"));
+    expect(broker.getSubscriptions().has("A")).toBe(false);
+    race.send({ lap: { value: 2 } });
+    await vi.advanceTimersByTimeAsync(SEND_THROTTLE_MS);
+    expect(sent).toHaveLength(2);
   });
 });

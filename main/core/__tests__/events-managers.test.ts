@@ -116,9 +116,20 @@ describe("manager registry: more cases", () => {
     expect(getManager(A)).toBe(sub);
     await shutdownManagers();
   });
-  it("shutdownManagers with an empty registry resolves at once", async () => {
+  it("shutdownManagers with an empty registry resolves at once, within a few microtasks; one with a waiting manager does not", async () => {
+    const settledWithin = async (p: Promise<unknown>) => {
+      let done = false;
+      void p.then(() => (done = true));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      return done;
+    };
     await shutdownManagers();
-    await expect(shutdownManagers()).resolves.toBeUndefined();
+    expect(await settledWithin(shutdownManagers())).toBe(true);
+    const slow = new Slow();
+    const running = shutdownManagers();
+    expect(await settledWithin(running)).toBe(false);
+    slow.release();
+    await running;
   });
   it("a manager created while shutdownManagers runs is not shut down by it; a getter meanwhile makes a second instance", async () => {
     await shutdownManagers();

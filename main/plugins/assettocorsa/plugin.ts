@@ -1,31 +1,15 @@
 // Feeds the simulator's remote telemetry to the panels: handshake replies, car updates and lap
 // records all land in one flat variable tree.
 import { PluginBase } from "../../broker/plugin-base";
-import {
-  addPluginData,
-  type PluginScalar,
-  type PluginValue,
-} from "../../broker/plugin-values";
+import { addPluginData, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
 import { num, percent, type Transform } from "../shared/value-transforms";
 import { AssettoCorsaClient } from "./client";
 import { message_event, type HandshakerResponse, type RTCarInfo, type RTLap } from "./protocol";
 import { AssettoCorsaSchema, type SchemaEntry } from "./schema";
+import { REVERSE_NEUTRAL_GEAR_LABELS } from "../shared/gear-labels";
 
 /** Indexed by the car info record's `gear`. */
-export const GearLabels: readonly string[] = Object.freeze([
-  "R",
-  "N",
-  "1",
-  "2",
-  "3",
-  "4",
-  "5",
-  "6",
-  "7",
-  "8",
-  "9",
-  "10",
-]);
+export const GearLabels = REVERSE_NEUTRAL_GEAR_LABELS;
 
 export interface AssettoCorsaConfig extends Record<string, unknown> {
   port: number;
@@ -43,11 +27,12 @@ export const AssettoCorsaDescriptor = Object.freeze({
 
 type AnyRecord = HandshakerResponse | RTCarInfo | RTLap;
 
-export function mapAssettoCorsaRecord(
+/** Hands each member of the record to `emit` as its plugin value, in the record's order. */
+export function forEachAssettoCorsaLeaf(
   record: AnyRecord,
   schema: Readonly<Record<string, SchemaEntry>> | undefined,
-): Record<string, PluginValue<unknown>> {
-  const out: Record<string, PluginValue<unknown>> = {};
+  emit: (name: string, leaf: PluginValue<unknown>) => void,
+): void {
   for (const [name, value] of Object.entries(record)) {
     const key = name.toLowerCase();
     let unit: string | undefined;
@@ -59,8 +44,16 @@ export function mapAssettoCorsaRecord(
       if (unit === "%") transform = percent;
     }
     const leaf = addPluginData(value, unit ?? null, transform);
-    if (leaf) out[name] = leaf;
+    if (leaf) emit(name, leaf);
   }
+}
+
+export function mapAssettoCorsaRecord(
+  record: AnyRecord,
+  schema: Readonly<Record<string, SchemaEntry>> | undefined,
+): Record<string, PluginValue<unknown>> {
+  const out: Record<string, PluginValue<unknown>> = {};
+  forEachAssettoCorsaLeaf(record, schema, (name, leaf) => (out[name] = leaf));
   return out;
 }
 
@@ -104,7 +97,10 @@ export class AssettoCorsaPlugin extends PluginBase<AssettoCorsaConfig> {
 
   async handleData(record: AnyRecord): Promise<void> {
     const schema = (await this.getSchema()) as Readonly<Record<string, SchemaEntry>> | undefined;
-    this.send(mapAssettoCorsaRecord(record, schema));
+    forEachAssettoCorsaLeaf(record, schema, (name, leaf) => {
+      const slot = this.leafSlot(name);
+      if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
+    });
   }
 }
 

@@ -1,8 +1,6 @@
-// Keeps the store of the latest packet of each kind and turns each decoded message into the part
-// of the converted tree that the message can change. Leaving the rest out is what `send` would
-// make of the whole tree anyway (untouched leaves give no difference), but it keeps the work per
-// datagram proportional to the packet instead of to all 22 cars of every kind. Converted car
-// records are kept per decoded record, so the participants and the leaderboard share them.
+// Keeps the store of the latest packet of each kind and writes, for each decoded message, the
+// leaves its packet can change, straight into the plugin's slots: no tree of the whole state is
+// built or compared, and the work per datagram follows the packet, not all 22 cars of every kind.
 import { isRecord } from "../../core/utils";
 import {
   CarDamageDataParser,
@@ -12,26 +10,25 @@ import {
   CarTelemetryDataParser,
   isF1Year,
   LapDataParser,
-  ParticipantDataParser,
   type F1PacketParser,
 } from "./layouts";
 import type { F1Message, F1PacketKey } from "./parser";
-import { carDamage, carMotion, carStatus, F1Schema, type F1SchemaBranch } from "./schema";
+import { childNode, F1Schema } from "./schema";
 import {
   CAR_PARTS,
-  carElement,
   contextOf,
-  convertRecord,
   generateFinalClassification,
   generateLobby,
   generateSession,
   leaderboardOrder,
   ownFields,
   participantList,
+  leafInto,
+  makeLeaf,
+  planOf,
   playerElement,
-  recordConverter,
-  updateState,
   type ConvertContext,
+  type Plan,
   type F1Store,
   type Rec,
 } from "./sections";
@@ -50,71 +47,14 @@ const ALL_KINDS: readonly F1PacketKey[] = [
   "motionex",
 ];
 
-const participantNode = (F1Schema.participants as F1SchemaBranch).participant_1 as F1SchemaBranch;
-/** The schema node of each car record kind (the same units wherever the record stands). */
-const PART_NODES: Record<string, unknown> = {
-  motion: carMotion,
-  status: carStatus,
-  damage: carDamage,
-  setup: participantNode.setup,
-  lap: participantNode.lap,
-  telemetry: participantNode.telemetry,
-};
-
-const NO_HEADER = new Set(["header"]);
-
-const PARTICIPANT_KEYS = Array.from({ length: 64 }, (_, i) => `participant_${i + 1}`);
-const POSITION_KEYS = Array.from({ length: 65 }, (_, i) => `position_${i}`);
-const PART_PATHS = {
-  p: Object.fromEntries(CAR_PARTS.map(([name]) => [name, `p:${name}`])),
-  lb: Object.fromEntries(CAR_PARTS.map(([name]) => [name, `lb:${name}`])),
-} as const;
-
-/** What a path that already holds the record needs: nothing. */
-const NOTHING: Rec = Object.freeze({}) as Rec;
-
-interface Converted {
-  out: Rec;
-  delta: Rec;
-  /** The conversion the delta was taken against. */
-  before: Rec | undefined;
-}
-
-/** Record reader of each per-car role: its fields are exactly the keys of a decoded element. */
-const CAR_READERS: Record<string, (year: number) => F1PacketParser> = {
-  motion: CarMotionDataParser,
-  status: CarStatusDataParser,
-  damage: CarDamageDataParser,
-  setup: CarSetupDataParser,
-  lap: LapDataParser,
-  telemetry: CarTelemetryDataParser,
-  participant: ParticipantDataParser,
-};
-
-const keysByReader = new Map<F1PacketParser, readonly string[]>();
-
-/** The field names of the per-car records in `packet` (by its format year), when known. */
-function recordKeys(role: string, packet: Rec | undefined): readonly string[] | undefined {
-  const year = (packet?.header as Rec | undefined)?.packetFormat;
-  const reader = CAR_READERS[role];
-  if (!reader || !isF1Year(year)) return undefined;
-  const parser = reader(year);
-  let keys = keysByReader.get(parser);
-  if (!keys) keysByReader.set(parser, (keys = Object.keys(parser.layout.offsets)));
-  return keys;
-}
-
-function playerIndex(packet: Rec | undefined): number {
-  const i = (packet?.header as Rec | undefined)?.playerCarIndex;
-  return typeof i === "number" ? i : -1;
-}
+const NO_HEADER: ReadonlySet<string> = new Set(["header"]);
+const LAP_OWN_OMIT: ReadonlySet<string> = new Set(["header", "lapData"]);
+const TELEMETRY_OWN_OMIT: ReadonlySet<string> = new Set(["header", "carTelemetryData"]);
 const PLAYER_PARTS = [
   ["status", "carstatus", "carStatusData"],
   ["damage", "cardamage", "carDamageData"],
   ["setup", "carsetup", "carSetups"],
 ] as const;
-const LAP_OWN_OMIT = new Set(["header", "lapData"]);
-const TELEMETRY_OWN_OMIT = new Set(["header", "carTelemetryData"]);
 
 /**
  * The merge of the store: records merge field by field (a field only the old record has keeps
@@ -140,23 +80,191 @@ export function mergePacket(old: Rec | undefined, next: Rec): Rec {
   return out;
 }
 
+/** Where the assembler's leaves go: a plugin's leaf table, or a tree for whoever wants one. */
+export interface F1LeafSink<S = unknown> {
+  /** The handle of the variable at a dotted path under the plugin's tree, made once per path. */
+  slot(path: string): S;
+  write(slot: S, value: unknown, unit: unknown): void;
+  /** An empty record at the path, when nothing stands there yet. */
+  branch(path: string): void;
+}
+
+/** Collects one message's leaves into a tree (for tests and the benchmark's assembly figure). */
+export class TreeSink implements F1LeafSink<string[]> {
+  tree: Rec = {};
+  slot(path: string): string[] {
+    return path.split(".");
+  }
+  write(steps: string[], value: unknown, unit: unknown): void {
+    const leaf: Rec = { value };
+    if (unit !== undefined) leaf.unit = unit;
+    this.at(steps, steps.length - 1)[steps[steps.length - 1]] = leaf;
+  }
+  branch(path: string): void {
+    const steps = path.split(".");
+    const parent = this.at(steps, steps.length - 1);
+    parent[steps[steps.length - 1]] ??= {};
+  }
+  private at(steps: string[], depth: number): Rec {
+    let node = this.tree;
+    for (let i = 0; i < depth; i++) node = (node[steps[i]] ??= {}) as Rec;
+    return node;
+  }
+}
+
+const NO_RAW = Symbol("no raw value");
+
+/** What was last written under one key of a branch of the tree. */
+interface Written {
+  slot: unknown;
+  raw: unknown;
+  /** The conversion epoch the raw value was written in. */
+  epoch: number;
+  child: Branch | undefined;
+  /** A per-car record written here through its layout's compiled writer. */
+  car: CarSlots | undefined;
+}
+
+/** A per-car record's slots at one path: one per field of its layout, and what they last got. */
+interface CarSlots {
+  branch: Branch;
+  /** The layout's fields the slots are indexed by. */
+  keys: readonly string[] | undefined;
+  slots: unknown[];
+  /** The converted value and unit of each field as last written, and whether it made a leaf. */
+  values: unknown[];
+  units: unknown[];
+  made: boolean[];
+  /** Each field's conversion plan, looked up once. */
+  plans: Plan[];
+  /** The record the slots were last written from, and in which epoch. */
+  prev: Rec | undefined;
+  epoch: number;
+}
+
+/** Writes one decoded per-car record into its slots, converting only the fields that changed. */
+type CarWriter = (
+  record: Rec,
+  at: CarSlots,
+  assembler: F1StateAssembler,
+  source: CarSlots | undefined,
+) => void;
+
+const IDENT = /^[A-Za-z_$][\w$]*$/;
+const carWriters = new Map<readonly string[], CarWriter>();
+
+/** The writer of records holding exactly `keys` (one layout's fields, in order), as straight-line code. */
+function carWriter(keys: readonly string[]): CarWriter | undefined {
+  let fn = carWriters.get(keys);
+  if (fn) return fn;
+  if (!keys.every((k) => IDENT.test(k))) return undefined;
+  const lines = keys.map(
+    (k, i) => `v = r.${k};
+  if (v !== undefined && v !== null) {
+    if (typeof v === "object") a.nested(h, ${JSON.stringify(k)}, v);
+    else if (p === undefined || p.${k} !== v) a.field(h, ${i}, ${JSON.stringify(k)}, v, src, r);
+  }`,
+  );
+  fn = new Function(
+    `return function write(r, h, a, src) {
+  const p = h.epoch === a.epochNow ? h.prev : undefined;
+  let v;
+  ${lines.join("\n  ")}
+  h.prev = r;
+  h.epoch = a.epochNow;
+};`,
+  )() as CarWriter;
+  carWriters.set(keys, fn);
+  return fn;
+}
+
+/** Record reader of each per-car role: its fields are exactly the keys of a decoded element. */
+const CAR_READERS: Record<string, (year: number) => F1PacketParser> = {
+  motion: CarMotionDataParser,
+  status: CarStatusDataParser,
+  damage: CarDamageDataParser,
+  setup: CarSetupDataParser,
+  lap: LapDataParser,
+  telemetry: CarTelemetryDataParser,
+};
+const keysByReader = new Map<F1PacketParser, readonly string[]>();
+
+/** The field names of the per-car records in `packet` (by its format year), when known. */
+function recordKeys(role: string, packet: Rec | undefined): readonly string[] | undefined {
+  const year = (packet?.header as Rec | undefined)?.packetFormat;
+  const reader = CAR_READERS[role];
+  if (!reader || !isF1Year(year)) return undefined;
+  const parser = reader(year);
+  let keys = keysByReader.get(parser);
+  if (!keys) keysByReader.set(parser, (keys = Object.keys(parser.layout.offsets)));
+  return keys;
+}
+
+/** One branch of the published tree with its schema node and what its keys were last given. */
+class Branch {
+  readonly written = new Map<string, Written>();
+  constructor(
+    readonly path: string,
+    readonly node: unknown,
+  ) {}
+
+  child(key: string): Branch {
+    const w = this.entry(key);
+    w.child ??= new Branch(this.path === "" ? key : `${this.path}.${key}`, childNode(this.node, key));
+    return w.child;
+  }
+
+  entry(key: string): Written {
+    let w = this.written.get(key);
+    if (w === undefined) {
+      w = { slot: undefined, raw: NO_RAW, epoch: -1, child: undefined, car: undefined };
+      this.written.set(key, w);
+    }
+    return w;
+  }
+}
+
+const INDEX_KEYS = Array.from({ length: 128 }, (_, i) => String(i));
+const SECTIONS = [
+  "motion",
+  "status",
+  "damage",
+  "setup",
+  "session",
+  "lap",
+  "telemetry",
+  "lobby",
+  "finalclassification",
+  "participants",
+] as const;
+const PARTICIPANT_KEYS = Array.from({ length: 64 }, (_, i) => `participant_${i + 1}`);
+const POSITION_KEYS = Array.from({ length: 65 }, (_, i) => `position_${i}`);
+const NO_OMIT: ReadonlySet<string> = new Set();
+
+/**
+ * Keeps the store of the latest packet of each kind and writes, for each decoded message, the
+ * leaves of the fields its packet carries (the player's sections, every participant entry and the
+ * leaderboard places that show them). A leaf whose raw field is the one it was last written from,
+ * under the same conversion, is not converted or written again.
+ */
 export class F1StateAssembler {
   /** The latest decoded record of each kind, header included. */
   allData: F1Store = {};
   private full = true;
   private units: unknown;
   private ctx: ConvertContext = {};
-  /** Converted records of the message being handled, so the participants and the leaderboard share them. */
-  private converted = new Map<string, Map<object, Converted>>();
-  /** The converted record each path of the tree carried last (by identity). */
-  private sentAt = new Map<string, Rec[]>();
-  /** Each car's record and its conversion from the message before, by role and car index. */
-  private previous = new Map<string, Array<{ raw: Rec; out: Rec }>>();
+  /** Bumped whenever what a raw value converts to may have changed: earlier writes count for nothing. */
+  private epoch = 0;
+  private root = new Branch("", F1Schema);
   private board = new Map<number, number>();
+  private readonly treeSink = new TreeSink();
+  private sink: F1LeafSink = this.treeSink;
+  /** Where a field's conversion lands, reused for every field. */
+  private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
-  /** The next message yields the whole tree (after a restart, when the sent state was dropped). */
+  /** The next message writes the whole tree (after a restart, when the sent state was dropped). */
   requestFullTree(): void {
     this.full = true;
   }
@@ -174,204 +282,296 @@ export class F1StateAssembler {
     return { store, kind };
   }
 
-  /** Handles one message: the converted tree to send (the whole tree or the changed part). */
+  /** Handles one message into a tree of the leaves it writes (the whole tree, or the changed part). */
   handle(message: F1Message): Rec {
+    const sink = this.treeSink;
+    sink.tree = {};
+    this.write(message, sink);
+    return sink.tree;
+  }
+
+  /** Handles one message, writing its leaves to `sink`. */
+  write(message: F1Message, sink: F1LeafSink): void {
     const { store, kind } = this.merge(message);
     const units = this.currentUnits();
     const ctx = contextOf(store);
-    if (units !== this.units || ctx.telemetryFormat !== this.ctx.telemetryFormat) {
-      this.previous.clear();
+    if (sink !== this.sink) {
+      // Slots of another sink are no use here.
+      this.sink = sink;
+      this.root = new Branch("", F1Schema);
     }
     if (units !== this.units) {
       this.units = units;
       this.full = true;
     }
-    const touched = new Set<F1PacketKey>(this.full ? ALL_KINDS : kind ? [kind] : []);
-    const wasFull = this.full;
+    if (this.full || ctx.telemetryFormat !== this.ctx.telemetryFormat) this.epoch++;
+    const full = this.full;
     this.full = false;
     this.ctx = ctx;
-    const tree = this.build(store, touched, wasFull);
-    this.converted.clear();
+    const touched = new Set<F1PacketKey>(full ? ALL_KINDS : kind ? [kind] : []);
     this.allData = store;
-    return tree;
+    this.build(store, touched, full);
   }
 
-  /**
-   * The converted record, once per message, with `delta`: only the members converted anew since
-   * `before`, the same car's conversion of the message before (`slot` is the car index).
-   */
-  private cached(
-    role: string,
-    record: Rec | undefined,
-    node: unknown,
-    omit?: ReadonlySet<string>,
-    slot = 0,
-    layoutKeys?: readonly string[],
-  ): Converted | undefined {
-    if (!record) return undefined;
-    let byRecord = this.converted.get(role);
-    if (!byRecord) this.converted.set(role, (byRecord = new Map()));
-    let entry = byRecord.get(record);
-    if (!entry) {
-      let bySlot = this.previous.get(role);
-      if (!bySlot) this.previous.set(role, (bySlot = []));
-      const before = bySlot[slot];
-      if (before && before.raw === record) {
-        entry = { out: before.out, delta: {}, before: before.out };
-      } else {
-        const delta: Rec = {};
-        const convert = layoutKeys === undefined ? undefined : recordConverter(layoutKeys, node);
-        const out = convert
-          ? convert(record, this.ctx, before, delta)
-          : convertRecord(record, node, this.ctx, omit, before, delta);
-        bySlot[slot] = { raw: record, out };
-        entry = { out, delta, before: before?.out };
+  /** Writes `value` under `key` of `branch`: records and lists as branches, anything else a leaf. */
+  private put(branch: Branch, key: string, value: unknown): void {
+    if (value === undefined || value === null) return;
+    if (typeof value === "object") {
+      const child = branch.child(key);
+      const w = branch.entry(key);
+      if (w.epoch !== this.epoch) {
+        this.sink.branch(child.path);
+        w.epoch = this.epoch;
       }
-      byRecord.set(record, entry);
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) this.put(child, INDEX_KEYS[i] ?? String(i), value[i]);
+      } else {
+        for (const k in value as Rec) this.put(child, k, (value as Rec)[k]);
+      }
+      return;
     }
-    return entry;
+    const w = branch.entry(key);
+    if (w.raw === value && w.epoch === this.epoch) return;
+    w.raw = value;
+    w.epoch = this.epoch;
+    const plan = planOf(branch.node, key);
+    const leaf = makeLeaf(key, plan.kind, value, plan.unit, this.ctx);
+    if (leaf === undefined) return;
+    w.slot ??= this.sink.slot(branch.path === "" ? key : `${branch.path}.${key}`);
+    this.sink.write(w.slot, leaf.value, leaf.unit);
+  }
+
+  get epochNow(): number {
+    return this.epoch;
+  }
+
+  /** A changed field of a per-car record: converted (or taken from the same record's source) and written. */
+  field(
+    h: CarSlots,
+    i: number,
+    key: string,
+    value: unknown,
+    source: CarSlots | undefined,
+    record: Rec,
+  ): void {
+    const out = this.scratch;
+    let made: boolean;
+    if (
+      source !== undefined &&
+      source.prev === record &&
+      source.epoch === this.epoch &&
+      source.keys === h.keys
+    ) {
+      made = source.made[i];
+      out.value = source.values[i];
+      out.unit = source.units[i];
+    } else {
+      const plan = (h.plans[i] ??= planOf(h.branch.node, key));
+      made = leafInto(out, key, plan.kind, value, plan.unit, this.ctx);
+    }
+    h.made[i] = made;
+    h.values[i] = out.value;
+    h.units[i] = out.unit;
+    if (!made) return;
+    const slot = (h.slots[i] ??= this.sink.slot(`${h.branch.path}.${key}`));
+    this.sink.write(slot, out.value, out.unit);
+  }
+
+  /** A record or list inside a per-car record: written as a branch the usual way. */
+  nested(h: CarSlots, key: string, value: unknown): void {
+    this.put(h.branch, key, value);
   }
 
   /**
-   * What goes to one path of the tree: nothing when it holds this record already, the delta when
-   * it last carried the record the delta was taken against, else the whole converted record.
+   * Writes a per-car record under `key` of `parent`: through its layout's compiled writer when the
+   * layout is known, field by field otherwise. Gives the record's slots, for a copy elsewhere.
    */
-  private at(path: string, index: number, entry: Converted | undefined, full: boolean): Rec | undefined {
-    if (!entry) return undefined;
-    let byIndex = this.sentAt.get(path);
-    if (!byIndex) this.sentAt.set(path, (byIndex = []));
-    const last = full ? undefined : byIndex[index];
-    byIndex[index] = entry.out;
-    if (last === undefined) return entry.out;
-    if (last === entry.out) return NOTHING;
-    return last === entry.before ? entry.delta : entry.out;
-  }
-
-  private player(role: string, packet: Rec | undefined, listKey: string, node: unknown, full: boolean) {
-    const keys = recordKeys(role, packet);
-    const entry = this.cached(
-      role,
-      playerElement(packet, listKey),
-      node,
-      undefined,
-      playerIndex(packet),
+  private putCar(
+    parent: Branch,
+    key: string,
+    record: Rec | undefined,
+    plan: PartPlan,
+    source: CarSlots | undefined,
+  ): CarSlots | undefined {
+    if (!record) return undefined;
+    const { keys, write } = plan;
+    if (!keys || !write) {
+      this.put(parent, key, record);
+      return undefined;
+    }
+    const w = parent.entry(key);
+    const branch = (w.child ??= new Branch(`${parent.path}.${key}`, childNode(parent.node, key)));
+    if (w.epoch !== this.epoch) {
+      this.sink.branch(branch.path);
+      w.epoch = this.epoch;
+    }
+    const car = (w.car ??= {
+      branch,
       keys,
-    );
-    return this.at(`player:${role}`, 0, entry, full);
+      slots: [],
+      values: [],
+      units: [],
+      made: [],
+      plans: [],
+      prev: undefined,
+      epoch: -1,
+    });
+    this.useLayout(car, keys);
+    write(record, car, this, source);
+    return car;
   }
 
-  private section(tree: Rec, key: string, raw: Rec): void {
-    updateState(tree, F1Schema, key, raw, this.ctx);
+  /** Writes the player's per-car record of a packet into a section's branch. */
+  private putPlayer(section: Branch, role: string, packet: Rec | undefined, listKey: string): void {
+    const record = playerElement(packet, listKey);
+    if (!record) return;
+    const keys = recordKeys(role, packet);
+    const write = keys && carWriter(keys);
+    if (!keys || !write) return this.putRecord(section, record);
+    const w = this.root.entry(section.path);
+    const car = (w.car ??= {
+      branch: section,
+      keys,
+      slots: [],
+      values: [],
+      units: [],
+      made: [],
+      plans: [],
+      prev: undefined,
+      epoch: -1,
+    });
+    this.useLayout(car, keys);
+    write(record, car, this, undefined);
   }
 
-  private build(store: F1Store, touched: Set<F1PacketKey>, full: boolean): Rec {
-    const tree: Rec = {};
+  /** Slots are indexed by a layout's fields: another layout (a new format year) starts them afresh. */
+  private useLayout(car: CarSlots, keys: readonly string[]): void {
+    if (car.keys === keys) return;
+    car.keys = keys;
+    car.slots = [];
+    car.values = [];
+    car.units = [];
+    car.made = [];
+    car.plans = [];
+    car.prev = undefined;
+  }
+
+  /** Writes every member of `record` but the omitted ones into `branch`. */
+  private putRecord(branch: Branch, record: Rec | undefined, omit: ReadonlySet<string> = NO_OMIT): void {
+    if (!record) return;
+    for (const k in record) if (!omit.has(k)) this.put(branch, k, record[k]);
+  }
+
+  /** A section's branch, made at the panels when the tree is written whole. */
+  private section(key: string, full: boolean): Branch {
+    const branch = this.root.child(key);
+    if (full) this.put(this.root, key, EMPTY);
+    return branch;
+  }
+
+  private build(store: F1Store, touched: Set<F1PacketKey>, full: boolean): void {
+    if (full) for (const key of SECTIONS) this.put(this.root, key, EMPTY);
     if (touched.has("motion") || touched.has("motionex")) {
-      tree.motion = join(
-        this.player("motion", store.motion, "carMotionData", F1Schema.motion, full),
-        this.at("own:motionex", 0, this.cached("motionex", store.motionex, F1Schema.motion, NO_HEADER), full),
-      );
+      const motion = this.section("motion", full);
+      if (touched.has("motion")) this.putPlayer(motion, "motion", store.motion, "carMotionData");
+      if (touched.has("motionex")) this.putRecord(motion, store.motionex, NO_HEADER);
     }
     for (const [name, kind, listKey] of PLAYER_PARTS) {
-      if (touched.has(kind)) tree[name] = join(this.player(name, store[kind], listKey, F1Schema[name], full));
+      if (touched.has(kind)) this.putPlayer(this.section(name, full), name, store[kind], listKey);
     }
-    if (touched.has("session")) this.section(tree, "session", generateSession(store));
+    if (touched.has("session")) this.putRecord(this.section("session", full), generateSession(store));
     if (touched.has("lapdata")) {
-      tree.lap = join(
-        this.at("own:lap", 0, this.cached("lap.own", store.lapdata, F1Schema.lap, LAP_OWN_OMIT), full),
-        this.player("lap", store.lapdata, "lapData", F1Schema.lap, full),
-      );
+      const lap = this.section("lap", full);
+      this.putRecord(lap, store.lapdata, LAP_OWN_OMIT);
+      this.putPlayer(lap, "lap", store.lapdata, "lapData");
     }
     if (touched.has("cartelemetry")) {
-      tree.telemetry = join(
-        this.at(
-          "own:telemetry",
-          0,
-          this.cached("telemetry.own", store.cartelemetry, F1Schema.telemetry, TELEMETRY_OWN_OMIT),
-          full,
-        ),
-        this.player("telemetry", store.cartelemetry, "carTelemetryData", F1Schema.telemetry, full),
-      );
+      const telemetry = this.section("telemetry", full);
+      this.putRecord(telemetry, store.cartelemetry, TELEMETRY_OWN_OMIT);
+      this.putPlayer(telemetry, "telemetry", store.cartelemetry, "carTelemetryData");
     }
-    if (touched.has("lobbyinfo")) this.section(tree, "lobby", generateLobby(store));
+    if (touched.has("lobbyinfo")) this.putRecord(this.section("lobby", full), generateLobby(store));
     if (touched.has("finalclassification")) {
-      this.section(tree, "finalclassification", generateFinalClassification(store));
+      this.putRecord(this.section("finalclassification", full), generateFinalClassification(store));
     }
 
     const ownTouched = touched.has("participants");
     // A new participants record may list cars whose records never went to their entries yet.
-    const parts = ownTouched ? CAR_PARTS : CAR_PARTS.filter(([, kind]) => touched.has(kind));
-    if (!ownTouched && parts.length === 0) return tree;
-
+    const all = CAR_PARTS.map(([name, kind, listKey], index): PartPlan => {
+      const keys = recordKeys(name, store[kind]);
+      const list = store[kind]?.[listKey];
+      return {
+        index,
+        name,
+        list: Array.isArray(list) ? list : undefined,
+        keys,
+        write: keys && carWriter(keys),
+      };
+    });
+    const parts = ownTouched ? all : all.filter((plan) => touched.has(CAR_PARTS[plan.index][1]));
+    if (!ownTouched && parts.length === 0) return;
     const list = participantList(store);
-    const partial: Rec[] = new Array(list.length);
+    const participants = this.root.child("participants");
+    if (ownTouched) this.putRecord(participants, ownFields(store.participants, "participants"));
+    const written: Array<Array<CarSlots | undefined>> = new Array(list.length);
     for (let i = 0; i < list.length; i++) {
-      partial[i] = this.participantEntry("p", i, store, list[i], i, ownTouched, parts, full);
+      written[i] = this.putEntry(
+        participants,
+        PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`,
+        list[i],
+        i,
+        ownTouched,
+        parts,
+      );
     }
-    if (store.participants || full) {
-      const section: Rec = ownTouched
-        ? convertRecord(ownFields(store.participants, "participants"), F1Schema.participants, this.ctx)
-        : {};
-      for (let i = 0; i < list.length; i++)
-        section[PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`] = partial[i];
-      tree.participants = section;
+    if (!store.participants) return;
+    const order = leaderboardOrder(store);
+    this.put(this.root, "leaderboard", EMPTY);
+    const board = this.root.child("leaderboard");
+    for (const [position, index] of order) {
+      // A place that now holds another car takes that car's whole entry.
+      const same = this.board.get(position) === index;
+      const key = POSITION_KEYS[position] ?? `position_${position}`;
+      const sources = written[index];
+      if (same) this.putEntry(board, key, list[index], index, ownTouched, parts, sources);
+      else this.putEntry(board, key, list[index], index, true, all, sources);
     }
-    if (store.participants) {
-      const order = leaderboardOrder(store);
-      const board: Rec = {};
-      for (const [position, index] of order) {
-        // A place that now holds another car takes that car's whole entry.
-        const same = !full && this.board.get(position) === index;
-        board[POSITION_KEYS[position] ?? `position_${position}`] = same
-          ? this.participantEntry("lb", position, store, list[index], index, ownTouched, parts, false)
-          : this.participantEntry("lb", position, store, list[index], index, true, CAR_PARTS, true);
-      }
-      this.board = order;
-      tree.leaderboard = board;
-    }
-    return tree;
+    this.board = order;
   }
 
-  /** A participant entry at `path`: own fields and the car's records, `whole` where the path held another car. */
-  private participantEntry(
-    path: "p" | "lb",
-    at: number,
-    store: F1Store,
+  /** A participant entry: the participant's own fields and the car's records of the given kinds. */
+  private putEntry(
+    parent: Branch,
+    key: string,
     participant: Rec,
     index: number,
     withOwn: boolean,
-    parts: ReadonlyArray<(typeof CAR_PARTS)[number]>,
-    whole: boolean,
-  ): Rec {
-    const entry: Rec = {};
-    if (withOwn) {
-      const own = this.at(
-        path === "p" ? "p:own" : "lb:own",
-        at,
-        this.cached(
-          "participant",
-          participant,
-          participantNode,
-          undefined,
-          index,
-          recordKeys("participant", store.participants),
-        ),
-        whole,
-      );
-      if (own) for (const k in own) entry[k] = own[k];
+    parts: readonly PartPlan[],
+    sources?: Array<CarSlots | undefined>,
+  ): Array<CarSlots | undefined> {
+    this.put(parent, key, EMPTY);
+    const entry = parent.child(key);
+    if (withOwn) this.putRecord(entry, participant);
+    const out: Array<CarSlots | undefined> = new Array(CAR_PARTS.length);
+    for (let p = 0; p < parts.length; p++) {
+      const plan = parts[p];
+      const el = plan.list !== undefined && index < plan.list.length ? plan.list[index] : undefined;
+      const record = isRecord(el) ? el : undefined;
+      out[plan.index] = this.putCar(entry, plan.name, record, plan, sources?.[plan.index]);
     }
-    for (const [name, kind, listKey] of parts) {
-      const converted = this.cached(
-        name,
-        carElement(store, kind, listKey, index),
-        PART_NODES[name],
-        undefined,
-        index,
-        recordKeys(name, store[kind]),
-      );
-      const value = this.at(PART_PATHS[path][name], at, converted, whole);
-      if (value && value !== NOTHING) entry[name] = value;
-    }
-    return entry;
+    return out;
   }
 }
+
+/** One per-car record kind as this message has it. */
+interface PartPlan {
+  /** Its place in CAR_PARTS. */
+  index: number;
+  name: string;
+  list: unknown[] | undefined;
+  keys: readonly string[] | undefined;
+  write: CarWriter | undefined;
+}
+
+/** Puts an empty record: makes a branch exist without writing into it. */
+const EMPTY: Rec = Object.freeze({}) as Rec;

@@ -185,7 +185,9 @@ export const PacketMotionExDataParser = layoutFor("PacketMotionExData", [
     "2024-2025",
   ),
   row("chassisPitch", "f32", "2025"),
-  row([...wheels("WheelCamber"), ...wheels("WheelCamberGain")], "f32", "2024-2025"),
+  // The game's 2024 packet ends after the chassis yaw (237 bytes): the wheel camber and camber
+  // gain floats came with the 2025 format.
+  row([...wheels("WheelCamber"), ...wheels("WheelCamberGain")], "f32", "2025"),
 ]);
 
 // ---- session -----------------------------------------------------------------------------------

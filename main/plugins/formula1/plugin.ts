@@ -3,7 +3,8 @@
 import { PluginBase } from "../../broker/plugin-base";
 import { ConfigDataType } from "../../broker/plugin-values";
 import { settingsStore } from "../../core/settings-store";
-import { F1StateAssembler } from "./assembler";
+import type { LeafSlot } from "../../broker/leaf-table";
+import { F1StateAssembler, type F1LeafSink } from "./assembler";
 import { F1Client, type F1ForwardAddress } from "./client";
 import { isDebug, type F1Message } from "./parser";
 import { F1Schema } from "./schema";
@@ -38,6 +39,14 @@ export const F1_VERSIONS: readonly string[] = Object.freeze([
 export class F1Plugin extends PluginBase<F1Config> {
   readonly client: F1Client;
   private readonly assembler = new F1StateAssembler(() => settingsStore.units);
+  /** The assembler writes straight into the plugin's slots. */
+  private readonly sink: F1LeafSink<LeafSlot | undefined> = {
+    slot: (path) => this.leafSlot(path),
+    write: (slot, value, unit) => {
+      if (slot) this.writeLeaf(slot, value, unit);
+    },
+    branch: (path) => this.touchBranch(path),
+  };
 
   private readonly onData = (message: F1Message): void => {
     try {
@@ -85,7 +94,7 @@ export class F1Plugin extends PluginBase<F1Config> {
   handleData(message: F1Message | undefined): void {
     if (!message) return;
     if (isDebug(this.logger)) this.logger.debug("Handling F1 message", { type: message.type });
-    this.send(this.assembler.handle(message));
+    this.assembler.write(message, this.sink);
   }
 
   updateState(branch: sections.Rec, schemaNode: unknown, key: string, value: unknown): sections.Rec {

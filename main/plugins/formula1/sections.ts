@@ -1,6 +1,6 @@
 // The eleven sections of the F1 tree, built from the store of the latest packet of each kind, and
 // their conversion into plugin values with units and labels.
-import { addPluginData, toNumberFixed } from "../../broker/plugin-values";
+import { addPluginData, keepsUnit, toNumberFixed } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
 import { buttonLabels, hasLabelMap, labelFor } from "./enums";
 import type { F1PacketKey, F1Record } from "./parser";
@@ -24,7 +24,7 @@ const SCALED = new Set([
   "rearrightwheelslipratio",
 ]);
 
-type LeafKind = "scaled" | "pedal" | "drs" | "button" | "label" | "number";
+export type LeafKind = "scaled" | "pedal" | "drs" | "button" | "label" | "number";
 
 /** Which transform rule a key takes (the first that applies wins). */
 function kindOf(key: string): LeafKind {
@@ -65,7 +65,7 @@ function transformLeaf(
 }
 
 /** A leaf with the unit of its schema entry; undefined when nothing is to be sent. */
-function makeLeaf(
+export function makeLeaf(
   key: string,
   kind: LeafKind,
   value: unknown,
@@ -76,12 +76,42 @@ function makeLeaf(
   if (unit === undefined && (typeof value === "number" || typeof value === "string")) {
     return { value: transformLeaf(key, kind, value, value, unit, ctx) };
   }
+  // A unit already in the user's system is only rounded: the same leaf, without the converter's look-ups.
+  if (typeof value === "number" && unit !== undefined && keepsUnit(unit)) {
+    return { value: transformLeaf(key, kind, value, toNumberFixed(value, 2), unit, ctx), unit };
+  }
   const leaf = addPluginData(value, unit);
   if (!leaf) return undefined;
   if (leaf.value === null || leaf.value === undefined) return leaf as unknown as Rec;
   const out: Rec = { value: transformLeaf(key, kind, value, leaf.value, unit, ctx) };
   if ("unit" in leaf) out.unit = leaf.unit;
   return out;
+}
+
+/** What `makeLeaf` gives, as a value and a unit put into `out`, without a new record; false for no leaf. */
+export function leafInto(
+  out: { value: unknown; unit: unknown },
+  key: string,
+  kind: LeafKind,
+  value: unknown,
+  unit: string | undefined,
+  ctx: ConvertContext,
+): boolean {
+  if (unit === undefined && (typeof value === "number" || typeof value === "string")) {
+    out.value = transformLeaf(key, kind, value, value, unit, ctx);
+    out.unit = undefined;
+    return true;
+  }
+  if (typeof value === "number" && unit !== undefined && keepsUnit(unit)) {
+    out.value = transformLeaf(key, kind, value, toNumberFixed(value, 2), unit, ctx);
+    out.unit = unit;
+    return true;
+  }
+  const leaf = makeLeaf(key, kind, value, unit, ctx);
+  if (leaf === undefined) return false;
+  out.value = leaf.value;
+  out.unit = leaf.unit;
+  return true;
 }
 
 /**
@@ -113,7 +143,7 @@ export function updateState(
   return branch;
 }
 
-interface Plan {
+export interface Plan {
   node: unknown;
   unit: string | undefined;
   kind: LeafKind;
@@ -123,7 +153,7 @@ interface Plan {
 const plans = new WeakMap<object, Map<string, Plan>>();
 const NO_NODE = {};
 
-function planOf(schemaNode: unknown, key: string): Plan {
+export function planOf(schemaNode: unknown, key: string): Plan {
   const holder = typeof schemaNode === "object" && schemaNode !== null ? schemaNode : NO_NODE;
   let byKey = plans.get(holder);
   if (!byKey) plans.set(holder, (byKey = new Map()));
@@ -136,42 +166,17 @@ function planOf(schemaNode: unknown, key: string): Plan {
   return plan;
 }
 
-/**
- * Converts every member of `record` but the omitted ones into a new branch. With the record and
- * branch of the same car from the message before, a member whose number or text is unchanged
- * takes its earlier leaf (the same conversion would give the same leaf); `changed` then receives
- * only the members that were converted anew.
- */
+/** Converts every member of `record` but the omitted ones into a new branch. */
 export function convertRecord(
   record: Rec,
   schemaNode: unknown,
   ctx: ConvertContext,
   omit?: ReadonlySet<string>,
-  before?: { raw: Rec; out: Rec },
-  changed?: Rec,
 ): Rec {
   const out: Rec = {};
-  const prevRaw = before?.raw;
-  const prevOut = before?.out;
   for (const k in record) {
     if (omit?.has(k)) continue;
-    const v = record[k];
-    if (v === undefined || v === null) continue;
-    if (typeof v === "object") {
-      updateState(out, schemaNode, k, v, ctx);
-      if (changed && out[k] !== undefined) changed[k] = out[k];
-      continue;
-    }
-    if (prevRaw !== undefined && prevRaw[k] === v && prevOut![k] !== undefined) {
-      out[k] = prevOut![k];
-      continue;
-    }
-    const plan = planOf(schemaNode, k);
-    const leaf = makeLeaf(k, plan.kind, v, plan.unit, ctx);
-    if (leaf) {
-      out[k] = leaf;
-      if (changed) changed[k] = leaf;
-    }
+    updateState(out, schemaNode, k, record[k], ctx);
   }
   return out;
 }
@@ -345,59 +350,4 @@ export function buildTree(store: F1Store, schema: unknown): Rec {
   const tree: Rec = {};
   for (const key of Object.keys(sections)) updateState(tree, schema, key, sections[key], ctx);
   return tree;
-}
-
-// ---- compiled conversion of per-car records ---------------------------------------------------
-
-export type RecordConverter = (
-  record: Rec,
-  ctx: ConvertContext,
-  before: { raw: Rec; out: Rec } | undefined,
-  changed: Rec | undefined,
-) => Rec;
-
-const IDENT = /^[A-Za-z_$][\w$]*$/;
-const compiled = new WeakMap<object, WeakMap<readonly string[], RecordConverter>>();
-
-/**
- * The conversion of records that hold exactly `keys` (the fields of one layout, in order) under
- * `schemaNode`, as straight-line code with one named read per field: the same result as
- * `convertRecord`, without its per-member look-ups. The keys are the layouts' own field names.
- */
-export function recordConverter(keys: readonly string[], schemaNode: unknown): RecordConverter {
-  const holder = typeof schemaNode === "object" && schemaNode !== null ? schemaNode : NO_NODE;
-  // Callers keep one key list per layout, so the list itself identifies the layout.
-  let byKeys = compiled.get(holder);
-  if (!byKeys) compiled.set(holder, (byKeys = new WeakMap()));
-  let fn = byKeys.get(keys);
-  if (fn) return fn;
-  if (!keys.every((k) => IDENT.test(k))) {
-    fn = (record, ctx, before, changed) => convertRecord(record, schemaNode, ctx, undefined, before, changed);
-  } else {
-    const plans = keys.map((k) => planOf(schemaNode, k));
-    const lines = keys.map(
-      (k, i) => `v = r.${k};
-  if (v !== undefined && v !== null) {
-    if (typeof v === "object") { upd(out, node, ${JSON.stringify(k)}, v, ctx); if (ch !== undefined && out.${k} !== undefined) ch.${k} = out.${k}; }
-    else if (pr !== undefined && pr.${k} === v && po.${k} !== undefined) out.${k} = po.${k};
-    else { l = mk(${JSON.stringify(k)}, P[${i}].kind, v, P[${i}].unit, ctx); if (l !== undefined) { out.${k} = l; if (ch !== undefined) ch.${k} = l; } }
-  }`,
-    );
-    const body = `return function convert(r, ctx, before, ch) {
-  const out = {};
-  const pr = before === undefined ? undefined : before.raw;
-  const po = before === undefined ? undefined : before.out;
-  let v, l;
-  ${lines.join("\n  ")}
-  return out;
-};`;
-    fn = new Function("mk", "upd", "P", "node", body)(
-      makeLeaf,
-      updateState,
-      plans,
-      schemaNode,
-    ) as RecordConverter;
-  }
-  byKeys.set(keys, fn);
-  return fn;
 }

@@ -68,19 +68,28 @@ const RULES: Record<string, Rule> = {
 
 const byUnit: Rule = (unit) => ({ unit, transform: unit === "%" ? percent : undefined });
 
-export function mapForzaRecord(
+/** Hands each member of the record to `emit` as its plugin value, in the record's order. */
+export function forEachForzaLeaf(
   record: ForzaRecord,
   schema: Readonly<Record<string, SchemaEntry>> | undefined,
-): Record<string, PluginValue<unknown>> {
+  emit: (name: string, leaf: PluginValue<unknown>) => void,
+): void {
   const raceTimeZero = record.CurrentRaceTime === 0;
-  const out: Record<string, PluginValue<unknown>> = {};
   for (const name of Object.keys(record)) {
     const entry = schema && Object.prototype.hasOwnProperty.call(schema, name) ? schema[name] : undefined;
     const rule = RULES[name.toLowerCase()] ?? byUnit;
     const { unit, transform } = rule(entry?.unit, raceTimeZero);
     const leaf = addPluginData(record[name], unit ?? null, transform);
-    if (leaf) out[name] = leaf;
+    if (leaf) emit(name, leaf);
   }
+}
+
+export function mapForzaRecord(
+  record: ForzaRecord,
+  schema: Readonly<Record<string, SchemaEntry>> | undefined,
+): Record<string, PluginValue<unknown>> {
+  const out: Record<string, PluginValue<unknown>> = {};
+  forEachForzaLeaf(record, schema, (name, leaf) => (out[name] = leaf));
   return out;
 }
 
@@ -113,6 +122,9 @@ export class ForzaBase extends PluginBase<ForzaConfig> {
 
   async handleData(record: ForzaRecord): Promise<void> {
     const schema = (await this.getSchema()) as Readonly<Record<string, SchemaEntry>> | undefined;
-    this.send(mapForzaRecord(record, schema));
+    forEachForzaLeaf(record, schema, (name, leaf) => {
+      const slot = this.leafSlot(name);
+      if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
+    });
   }
 }

@@ -1,5 +1,10 @@
 // Turns one client record into plugin values with the variable tree's units.
-import { addPluginData, toNumberFixed, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
+import {
+  addPluginData,
+  toNumberFixed,
+  type PluginScalar,
+  type PluginValue,
+} from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
 import { percent } from "../shared/value-transforms";
 import { SDK_UNIT_FIXES } from "./sdk-units";
@@ -27,41 +32,57 @@ function leaf(value: unknown, unit: string | undefined): PluginValue<unknown> | 
   return addPluginData(value, unit, unit === "%" ? percent : PLAIN);
 }
 
-function formatValue(value: unknown, node: Rec | undefined): unknown {
-  if (Array.isArray(value)) return { value: value.map(text).join(",") };
-  if (isRecord(value)) return formatTree(value, node);
+/** A plugin value at a path, or undefined for a record (which goes out empty when it is new). */
+type Emit = (path: string, leaf: PluginValue<unknown> | undefined) => void;
+
+function emitValue(path: string, value: unknown, node: Rec | undefined, emit: Emit): void {
+  if (Array.isArray(value)) return emit(path, { value: value.map(text).join(",") });
+  if (isRecord(value)) return emitTree(path, value, node, emit);
   const unit = node && typeof node.unit === "string" && node.unit !== "" ? node.unit : undefined;
-  return leaf(value, unit);
+  const formatted = leaf(value, unit);
+  if (formatted !== undefined) emit(path, formatted);
 }
 
-function formatTree(record: Rec, node: Rec | undefined): Rec {
-  const out: Rec = {};
-  for (const key of Object.keys(record)) {
-    const formatted = formatValue(record[key], childNode(node, key));
-    if (formatted !== undefined) out[key] = formatted;
-  }
-  return out;
+function emitTree(prefix: string, record: Rec, node: Rec | undefined, emit: Emit): void {
+  emit(prefix, undefined);
+  for (const key of Object.keys(record))
+    emitValue(`${prefix}.${key}`, record[key], childNode(node, key), emit);
 }
 
 /**
- * The plugin values of one record: every field a leaf (absent values as ""), units from the
- * schema node at the same place, lists joined by commas, records kept as records.
+ * Hands `emit` the plugin value of every field of one record by its dotted path: every field a
+ * leaf (absent values as ""), units from the schema node at the same place, lists joined by
+ * commas, records walked into.
  */
-export function formatIRacingRecord(record: Rec, schema: unknown): Rec {
+export function forEachIRacingLeaf(record: Rec, schema: unknown, emit: Emit): void {
   const root = isRecord(schema) ? schema : undefined;
-  const out: Rec = {};
   for (const key of Object.keys(record)) {
     const value = record[key];
     const node = childNode(root, key);
     const fix = Object.prototype.hasOwnProperty.call(SDK_UNIT_FIXES, key) ? SDK_UNIT_FIXES[key] : undefined;
     if (fix && typeof value === "number") {
       const converted = fix.to(value, record);
-      const formatted = converted === undefined ? leaf(value, fix.from) : formatValue(converted, node);
-      if (formatted !== undefined) out[key] = formatted;
+      if (converted !== undefined) emitValue(key, converted, node, emit);
+      else {
+        const formatted = leaf(value, fix.from);
+        if (formatted !== undefined) emit(key, formatted);
+      }
       continue;
     }
-    const formatted = formatValue(value, node);
-    if (formatted !== undefined) out[key] = formatted;
+    emitValue(key, value, node, emit);
   }
+}
+
+/** The plugin values of one record as a tree (the form the tests and tools read). */
+export function formatIRacingRecord(record: Rec, schema: unknown): Rec {
+  const out: Rec = {};
+  forEachIRacingLeaf(record, schema, (path, value) => {
+    const steps = path.split(".");
+    let node = out;
+    for (let i = 0; i < steps.length - 1; i++) node = (node[steps[i]] ??= {}) as Rec;
+    const last = steps[steps.length - 1];
+    if (value !== undefined) node[last] = value;
+    else node[last] ??= {};
+  });
   return out;
 }

@@ -2,7 +2,7 @@
 import { PluginBase } from "../../broker/plugin-base";
 import { loadIRacingSDK } from "../../../platform/iracing";
 import { DATA_OUT, iRacingClient } from "./client";
-import { formatIRacingRecord } from "./format";
+import { forEachIRacingLeaf } from "./format";
 import { IRacingSchema } from "./schema";
 
 export const IRacingDescriptor = Object.freeze({
@@ -19,7 +19,13 @@ export class IRacingPlugin extends PluginBase {
   /** Formats one client record and sends what changed. */
   readonly handleData = (record: Record<string, unknown>): void => {
     this.getSchema()
-      .then((schema) => this.send(formatIRacingRecord(record, schema)))
+      .then((schema) =>
+        forEachIRacingLeaf(record, schema, (path, leaf) => {
+          if (leaf === undefined) return this.touchBranch(path);
+          const slot = this.leafSlot(path);
+          if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
+        }),
+      )
       .catch((error) => this.logger.error("Could not send iRacing telemetry", error));
   };
 

@@ -27,7 +27,9 @@ export function RootRoute() {
       logger.debug("Signed in and on unauthed routes, navigating to initial route");
       void router.navigate({ to: "/" });
     } else if (!isSignedIn && !onSignInPage) {
-      logger.debug("Signed out and on authed routes, navigating to signin route", { lastError: String(client.lastError ?? "") });
+      logger.debug("Signed out and on authed routes, navigating to signin route", {
+        lastError: String(client.lastError ?? ""),
+      });
       ipcEventListeners
         .logOut()
         .then(async () => {
@@ -65,7 +67,12 @@ export function InitialPage() {
       ipcEventListeners
         .isFirstTime()
         .then((first) => navigate({ to: first ? "/signup" : "/signin" }))
-        .catch(() => {});
+        // Without an answer the user is taken for a returning one: sign-in links to sign-up anyway,
+        // and a loading screen with nothing left to wait for would stay forever.
+        .catch((err) => {
+          logger.warn("Could not tell whether this is the first run", err);
+          void navigate({ to: "/signin" });
+        });
     } else if (onboarded !== true) {
       void navigate({ to: "/onboarding" });
     } else {

@@ -1,4 +1,10 @@
-import { createHashHistory, createRootRouteWithContext, createRoute, createRouter } from "@tanstack/react-router";
+import {
+  createBrowserHistory,
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+} from "@tanstack/react-router";
+import { parseHref } from "@tanstack/history";
 import type { QueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AuthLayout } from "../../account/auth-layout";
@@ -10,11 +16,20 @@ import { AdminPage } from "../../account/admin-page";
 import { InstalledPluginPage, PluginLayout } from "../../account/plugins/plugin-pages";
 import { AccountLayout } from "../../account/account-layout";
 import { UserPreferences } from "../../account/user-preferences";
-import { EditTessikDetails, Explore, Library, ShareCodeDisplay, TessikDisplayView } from "../../library/routes";
+import {
+  EditTessikDetails,
+  Explore,
+  Library,
+  ShareCodeDisplay,
+  TessikDisplayView,
+} from "../../library/routes";
 import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
-import { App, Dashboard, OnboardingPage, PageLayout } from "./frame";
+import { App } from "../frame/app";
+import { Dashboard } from "../frame/dashboard";
+import { OnboardingPage } from "../frame/onboarding-page";
+import { PageLayout } from "../frame/page-layout";
 import { AutenticatedRootPage, InitialPage, RootRoute } from "./guard";
 import { NotFound } from "./not-found";
 import { RouteError } from "./route-error";
@@ -29,25 +44,53 @@ export const rootRoute = createRootRouteWithContext<RouterContext>()({
   notFoundComponent: NotFound,
 });
 
-export const authLayoutRoute = createRoute({ getParentRoute: () => rootRoute, id: "auth", component: AuthLayout });
-export const signinRoute = createRoute({ getParentRoute: () => authLayoutRoute, path: "signin", component: SignInPage });
+export const authLayoutRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: "auth",
+  component: AuthLayout,
+});
+export const signinRoute = createRoute({
+  getParentRoute: () => authLayoutRoute,
+  path: "signin",
+  component: SignInPage,
+});
 export const forgotPasswordRoute = createRoute({
   getParentRoute: () => authLayoutRoute,
   path: "forgot-password",
   component: ForgotPasswordPage,
   validateSearch: z.object({ email: z.string().optional() }),
 });
-export const signupRoute = createRoute({ getParentRoute: () => authLayoutRoute, path: "signup", component: SignUpPage });
+export const signupRoute = createRoute({
+  getParentRoute: () => authLayoutRoute,
+  path: "signup",
+  component: SignUpPage,
+});
 
 export const authenticatedVirtualRoute = createRoute({
   getParentRoute: () => rootRoute,
   id: "_authenticated",
   component: AutenticatedRootPage,
 });
-export const appVirtualRoute = createRoute({ getParentRoute: () => authenticatedVirtualRoute, id: "app", component: App });
-export const initialRoute = createRoute({ getParentRoute: () => appVirtualRoute, path: "/", component: InitialPage });
-export const pageLayoutRoute = createRoute({ getParentRoute: () => appVirtualRoute, id: "pageLayout", component: PageLayout });
-export const dashboardRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "/dashboard", component: Dashboard });
+export const appVirtualRoute = createRoute({
+  getParentRoute: () => authenticatedVirtualRoute,
+  id: "app",
+  component: App,
+});
+export const initialRoute = createRoute({
+  getParentRoute: () => appVirtualRoute,
+  path: "/",
+  component: InitialPage,
+});
+export const pageLayoutRoute = createRoute({
+  getParentRoute: () => appVirtualRoute,
+  id: "pageLayout",
+  component: PageLayout,
+});
+export const dashboardRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "/dashboard",
+  component: Dashboard,
+});
 
 export const importTessikSearch = z.object({ code: z.string() });
 
@@ -108,18 +151,46 @@ export const exploreTessikRoute = createRoute({
   ...libraryContext(false),
 });
 
-export const pluginRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "plugins", component: PluginLayout });
-export const pluginIndexRoute = createRoute({ getParentRoute: () => pluginRoute, path: "/", component: InstalledPluginPage });
-export const accountRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "account", component: AccountLayout });
-export const accountIndexRoute = createRoute({ getParentRoute: () => accountRoute, path: "/", component: UserPreferences });
+export const pluginRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "plugins",
+  component: PluginLayout,
+});
+export const pluginIndexRoute = createRoute({
+  getParentRoute: () => pluginRoute,
+  path: "/",
+  component: InstalledPluginPage,
+});
+export const accountRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "account",
+  component: AccountLayout,
+});
+export const accountIndexRoute = createRoute({
+  getParentRoute: () => accountRoute,
+  path: "/",
+  component: UserPreferences,
+});
 export const accountPreferencesRoute = createRoute({
   getParentRoute: () => accountRoute,
   path: "preferences",
   component: UserPreferences,
 });
-export const accountProfileRoute = createRoute({ getParentRoute: () => accountRoute, path: "profile", component: UserAccount });
-export const adminRoute = createRoute({ getParentRoute: () => pageLayoutRoute, path: "admin", component: AdminPage });
-export const onboardingRoute = createRoute({ getParentRoute: () => appVirtualRoute, path: "onboarding", component: OnboardingPage });
+export const accountProfileRoute = createRoute({
+  getParentRoute: () => accountRoute,
+  path: "profile",
+  component: UserAccount,
+});
+export const adminRoute = createRoute({
+  getParentRoute: () => pageLayoutRoute,
+  path: "admin",
+  component: AdminPage,
+});
+export const onboardingRoute = createRoute({
+  getParentRoute: () => appVirtualRoute,
+  path: "onboarding",
+  component: OnboardingPage,
+});
 
 export const routeTree = rootRoute.addChildren([
   authLayoutRoute.addChildren([signinRoute, forgotPasswordRoute, signupRoute]),
@@ -128,7 +199,10 @@ export const routeTree = rootRoute.addChildren([
       initialRoute,
       pageLayoutRoute.addChildren([
         dashboardRoute,
-        libraryRoute.addChildren([libraryImportTessikRoute, libraryTessikRoute.addChildren([libraryTessikEditRoute])]),
+        libraryRoute.addChildren([
+          libraryImportTessikRoute,
+          libraryTessikRoute.addChildren([libraryTessikEditRoute]),
+        ]),
         exploreRoute.addChildren([exploreImportTessikRoute, exploreTessikRoute]),
         pluginRoute.addChildren([pluginIndexRoute]),
         accountRoute.addChildren([accountIndexRoute, accountPreferencesRoute, accountProfileRoute]),
@@ -139,7 +213,25 @@ export const routeTree = rootRoute.addChildren([
   ]),
 ]);
 
-export const hashHistory = createHashHistory();
+/**
+ * Hash history whose routes read only the fragment. The usual hash history appends the address's
+ * query part to the route, but that part holds the Tessik pages' search mirror, which would then end
+ * up inside a route's own search parameters (an import route's `code`, say).
+ */
+export function createFragmentHistory(win: Window = window) {
+  return createBrowserHistory({
+    window: win,
+    parseLocation: () => {
+      const hash = win.location.hash;
+      let end = hash.indexOf("#", 1);
+      if (end < 0) end = hash.length;
+      return parseHref(`${hash ? hash.slice(1, end) : "/"}${hash.slice(end)}`, win.history.state);
+    },
+    createHref: (href) => `${win.location.pathname}${win.location.search}#${href}`,
+  });
+}
+
+export const hashHistory = createFragmentHistory();
 
 export function createAppRouter(queryClient: QueryClient, history = hashHistory) {
   return createRouter({
@@ -155,4 +247,3 @@ export function createAppRouter(queryClient: QueryClient, history = hashHistory)
 }
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
-

@@ -26,7 +26,7 @@ const PACKET_SIZES: Record<number, number[]> = {
   8: [836, 838, 839, 839, 1015, 1020, 1020, 1020],
   9: [1166, 1168, 1169, 1191, 1191, 1218, 1306, 954],
   10: [879, 881, 882, 882, 948, 953, 953, 1041],
-  13: [209, 211, 212, 212, 212, 217, 269, 273],
+  13: [209, 211, 212, 212, 212, 217, 237, 273],
 };
 
 const RECORD_SIZES: Array<[string, (y: number) => { size: number }, number[]]> = [
@@ -203,5 +203,41 @@ describe("F1 packet layouts", () => {
     expect(r24.layout.offsets.yourTelemetry - r24.layout.offsets.name).toBe(48);
     const withColour = r25.parse(r25.encode({ liveryColors: { red: 1, green: 2, blue: 3 } }));
     expect(withColour.liveryColors).toEqual({ red: 1, green: 2, blue: 3 });
+  });
+});
+
+describe("the 2024 extended motion packet", () => {
+  // Written from the game's format: a 29-byte 2024 header, then 52 floats and nothing after.
+  function motionEx2024(): Buffer {
+    const b = Buffer.alloc(237);
+    b.writeUInt16LE(2024, 0); // packetFormat
+    b.writeUInt8(24, 2); // gameYear
+    b.writeUInt8(1, 3); // gameMajorVersion
+    b.writeUInt8(2, 4); // gameMinorVersion
+    b.writeUInt8(1, 5); // packetVersion
+    b.writeUInt8(13, 6); // packetId
+    b.writeFloatLE(12.5, 15); // sessionTime
+    b.writeUInt32LE(777, 19); // frameIdentifier
+    b.writeUInt8(3, 27); // playerCarIndex
+    b.writeUInt8(255, 28); // secondaryPlayerCarIndex
+    for (let i = 0; i < 52; i++) b.writeFloatLE(i + 0.5, 29 + 4 * i);
+    return b;
+  }
+
+  it("decodes 237 bytes, with frontAeroHeight at byte 217 and no camber fields", () => {
+    const m = F1Parser(motionEx2024());
+    expect(m?.type).toBe(13);
+    const ex = (m!.data as { motionex: Record<string, unknown> }).motionex;
+    expect(ex.rearLeftSuspensionPosition).toBe(0.5);
+    expect(ex.heightOfCOGAboveGround).toBe(32.5);
+    expect(ex.frontRightWheelVertForce).toBe(46.5);
+    expect(ex.frontAeroHeight).toBe(47.5);
+    expect(ex.chassisYaw).toBe(51.5);
+    expect(Object.keys(ex).filter((k) => /Camber/.test(k))).toEqual([]);
+    expect((ex.header as Record<string, unknown>).frameIdentifier).toBe(777);
+  });
+
+  it("a datagram cut short of 237 bytes is dropped", () => {
+    expect(F1Parser(motionEx2024().subarray(0, 236))).toBeUndefined();
   });
 });

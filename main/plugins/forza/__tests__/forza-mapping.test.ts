@@ -5,6 +5,95 @@ import { GearLabels, mapForzaRecord } from "../base";
 import { ForzaSchema } from "../schema";
 import { HorizonLayout, MotorsportLayout, type ForzaRecord } from "../record";
 import { ForzaHorizonPlugin } from "../../forza-horizon";
+
+// The variable tree as the game's documentation lists it: name, label, unit.
+const SCHEMA_TABLE: ReadonlyArray<readonly [string, string, string | undefined]> = [
+  ["IsRaceOn", "Race Status", undefined],
+  ["TimestampMs", "Timestamp", "ms"],
+  ["CurrentEngineRpm", "Current RPM", "RPM"],
+  ["EngineMaxRpm", "Max RPM", "RPM"],
+  ["EngineIdleRpm", "Idle RPM", "RPM"],
+  ["Power", "Power", "kW"],
+  ["Torque", "Torque", "Nm"],
+  ["Speed", "Speed", "km/h"],
+  ["AccelerationX", "Acceleration X", "m/s²"],
+  ["AccelerationY", "Acceleration Y", "m/s²"],
+  ["AccelerationZ", "Acceleration Z", "m/s²"],
+  ["VelocityX", "Velocity X", "m/s"],
+  ["VelocityY", "Velocity Y", "m/s"],
+  ["VelocityZ", "Velocity Z", "m/s"],
+  ["AngularVelocityX", "Angular Velocity X", "rad/s"],
+  ["AngularVelocityY", "Angular Velocity Y", "rad/s"],
+  ["AngularVelocityZ", "Angular Velocity Z", "rad/s"],
+  ["Yaw", "Yaw", "rad"],
+  ["Pitch", "Pitch", "rad"],
+  ["Roll", "Roll", "rad"],
+  ["TireTempFrontLeft", "Front Left Tire Temp", "°F"],
+  ["TireTempFrontRight", "Front Right Tire Temp", "°F"],
+  ["TireTempRearLeft", "Rear Left Tire Temp", "°F"],
+  ["TireTempRearRight", "Rear Right Tire Temp", "°F"],
+  ["NormalizedSuspensionTravelFrontLeft", "Front Left Normalized Suspension Travel", "%"],
+  ["NormalizedSuspensionTravelFrontRight", "Front Right Normalized Suspension Travel", "%"],
+  ["NormalizedSuspensionTravelRearLeft", "Rear Left Normalized Suspension Travel", "%"],
+  ["NormalizedSuspensionTravelRearRight", "Rear Right Normalized Suspension Travel", "%"],
+  ["TireSlipRatioFrontLeft", "Front Left Tire Slip Ratio", "%"],
+  ["TireSlipRatioFrontRight", "Front Right Tire Slip Ratio", "%"],
+  ["TireSlipRatioRearLeft", "Rear Left Tire Slip Ratio", "%"],
+  ["TireSlipRatioRearRight", "Rear Right Tire Slip Ratio", "%"],
+  ["WheelRotationSpeedFrontLeft", "Front Left Wheel Rotation Speed", "rad/s"],
+  ["WheelRotationSpeedFrontRight", "Front Right Wheel Rotation Speed", "rad/s"],
+  ["WheelRotationSpeedRearLeft", "Rear Left Wheel Rotation Speed", "rad/s"],
+  ["WheelRotationSpeedRearRight", "Rear Right Wheel Rotation Speed", "rad/s"],
+  ["WheelOnRumbleStripFrontLeft", "Front Left Wheel On Rumble Strip", "%"],
+  ["WheelOnRumbleStripFrontRight", "Front Right Wheel On Rumble Strip", "%"],
+  ["WheelOnRumbleStripRearLeft", "Rear Left Wheel On Rumble Strip", "%"],
+  ["WheelOnRumbleStripRearRight", "Rear Right Wheel On Rumble Strip", "%"],
+  ["WheelInPuddleDepthFrontLeft", "Front Left Wheel In Puddle Depth", "%"],
+  ["WheelInPuddleDepthFrontRight", "Front Right Wheel In Puddle Depth", "%"],
+  ["WheelInPuddleDepthRearLeft", "Rear Left Wheel In Puddle Depth", "%"],
+  ["WheelInPuddleDepthRearRight", "Rear Right Wheel In Puddle Depth", "%"],
+  ["SurfaceRumbleFrontLeft", "Front Left Surface Rumble", undefined],
+  ["SurfaceRumbleFrontRight", "Front Right Surface Rumble", undefined],
+  ["SurfaceRumbleRearLeft", "Rear Left Surface Rumble", undefined],
+  ["SurfaceRumbleRearRight", "Rear Right Surface Rumble", undefined],
+  ["CurrentLap", "Current Lap Time", "s"],
+  ["BestLap", "Best Lap Time", "s"],
+  ["LastLap", "Last Lap Time", "s"],
+  ["CurrentRaceTime", "Current Race Time", "s"],
+  ["RacePosition", "Race Position", undefined],
+  ["LapNumber", "Lap Number", undefined],
+  ["Gear", "Current Gear", undefined],
+  ["Boost", "Boost", "psi"],
+  ["Fuel", "Fuel Level", "%"],
+  ["DistanceTraveled", "Distance Traveled", "m"],
+  ["Accel", "Acceleration Input", "%"],
+  ["Brake", "Brake Input", "%"],
+  ["Clutch", "Clutch Input", "%"],
+  ["HandBrake", "HandBrake Input", "%"],
+  ["Steer", "Steering Input", "%"],
+  ["TireSlipAngleFrontLeft", "Front Left Tire Slip Angle", "°"],
+  ["TireSlipAngleFrontRight", "Front Right Tire Slip Angle", "°"],
+  ["TireSlipAngleRearLeft", "Rear Left Tire Slip Angle", "°"],
+  ["TireSlipAngleRearRight", "Rear Right Tire Slip Angle", "°"],
+  ["TireCombinedSlipFrontLeft", "Front Left Tire Combined Slip", "%"],
+  ["TireCombinedSlipFrontRight", "Front Right Tire Combined Slip", "%"],
+  ["TireCombinedSlipRearLeft", "Rear Left Tire Combined Slip", "%"],
+  ["TireCombinedSlipRearRight", "Rear Right Tire Combined Slip", "%"],
+  ["SuspensionTravelMetersFrontLeft", "Front Left Suspension Travel", "m"],
+  ["SuspensionTravelMetersFrontRight", "Front Right Suspension Travel", "m"],
+  ["SuspensionTravelMetersRearLeft", "Rear Left Suspension Travel", "m"],
+  ["SuspensionTravelMetersRearRight", "Rear Right Suspension Travel", "m"],
+  ["CarOrdinal", "Car Ordinal", undefined],
+  ["CarClass", "Car Class", undefined],
+  ["CarPerformanceIndex", "Performance Index", undefined],
+  ["DrivetrainType", "Drivetrain Type", undefined],
+  ["NumCylinders", "Number of Cylinders", undefined],
+  ["PositionX", "Position X", "m"],
+  ["PositionY", "Position Y", "m"],
+  ["PositionZ", "Position Z", "m"],
+  ["NormalizedDrivingLine", "Normalized Driving Line", undefined],
+  ["NormalizedAIBrakeDifference", "Normalized AI Brake Difference", undefined],
+];
 import { ForzaMotorsportPlugin } from "../../forza-motorsport";
 
 const base = (values: Partial<ForzaRecord>): ForzaRecord => ({
@@ -93,10 +182,12 @@ describe("Forza value rules", () => {
     expect(fm.HorizonPlaceholder1).toBeUndefined();
   });
 
-  it("the schema lists the 85 Motorsport members and none of the placeholders", () => {
-    expect(Object.keys(ForzaSchema).sort()).toEqual(
-      Object.keys(MotorsportLayout.decode(Buffer.alloc(311))).sort(),
-    );
+  it("the schema lists the 85 Motorsport members with their labels and units, and none of the placeholders", () => {
+    expect(Object.keys(ForzaSchema).sort()).toEqual(SCHEMA_TABLE.map(([name]) => name).sort());
+    for (const [name, label, unit] of SCHEMA_TABLE) {
+      expect(ForzaSchema[name], name).toMatchObject({ label });
+      expect(ForzaSchema[name].unit, name).toBe(unit);
+    }
   });
 });
 
@@ -128,9 +219,13 @@ describe("Forza plugin descriptors", () => {
       label,
       version: "1.0.0",
       enabled: true,
-      schema: ForzaSchema,
+      schema: expect.any(Object),
       versions: undefined,
     });
+    const schema = (await plugin.getDescriptor()).schema as Record<string, { label: string; unit?: string }>;
+    expect(Object.keys(schema)).toHaveLength(SCHEMA_TABLE.length);
+    for (const [key, entryLabel, unit] of SCHEMA_TABLE)
+      expect([schema[key].label, schema[key].unit]).toEqual([entryLabel, unit]);
     expect(plugin.config).toEqual(config);
     expect(Object.keys(plugin.configType ?? {})).toEqual(fields);
     expect(plugin.dependencyCheckIntervalMs).toBe(5000);

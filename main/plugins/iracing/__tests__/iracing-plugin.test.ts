@@ -83,18 +83,35 @@ describe("iRacing value formatting", () => {
 
   it.each([
     ["speed m/s to km/h", { Speed: 50 }, "speed", { value: 180, unit: "km/h" }],
-    ["steering radians to degrees", { SteeringWheelAngle: Math.PI / 2 }, "steeringWheelAngle", { value: 90, unit: "°" }],
+    [
+      "steering radians to degrees",
+      { SteeringWheelAngle: Math.PI / 2 },
+      "steeringWheelAngle",
+      { value: 90, unit: "°" },
+    ],
     ["wind direction radians to degrees", { WindDir: Math.PI }, "windDir", { value: 180, unit: "°" }],
     ["oil pressure bar to kPa", { OilPress: 4.5 }, "oilPressure", { value: 450, unit: "kPa" }],
     ["fuel pressure bar to kPa", { FuelPress: 3.2 }, "fuelPressure", { value: 320, unit: "kPa" }],
-    ["manifold pressure bar to kPa", { ManifoldPress: 1.013 }, "manifoldPressure", { value: 101.3, unit: "kPa" }],
-    ["air pressure Pa to inches of mercury", { AirPressure: 101325 }, "airPressure", { value: 29.92, unit: "Hg" }],
+    [
+      "manifold pressure bar to kPa",
+      { ManifoldPress: 1.013 },
+      "manifoldPressure",
+      { value: 101.3, unit: "kPa" },
+    ],
+    [
+      "air pressure Pa to inches of mercury",
+      { AirPressure: 101325 },
+      "airPressure",
+      { value: 29.92, unit: "Hg" },
+    ],
   ])("%s", (_what, values, field, leaf) => {
     expect(format(values)[field]).toEqual(leaf);
   });
 
   it("fuel use by mass becomes volume with the session's fuel density, and stays by mass without it", () => {
-    expect(format({ FuelUsePerHour: 45 }, { DriverInfo: { DriverCarFuelKgPerLtr: 0.75 } }).fuelUsePerHour).toEqual({
+    expect(
+      format({ FuelUsePerHour: 45 }, { DriverInfo: { DriverCarFuelKgPerLtr: 0.75 } }).fuelUsePerHour,
+    ).toEqual({
       value: 60,
       unit: "L/h",
     });
@@ -112,7 +129,11 @@ describe("iRacing value formatting", () => {
   it("car slots, results and session trees take the schema's units at their own depth", () => {
     const out = format(
       { CarIdxLapDistPct: [0.5], CarIdxF2Time: [1.234] },
-      { SessionInfo: { Sessions: [{ ResultsPositions: Array.from({ length: 66 }, (_, i) => ({ Time: 100 + i })) }] } },
+      {
+        SessionInfo: {
+          Sessions: [{ ResultsPositions: Array.from({ length: 66 }, (_, i) => ({ Time: 100 + i })) }],
+        },
+      },
     );
     const slot = (out.participants as Rec).participant_1 as Rec;
     expect(slot.lapDistPct).toEqual({ value: 50, unit: "%" });
@@ -141,23 +162,52 @@ describe("iRacing schema and descriptor", () => {
     expect(topLeaves).toHaveLength(90);
     const setup = s.carSetup as Rec;
     expect(setup.label).toBeUndefined();
-    expect(((setup.tires as Rec).frontLeftTireColdPressure as Rec).label).toBe("Front Left Starting Pressure");
-    expect(((setup.tires as Rec).rearRightTireLastTempsOMI as Rec).label).toBe("Rear Right Last Temps (I-M-O)");
+    expect(((setup.tires as Rec).frontLeftTireColdPressure as Rec).label).toBe(
+      "Front Left Starting Pressure",
+    );
+    expect(((setup.tires as Rec).rearRightTireLastTempsOMI as Rec).label).toBe(
+      "Rear Right Last Temps (I-M-O)",
+    );
     expect(((setup.chassis as Rec).rightFrontCamber as Rec).label).toBe("Front Right Camber");
     expect(((setup.chassis as Rec).leftRearToeIn as Rec).label).toBe("Rear Left Toe In");
     expect(Object.isFrozen(IRacingSchema)).toBe(true);
   });
 
-  it("the descriptor, and the registry row between Diablo IV and War Thunder", async () => {
+  it("the descriptor, and the registry row in its place among the built-in plugins", async () => {
     const plugin = new IRacingPlugin();
     const d = await plugin.getDescriptor();
-    expect(d).toMatchObject({ id: "@orvanta-plugin/iracing", name: "iracing", label: "iRacing", version: "1.0.0", enabled: true });
+    expect(d).toMatchObject({
+      id: "@orvanta-plugin/iracing",
+      name: "iracing",
+      label: "iRacing",
+      version: "1.0.0",
+      enabled: true,
+    });
     expect(d.schema).toBe(IRacingSchema);
     expect(plugin.dependencyCheckIntervalMs).toBe(5000);
     const row = PLUGIN_MODULES.find((m) => m.id === "@orvanta-plugin/iracing");
     expect(row).toMatchObject({ name: "iracing", label: "iRacing", version: "1.0.0", plugin: IRacingPlugin });
+    // The registry's order is the settings' and the host page's: every row present stands in it,
+    // so iRacing comes after Diablo IV and before War Thunder once those rows exist.
+    const ORDER = [
+      "hardware-monitor",
+      "star-citizen",
+      "elite-dangerous",
+      "forza-horizon",
+      "forza-motorsport",
+      "formula1",
+      "assettocorsa",
+      "apexlegends",
+      "counterstrike2",
+      "diablo4",
+      "iracing",
+      "war-thunder",
+      "devices",
+    ];
     const names = PLUGIN_MODULES.map((m) => m.name);
-    expect(names.indexOf("iracing")).toBeGreaterThan(names.indexOf("assettocorsa"));
+    expect(names).toEqual(ORDER.filter((n) => names.includes(n)));
+    expect(names.every((n) => ORDER.includes(n))).toBe(true);
+    expect(PLUGIN_MODULES.map((m) => m.id)).toEqual(names.map((n) => `@orvanta-plugin/${n}`));
   });
 });
 
@@ -181,7 +231,11 @@ describe("iRacing plugin with the scripted simulator", () => {
   it("not running, then running: the data starts, and throttle 0.876 reaches the panel as 88", async () => {
     const player = install("not-running-then-running.json");
     const tablet = panel();
-    tablet.subscribe(["iracing.throttle", "iracing.speed", "iracing.participants.participant_1.driverInfo.userName"]);
+    tablet.subscribe([
+      "iracing.throttle",
+      "iracing.speed",
+      "iracing.participants.participant_1.driverInfo.userName",
+    ]);
     const plugin = await startedPlugin();
     expect(plugin.active).toBe(true);
     const m = await tablet.waitFor(has("throttle", 88));
@@ -189,11 +243,13 @@ describe("iRacing plugin with the scripted simulator", () => {
     expect(leafAt(m, "speed")).toEqual({ value: 180, unit: "km/h" });
     expect(leafAt(m, "participants.participant_1.driverInfo.userName")).toEqual({ value: "Alex Driver" });
     const ops = player.journal.map((j) => j.op);
-    expect(ops.slice(0, ops.indexOf("waitForData")).filter((o) => o === "IsSimRunning").length).toBeGreaterThanOrEqual(4);
+    expect(
+      ops.slice(0, ops.indexOf("waitForData")).filter((o) => o === "IsSimRunning").length,
+    ).toBeGreaterThanOrEqual(4);
     expect(tablet.messages.filter((msg) => msg.payload.iracing !== undefined)[0]).toBe(m);
   });
 
-  it("twenty cars: empty slots are \"\", filled ones carry their drivers", async () => {
+  it('twenty cars: empty slots are "", filled ones carry their drivers', async () => {
     install("twenty-cars.json");
     const tablet = panel();
     tablet.subscribe([
@@ -214,8 +270,12 @@ describe("iRacing plugin with the scripted simulator", () => {
     const tablet = panel();
     tablet.subscribe(["iracing.sessionInfo.currentSession.resultsPositions.position_70.position"]);
     await startedPlugin();
-    const m = await tablet.waitFor(has("sessionInfo.currentSession.resultsPositions.position_70.position", 70));
-    expect(leafAt(m, "sessionInfo.currentSession.resultsPositions.position_70.position")).toEqual({ value: 70 });
+    const m = await tablet.waitFor(
+      has("sessionInfo.currentSession.resultsPositions.position_70.position", 70),
+    );
+    expect(leafAt(m, "sessionInfo.currentSession.resultsPositions.position_70.position")).toEqual({
+      value: 70,
+    });
   });
 
   it("a session change: flags all labelled, an empty results entry and a driver gap do not stop the data", async () => {
@@ -233,18 +293,28 @@ describe("iRacing plugin with the scripted simulator", () => {
     await tablet.waitFor(has("sessionInfo.currentSession.sessionType", "Practice"), 5000, 0);
     const race = await tablet.waitFor(has("sessionInfo.currentSession.sessionType", "Race"), 5000, 0);
     const flags = (m: StateMessage) => leafAt(m, "sessionInfo.sessionFlags")?.value;
-    const raceFlags = await tablet.waitFor((m) => typeof flags(m) === "string" && String(flags(m)).includes("Yellow"), 5000, 0);
+    const raceFlags = await tablet.waitFor(
+      (m) => typeof flags(m) === "string" && String(flags(m)).includes("Yellow"),
+      5000,
+      0,
+    );
     expect(flags(raceFlags)).toBe(
       "Global - Yellow flag active, Global - Yellow flag waving, Global - Green flag held, Start lights - Lights hidden",
     );
-    await tablet.waitFor(has("pitSvFlags", "Left front tire change, Right front tire change, Re-fuel"), 5000, 0);
+    await tablet.waitFor(
+      has("pitSvFlags", "Left front tire change, Right front tire change, Re-fuel"),
+      5000,
+      0,
+    );
     await tablet.waitFor(has("sessionInfo.currentSession.resultsPositions.position_3.carIdx", 0), 5000, 0);
     expect(tablet.messages.indexOf(race)).toBeGreaterThan(-1);
     // The last step drops car index 2's driver; the drivers after the gap stay on their own cars.
     await waitUntil(() => player.step === 2 && player.samples > 12);
     await new Promise((r) => setTimeout(r, SEND_THROTTLE_MS * 3));
     const seen = (slot: number) =>
-      tablet.messages.map((m) => leafAt(m, `participants.participant_${slot}.driverInfo.userName`)?.value).filter((v) => v !== undefined);
+      tablet.messages
+        .map((m) => leafAt(m, `participants.participant_${slot}.driverInfo.userName`)?.value)
+        .filter((v) => v !== undefined);
     expect(seen(3)).toEqual(["Driver 3"]);
     expect(seen(4)).toEqual(["Driver 4"]);
   });

@@ -60,12 +60,7 @@ class LogReplayPlugin extends PluginBase {
   }
 
   private getValue(dotted: string): unknown {
-    let at: unknown = this._state;
-    for (const key of dotted.split(".")) {
-      if (typeof at !== "object" || at === null) return undefined;
-      at = (at as Rec)[key];
-    }
-    return typeof at === "object" && at !== null ? (at as Rec).value : undefined;
+    return this.leafValue(dotted);
   }
 
   async areDependenciesMet(): Promise<boolean> {

@@ -1,0 +1,28 @@
+// Pairs of trees, before and after, that the difference rules are checked on.
+export const DIFFERENCE_PAIRS: ReadonlyArray<[string, Record<string, unknown>, Record<string, unknown>]> = [
+  ["leaf change", { a: { value: 1, unit: "km/h" } }, { a: { value: 2, unit: "km/h" } }],
+  ["new branch", { a: { value: 1 } }, { a: { value: 1 }, b: { c: { value: 3 } } }],
+  ["left-out key keeps its value", { a: { value: 1 }, b: { value: 2 } }, { a: { value: 5 } }],
+  ["to null and back", { a: { value: 1 } }, { a: null }],
+  ["list element", { l: [1, 2, 3] }, { l: [1, 7, 3] }],
+  ["shorter list", { l: [1, 2, 3] }, { l: [1] }],
+  ["longer list", { l: [1] }, { l: [1, 2, { value: 3 }] }],
+  [
+    "list of records",
+    { cars: [{ s: { value: 1 } }, { s: { value: 2 } }] },
+    { cars: [{ s: { value: 1 } }, { s: { value: 9 } }] },
+  ],
+  ["record to list", { a: { x: 1 } }, { a: [1] }],
+  ["digit keys stay a record", { cars: { "0": { value: 1 } } }, { cars: { "0": { value: 2 } } }],
+  ["unit change only", { a: { value: 1, unit: "km/h" } }, { a: { value: 1, unit: "mph" } }],
+  ["a leaf's extra member", { a: { value: 1, unit: "%", max: 1 } }, { a: { value: 1, unit: "%", max: 2 } }],
+  ["a leaf holding a record", { a: { value: { x: 1 } } }, { a: { value: { x: 2 } } }],
+  ["absent members", { a: { value: 1 } }, { a: { value: undefined }, b: undefined }],
+  ["value and unit both change", { a: { value: 1, unit: "km/h" } }, { a: { unit: "mph", value: 2 } }],
+  ["a value of only a unit", { a: { value: 1, unit: "km/h" } }, { a: { unit: "mph" } }],
+  ["a new unit on a value without one", { a: { value: 1 } }, { a: { value: 1, unit: "%" } }],
+  ["a value that stays NaN", { a: { value: NaN, unit: "%" } }, { a: { value: NaN, unit: "%" } }],
+  ["a value against a held record", { a: { value: { x: 1 }, unit: "%" } }, { a: { value: 3, unit: "%" } }],
+  ["a record value against a held number", { a: { value: 3 } }, { a: { value: { x: 1 } } }],
+  ["a value against a held null", { a: { value: null, unit: "%" } }, { a: { value: 4, unit: "%" } }],
+];
