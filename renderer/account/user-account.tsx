@@ -1,12 +1,13 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { Button } from "@/components/ui/button";
-import { Avatar, AvatarFallback, Separator } from "@/components/ui/indicators";
+import { Separator } from "@/components/ui/indicators";
 import { Switch } from "@/components/ui/inputs";
 import { toast } from "@/components/ui/toaster";
 import { useNetworkOperation } from "@/lib/api";
 import { useStore } from "@/lib/store";
 import { userStore } from "@/lib/stores";
+import { UserAvatar } from "../shell/frame/user-menu";
 import { ChangeEmailDialog } from "./change-email-dialog";
 import { ChangeUsernameDialog } from "./change-username-dialog";
 import { UserAccountPasswordForm } from "./password-form";
@@ -66,9 +67,7 @@ export function UserAccount() {
     <div className="flex flex-col gap-8 pb-6 pr-3" data-testid="user-account">
       <Section title="Username">
         <div className="flex items-center gap-3">
-          <Avatar className="h-9 w-9">
-            <AvatarFallback>{username.slice(0, 2).toUpperCase()}</AvatarFallback>
-          </Avatar>
+          <UserAvatar />
           <span data-testid="account-username">{username}</span>
           <Button variant="ghost" size="xs" onClick={() => setUsernameOpen(true)}>
             (Change)

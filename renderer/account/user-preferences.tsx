@@ -46,14 +46,19 @@ function usePlatformFacts() {
       (v: T) => {
         if (live) set(v);
       };
-    ipcEventListeners.getOS().then(keep(setOs), () => undefined);
-    ipcEventListeners.getDriverConnected().then(
-      keep((v: boolean) => setDriverConnected(v === true)),
-      () => undefined,
+    // Each answer is asked on its own; one that fails, even at once, leaves its default.
+    const ask = <T,>(question: () => Promise<T>, set: (v: T) => void) =>
+      Promise.resolve()
+        .then(question)
+        .then(keep(set), () => undefined);
+    ask(() => ipcEventListeners.getOS(), setOs);
+    ask(
+      () => ipcEventListeners.getDriverConnected(),
+      (v) => setDriverConnected(v === true),
     );
-    ipcEventListeners.hasHDR().then(
-      keep((v: boolean) => setHdr(v === true)),
-      () => undefined,
+    ask(
+      () => ipcEventListeners.hasHDR(),
+      (v) => setHdr(v === true),
     );
     return () => {
       live = false;

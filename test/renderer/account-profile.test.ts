@@ -33,7 +33,10 @@ async function openProfile(extra: { accepts?: boolean } = {}) {
   if (extra.accepts !== undefined) s.directory.users.get(user.apiUserId)!.accepts_marketing = extra.accepts;
   const client = s.auth.newClient();
   client.lastActiveSessionId = s.auth.startSession(client, user.id).id;
-  const { context, page } = await openHostPage(browser, { origins, token: client.token });
+  // A reachable driver: no warning about it over the page.
+  const answers = { "driver:connected": true };
+  const { context, page } = await openHostPage(browser, { origins, token: client.token, answers });
+
   await page.goto(`${HOST_URL}#/account/profile`);
   await page.getByTestId("account-email").filter({ hasText: email }).waitFor();
   return { context, page, email, user };
@@ -43,6 +46,8 @@ describe("account profile", () => {
   it("changes the username after the field checks, showing the service's refusal under the field", async () => {
     const { context, page } = await openProfile();
     await page.screenshot({ path: "test-artifacts/settings-profile.png", fullPage: true });
+    if (!s.auth.findUserByEmail("taken@example.test"))
+      s.auth.addAccount("taken@example.test", PASSWORD, { username: "taken_name", onboarded: true });
     await page.getByRole("button", { name: "(Change)" }).click();
     const dialog = page.getByTestId("username-dialog");
     await dialog.getByRole("heading", { name: "Edit Username" }).waitFor();
@@ -51,12 +56,12 @@ describe("account profile", () => {
       ["ab", "Username must be at least 3 characters"],
       ["x".repeat(33), "Username cannot be more than 32 characters"],
       ["with space", "Username must only container letters, numbers and characters '.', '+', '-', '_'"],
-      // Passes the page's checks; the service refuses "+".
-      ["a+b", "Enter a valid username."],
+      // Passes the page's checks; the service refuses a name someone else has.
+      ["taken_name", "A user with that username already exists."],
     ]) {
       await dialog.getByLabel("Username").fill(name);
       await dialog.getByRole("button", { name: "Save Changes" }).click();
-      await expect.poll(() => fieldMessage(page, "Username")).toBe(message);
+      await expect.poll(() => fieldMessage(dialog, "Username")).toBe(message);
     }
     expect(s.api.requests.slice(before).filter((r) => r.method === "PATCH")).toHaveLength(1);
     await dialog.getByLabel("Username").fill("new.name-3");

@@ -31,7 +31,10 @@ afterAll(async () => {
 });
 
 const token = (isStaff: boolean) =>
-  signedInToken(s.auth, isStaff ? "staff@example.test" : "player@example.test", { isStaff });
+  signedInToken(s.auth, isStaff ? "staff@example.test" : "player@example.test", {
+    isStaff,
+    username: isStaff ? "staff" : "player",
+  });
 
 const PANEL_A = "a1b2c3d4-0000-4000-8000-00000000000a";
 const PANEL_B = "b1b2c3d4-0000-4000-8000-00000000000b";
@@ -57,11 +60,7 @@ const SUBSCRIPTIONS = {
 
 const setAnswer = (page: Page, channel: string, value: unknown) =>
   page.evaluate(
-    ([c, v]) =>
-      (window as unknown as { __setInvokeAnswer: (c: string, v: unknown) => void }).__setInvokeAnswer(
-        c as string,
-        v,
-      ),
+    ([c, v]) => ((window as unknown as { __answers: Record<string, unknown> }).__answers[c as string] = v),
     [channel, value] as const,
   );
 const peerRequests = async (page: Page) =>
@@ -72,7 +71,7 @@ describe("staff diagnostics", () => {
     const { context, page } = await openHostPage(browser, {
       origins,
       token: token(true),
-      answers: { "webrtc:peers:get": "[]", "webrtc:subscriptions:get": {} },
+      answers: { "webrtc:peers:get": "[]", "webrtc:subscriptions:get": {}, "driver:connected": true },
     });
     await page.goto(`${HOST_URL}#/admin`);
     await page.getByRole("heading", { name: "Connected Peers (0)" }).waitFor();
@@ -138,7 +137,11 @@ describe("staff diagnostics", () => {
   });
 
   it("sends a user who is not staff to the dashboard without asking for peers", async () => {
-    const { context, page } = await openHostPage(browser, { origins, token: token(false) });
+    const { context, page } = await openHostPage(browser, {
+      origins,
+      token: token(false),
+      answers: { "driver:connected": true },
+    });
     await page.goto(`${HOST_URL}#/admin`);
     await page.waitForFunction(() => location.hash === "#/dashboard", null, { timeout: 15_000 });
     await page.getByTestId("dashboard").waitFor();

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../../common/service-origins";
 import { serveAppRequest } from "../../main/core/app-scheme";
 import { findChromium } from "../../platform/shell/chromium-binary";
@@ -190,9 +190,10 @@ export type Call = [string, ...unknown[]];
 export const callsOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
 
-/** The message shown under the field with this label, or null. */
-export async function fieldMessage(page: Page, label: string): Promise<string | null> {
-  const ids = (await page.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
+/** The message shown under the field with this label (within `scope`, a page or a part of it), or null. */
+export async function fieldMessage(scope: Page | Locator, label: string): Promise<string | null> {
+  const page = "page" in scope ? scope.page() : scope;
+  const ids = (await scope.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
   const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
   if (!id) return null;
   const el = page.locator(`[id="${id}"]`);

@@ -76,6 +76,8 @@ async function openPlugins(options: Partial<StubOptions> = {}) {
     origins,
     token: signedInToken(s.auth, "plugins@example.test", { username: "tinker" }),
     plugins: [FORZA, ELITE, APEX, THUNDER],
+    // A reachable driver: no warning about it over the page.
+    answers: { "driver:connected": true },
     ...options,
   });
   await page.goto(`${HOST_URL}#/plugins`);

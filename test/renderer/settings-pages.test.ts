@@ -38,7 +38,7 @@ const MAC = { isWindows: false, isLinux: false, isMac: true, os: "darwin" };
 async function openPrefs(
   options: Partial<StubOptions> & { os?: unknown; driver?: boolean; hdr?: boolean } = {},
 ) {
-  const { os = LINUX, driver = false, hdr = false, ...rest } = options;
+  const { os = LINUX, driver = true, hdr = false, ...rest } = options;
   const { context, page } = await openHostPage(browser, {
     origins,
     token: signedInToken(s.auth, "settings@example.test", { username: "settler" }),
@@ -138,7 +138,7 @@ describe("preferences", () => {
   it("the screenshot folder: 'Not set', the dialog started at the stored folder as stored, the choice kept as given", async () => {
     const none = await openPrefs({ apiAnswers: { showOpenDialog: { canceled: true, filePaths: [] } } });
     expect(await none.page.getByTestId("screenshot-folder").textContent()).toBe("Not set");
-    await none.page.getByRole("button", { name: "Change" }).click();
+    await none.page.getByTestId("screenshot-directory").getByRole("button", { name: "Change" }).click();
     await expect
       .poll(async () => (await named(none.page, "showOpenDialog"))[0]?.[1])
       .toEqual({ properties: ["openDirectory"] });
@@ -150,7 +150,7 @@ describe("preferences", () => {
       settings: { screenshotDirectory: "/home/pilot/Pictures/Orvanta" },
       apiAnswers: { showOpenDialog: { canceled: false, filePaths: [chosen, "/other"] } },
     });
-    await page.getByRole("button", { name: "Change" }).click();
+    await page.getByTestId("screenshot-directory").getByRole("button", { name: "Change" }).click();
     await expect.poll(() => writes(page)).toEqual([{ screenshotDirectory: chosen }]);
     expect((await named(page, "showOpenDialog"))[0][1]).toEqual({
       properties: ["openDirectory"],
@@ -176,10 +176,11 @@ describe("preferences", () => {
   it("the update button is busy until the check has ended", async () => {
     const { context, page } = await openPrefs();
     const button = page.getByRole("button", { name: "Check for Updates" });
+    const before = (await named(page, "checkUpdate")).length;
     await button.click();
     expect(await button.isDisabled()).toBe(true);
     await expect.poll(() => button.isDisabled(), { timeout: 10_000 }).toBe(false);
-    expect((await named(page, "checkUpdate")).length).toBe(1);
+    expect((await named(page, "checkUpdate")).length).toBe(before + 1);
     await context.close();
   });
 });
