@@ -104,3 +104,29 @@ export function wireToDirection(code: unknown): Direction {
     ? WIRE_TO_DIRECTION[code]
     : Direction.centered;
 }
+
+/** The `enabled` of the first entry with this id; false without one. */
+export function getDriverEnabled(drivers: readonly DriverEntry[] | null | undefined, id: string): boolean {
+  return drivers?.find((d) => d.id === id)?.enabled ?? false;
+}
+
+/** The list with every entry of this id set to `enabled`, order unchanged. */
+export function withDriverEnabled(
+  drivers: readonly DriverEntry[],
+  id: string,
+  enabled: boolean,
+): DriverEntry[] {
+  return drivers.map((d) => (d.id === id ? { ...d, enabled } : d));
+}
+
+/**
+ * Mouse and keyboard entries where they are, then the game devices in the given order with their
+ * current flags (off for an id the list did not hold).
+ */
+export function reorderDrivers(drivers: readonly DriverEntry[], order: readonly string[]): DriverEntry[] {
+  const enabled = new Map(drivers.map((d) => [d.id, d.enabled]));
+  return [
+    ...drivers.filter(isMouseOrKeyboard).map((d) => ({ id: d.id, enabled: d.enabled })),
+    ...order.map((id) => ({ id, enabled: enabled.get(id) ?? false })),
+  ];
+}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { DeviceId, defaultDevices, directionToWire, isDeviceId, isMouseOrKeyboard, wireToDirection } from "../driver";
+import {
+  DeviceId,
+  defaultDevices,
+  directionToWire,
+  getDriverEnabled,
+  isDeviceId,
+  isMouseOrKeyboard,
+  reorderDrivers,
+  wireToDirection,
+} from "../driver";
 import { inputOperationKind, isInputOperation } from "../input-operations";
 
 describe("hat directions", () => {
@@ -59,5 +68,32 @@ describe("input operations", () => {
   ])("%s is of kind %s", (type, kind) => {
     expect(inputOperationKind(type)).toBe(kind);
     expect(isInputOperation(type)).toBe(kind !== undefined);
+  });
+});
+
+describe("driver list edits", () => {
+  const stored = [
+    { id: "mouse", enabled: false },
+    { id: "keyboard", enabled: true },
+    { id: "joystick1", enabled: true },
+    { id: "joystick2", enabled: false },
+    { id: "throttle", enabled: true },
+  ];
+
+  it("a new order keeps mouse and keyboard first, in their order, and each device's flag", () => {
+    expect(reorderDrivers(stored, ["throttle", "joystick1", "joystick2", "shifter"])).toEqual([
+      { id: "mouse", enabled: false },
+      { id: "keyboard", enabled: true },
+      { id: "throttle", enabled: true },
+      { id: "joystick1", enabled: true },
+      { id: "joystick2", enabled: false },
+      { id: "shifter", enabled: false },
+    ]);
+  });
+
+  it("reads a flag from the first entry, false without one", () => {
+    expect(getDriverEnabled(stored, "keyboard")).toBe(true);
+    expect(getDriverEnabled(stored, "wheel")).toBe(false);
+    expect(getDriverEnabled(undefined, "mouse")).toBe(false);
   });
 });

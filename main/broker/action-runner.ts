@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { logger } from "../core/logger";
@@ -35,6 +36,18 @@ export function resolveSound(sound: unknown): string {
   return path.join(SOUND_FOLDER, sound);
 }
 
+const missingSounds = new Set<string>();
+
+/** Whether a resolved sound file is there; a missing one is logged once, by its name. */
+export function soundFileExists(file: string): boolean {
+  if (fs.existsSync(file)) return true;
+  if (!missingSounds.has(file)) {
+    missingSounds.add(file);
+    logger.warn("Sound file is missing", { sound: path.basename(file) });
+  }
+  return false;
+}
+
 /** The record's volume (100 when absent) scaled by the volume setting (100 when absent). */
 export function playVolume(volume: unknown): number {
   const requested = volume === undefined ? MAX_ACTION_VOLUME : typeof volume === "string" ? Number(volume) : volume;
@@ -70,6 +83,7 @@ export function zelvorActionCallbacks(client: DrovixClient = getDrovix()): Local
     play: async (action) => {
       const sound = resolveSound(action.sound);
       const volume = playVolume(action.volume);
+      if (!soundFileExists(sound)) return;
       // Started, not awaited: a failing sound must not stop the list.
       client.play({ ...action, sound, volume }).catch((error) => logger.error("Could not play sound", error, { sound }));
     },

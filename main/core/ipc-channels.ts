@@ -3,6 +3,7 @@ import { ipcMain } from "../../platform/shell/ipc";
 import { screen } from "../../platform/shell/screen";
 import { getDrovix } from "../../platform/drovix";
 import { DATA_ACTION_TYPES } from "../../common/message-types";
+import { configProblems } from "../../common/plugin-config-rules";
 import { getDriverManager } from "../broker/driver-manager";
 import { playVolume, resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
@@ -203,6 +204,12 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     const parsed = configText === undefined || configText === null ? undefined : parseJsonText(configText, "Configuration");
     const manager = getPluginManager();
     const config = e.senderId === WindowEnum.HOST ? parsed : withoutPathFields(String(id), parsed);
+    const stored = manager.getPluginSettings(String(id));
+    const problems = configProblems(stored?.configType, (config ?? {}) as Record<string, unknown>);
+    if (Object.keys(problems).length) {
+      logger.warn("Refused plugin configuration", { plugin: { id: String(id) }, problems });
+      throw new Error(`Invalid plugin configuration: ${Object.keys(problems).join(", ")}`);
+    }
     await manager.savePlugin(String(id), enabled === true, config as Record<string, unknown> | undefined);
     sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
     await sendPluginDescriptors();

@@ -1,6 +1,8 @@
 import type { Control, FieldValues, Path } from "react-hook-form";
 import { FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
 import { Input } from "@/components/ui/inputs";
+import { REGEXP_ONLY_DIGITS_AND_CHARS } from "input-otp";
+import { InputOTP, InputOTPGroup, InputOTPSlot } from "./input-otp";
 
 interface AuthFieldProps<T extends FieldValues> {
   control: Control<T>;
@@ -42,6 +44,39 @@ export function AuthField<T extends FieldValues>({
               {...field}
               value={field.value ?? ""}
             />
+          </FormControl>
+          <FormMessage />
+        </FormItem>
+      )}
+    />
+  );
+}
+
+export const CODE_LENGTH = 6;
+
+/** The e-mailed code's field: six slots, focused when shown, with its message under it. */
+export function CodeField<T extends FieldValues>({ control, name }: { control: Control<T>; name: Path<T> }) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FormLabel>Verification Code</FormLabel>
+          <FormControl>
+            <InputOTP
+              maxLength={CODE_LENGTH}
+              pattern={REGEXP_ONLY_DIGITS_AND_CHARS}
+              autoFocus
+              containerClassName="w-full"
+              {...field}
+            >
+              <InputOTPGroup className="w-full justify-between">
+                {Array.from({ length: CODE_LENGTH }, (_, i) => (
+                  <InputOTPSlot key={i} index={i} className="rounded-md border" />
+                ))}
+              </InputOTPGroup>
+            </InputOTP>
           </FormControl>
           <FormMessage />
         </FormItem>

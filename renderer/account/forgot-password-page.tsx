@@ -2,15 +2,13 @@ import { useEffect, useState } from "react";
 import { Link, useNavigate, useSearch } from "@tanstack/react-router";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
-import { REGEXP_ONLY_DIGITS_AND_CHARS } from "input-otp";
 import { z } from "zod";
 import { useSignIn } from "../../platform/auth";
-import { Form, FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/components/ui/form";
+import { Form } from "@/components/ui/form";
 import { SECOND_FACTOR_MESSAGE } from "./auth-errors";
-import { InputOTP, InputOTPGroup, InputOTPSlot } from "./input-otp";
 import { LoadingButton } from "./loading-button";
 import { GLOBAL_ERROR, formAttempt, formLevelMessage } from "./parse-errors";
-import { AuthField } from "./auth-fields";
+import { AuthField, CODE_LENGTH, CodeField } from "./auth-fields";
 import { FormLevelError } from "./social-buttons";
 
 export const EmailSchema = z.object({ emailAddress: z.email() });
@@ -22,8 +20,6 @@ export const NewPasswordSchema = z.object({
 
 type EmailValues = z.infer<typeof EmailSchema>;
 type NewPasswordValues = z.infer<typeof NewPasswordSchema>;
-
-const CODE_LENGTH = 6;
 
 export function ForgotPasswordPage() {
   const { email } = useSearch({ strict: false }) as { email?: string };
@@ -110,31 +106,7 @@ export function ForgotPasswordForm({ email }: { email?: string }) {
           data-testid="reset-step"
         >
           <FormLevelError message={formLevelMessage(resetForm)} />
-          <FormField
-            control={resetForm.control}
-            name="code"
-            render={({ field }) => (
-              <FormItem>
-                <FormLabel>Verification Code</FormLabel>
-                <FormControl>
-                  <InputOTP
-                    maxLength={CODE_LENGTH}
-                    pattern={REGEXP_ONLY_DIGITS_AND_CHARS}
-                    autoFocus
-                    containerClassName="w-full"
-                    {...field}
-                  >
-                    <InputOTPGroup className="w-full justify-between">
-                      {Array.from({ length: CODE_LENGTH }, (_, i) => (
-                        <InputOTPSlot key={i} index={i} className="rounded-md border" />
-                      ))}
-                    </InputOTPGroup>
-                  </InputOTP>
-                </FormControl>
-                <FormMessage />
-              </FormItem>
-            )}
-          />
+          <CodeField control={resetForm.control} name="code" />
           <AuthField
             control={resetForm.control}
             name="password"

@@ -11,6 +11,7 @@ import {
   launchBrowser,
   openHostPage,
   type StubOptions,
+  fieldMessage,
 } from "./page-harness";
 
 let s: AccountStandIns;
@@ -74,15 +75,6 @@ const door = (what: string, body: unknown) =>
 /** The account of this address, made with PASSWORD when there is none yet. */
 const account = (email: string) =>
   s.auth.findUserByEmail(email) ?? s.auth.addAccount(email, PASSWORD, { onboarded: true });
-
-/** The message shown under the field with this label, or null. */
-async function fieldMessage(page: Page, label: string): Promise<string | null> {
-  const ids = (await page.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
-  const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
-  if (!id) return null;
-  const el = page.locator(`[id="${id}"]`);
-  return (await el.count()) ? el.textContent() : null;
-}
 
 const formError = async (page: Page) => {
   const el = page.getByTestId("form-error");

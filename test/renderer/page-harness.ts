@@ -4,10 +4,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../../common/service-origins";
 import { serveAppRequest } from "../../main/core/app-scheme";
 import { findChromium } from "../../platform/shell/chromium-binary";
+import type { AuthState } from "../../local/auth/state";
 
 // Each test process serves its own build: the shared dist/renderer is emptied and refilled by any
 // concurrent build (npm test, npm run build, another run's rebuild), which would pull pages away mid-test.
@@ -54,6 +55,10 @@ export interface StubOptions {
   answers?: Record<string, unknown>;
   /** The page's outside-service settings, placed as `orvantaConfig`. */
   config?: Record<string, unknown>;
+  /** Answers of further page-API operations by name; `{ __throw: message }` makes one fail. */
+  apiAnswers?: Record<string, unknown>;
+  /** The plugin list the main process would hold: pushed on "plugins:update" before each answer. */
+  plugins?: Array<Record<string, unknown>>;
 }
 
 /** The stand-in bridge: `api`, `bridge` and `connectivity`, recording calls into `__calls`. */
@@ -82,6 +87,30 @@ function stubBridge(cfg: StubOptions) {
     };
   w.serviceOrigins = Object.freeze({ ...cfg.origins, app: location.origin });
   if (cfg.config) w.orvantaConfig = Object.freeze({ ...cfg.config });
+  const apiAnswer = (value: unknown) => {
+    if (value && typeof value === "object" && "__throw" in value)
+      return Promise.reject(new Error(String((value as { __throw: unknown }).__throw)));
+    return Promise.resolve(safe(value));
+  };
+  const extraApi: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(cfg.apiAnswers ?? {}))
+    extraApi[name] = rec(name, () => apiAnswer(value));
+  let plugins = safe(cfg.plugins ?? []) as Array<Record<string, unknown>>;
+  const pushPlugins = () =>
+    listeners["plugins:update"]?.forEach((l) => l({ channel: "plugins:update" }, safe(plugins)));
+  if (cfg.plugins) {
+    extraApi.getConfigurablePlugins = rec("getConfigurablePlugins", async () => {
+      pushPlugins();
+      return safe(plugins);
+    });
+    extraApi.savePlugin = rec(
+      "savePlugin",
+      async (id: string, enabled: boolean, config?: Record<string, unknown>) => {
+        plugins = plugins.map((p) => (p.id === id ? { ...p, enabled, config: config ?? p.config } : p));
+        pushPlugins();
+      },
+    );
+  }
   w.api = Object.freeze({
     getSettings: rec("getSettings", async () => {
       await gate;
@@ -110,6 +139,7 @@ function stubBridge(cfg: StubOptions) {
     openApp: rec("openApp", () => undefined),
     checkUpdate: rec("checkUpdate", async () => undefined),
     updateAndRestart: rec("updateAndRestart", async () => undefined),
+    ...extraApi,
   });
   const answers: Record<string, unknown> = {
     os: { isWindows: false, isLinux: true, isMac: false, os: "linux" },
@@ -159,3 +189,29 @@ export const HOST_URL = `${APP_ORIGIN}/shell/index.html`;
 export type Call = [string, ...unknown[]];
 export const callsOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+
+/** The message shown under the field with this label (within `scope`, a page or a part of it), or null. */
+export async function fieldMessage(scope: Page | Locator, label: string): Promise<string | null> {
+  const page = "page" in scope ? scope.page() : scope;
+  const ids = (await scope.getByLabel(label, { exact: true }).getAttribute("aria-describedby")) ?? "";
+  const id = ids.split(" ").find((x) => x.endsWith("-form-item-message"));
+  if (!id) return null;
+  const el = page.locator(`[id="${id}"]`);
+  return (await el.count()) ? el.textContent() : null;
+}
+
+/**
+ * The token of a client signed in to this address's account (made with `password` when there is none
+ * yet): what the main process would keep for a signed-in user.
+ */
+export function signedInToken(
+  auth: AuthState,
+  email: string,
+  extra: { username?: string; onboarded?: boolean; isStaff?: boolean } = {},
+  password = "correct horse battery",
+): string {
+  const user = auth.findUserByEmail(email) ?? auth.addAccount(email, password, { onboarded: true, ...extra });
+  const client = auth.newClient();
+  client.lastActiveSessionId = auth.startSession(client, user.id).id;
+  return client.token;
+}

@@ -105,7 +105,7 @@ describe("an action list from a panel", () => {
 
   it("scales the volume by the volume setting", async () => {
     mergeSettings({ volume: 50 });
-    await runActions([{ type: "play", sound: "a.wav", volume: 80 }]);
+    await runActions([{ type: "play", sound: "click.wav", volume: 80 }]);
     expect(drovix.journal[0].args[0]).toMatchObject({ volume: 40 });
   });
 
@@ -220,10 +220,29 @@ describe("an action list from a panel", () => {
 
   it("does not stop the list for a sound that fails", async () => {
     drovix.failNext("play");
-    await runActions([{ type: "play", sound: "a.wav" }, { type: "keyPress", key: "a" }]);
+    await runActions([{ type: "play", sound: "tick.wav" }, { type: "keyPress", key: "a" }]);
     expect(ops()).toEqual(["play", "keyPress"]);
     // the sound runs on without the list waiting for it; its failure is logged when it ends
     await vi.waitFor(() => expect(errors()).toEqual(["Could not play sound"]));
+  });
+
+  it("skips a sound file that is not there, logging its name once, and goes on with the list", async () => {
+    const list = [{ type: "play", sound: "no-such-sound.wav" }, { type: "keyPress", key: "a" }];
+    await runActions(list);
+    await runActions(list);
+    expect(ops()).toEqual(["keyPress", "keyPress"]);
+    const missing = logs.filter((r) => r.message === "Sound file is missing");
+    expect(missing.map((r) => r.context)).toEqual([{ sound: "no-such-sound.wav" }]);
+  });
+
+  it("has every sound of the sound folder as a short WAV file", () => {
+    const files = fs.readdirSync(SOUND_FOLDER).filter((f) => f.endsWith(".wav"));
+    expect(files.length).toBeGreaterThan(3);
+    for (const f of files) {
+      const head = fs.readFileSync(path.join(SOUND_FOLDER, f)).subarray(0, 12);
+      expect([head.toString("ascii", 0, 4), head.toString("ascii", 8, 12)], f).toEqual(["RIFF", "WAVE"]);
+      expect(fs.statSync(path.join(SOUND_FOLDER, f)).size, f).toBeLessThan(64 * 1024);
+    }
   });
 
   it("lets two lists interleave at their waits", async () => {

@@ -2,6 +2,8 @@ import equal from "fast-deep-equal";
 import { changedKeys, createStore, type Store } from "./store";
 import type { PreferencesRecord, SettingsRecord } from "./page-globals";
 import { ipcEventListeners } from "./ipc";
+import { logger } from "./logger";
+import { toast } from "@/components/ui/toaster";
 
 export type UserRecord = Record<string, unknown> & {
   id?: number | string;
@@ -25,15 +27,51 @@ export const sessionStore = createStore<SessionRecord>({ disableHardwareAccelera
 
 export type MirrorWrite = (changed: Record<string, unknown>) => unknown;
 
-/** Sends each change of a mirror back with only the top-level keys it changed; never awaited. */
-export function writeBackChanges<T extends Record<string, unknown>>(store: Store<T>, write: MirrorWrite) {
+/** Puts the changed keys back to their earlier values; told to the failure handler of a write. */
+export type RestoreKeys = () => void;
+
+/**
+ * Sends each change of a mirror back with only the top-level keys it changed; never awaited. When a
+ * write fails, `onFailure` may restore the keys: a key changed again since keeps its newer value, and
+ * the restore itself is not written back.
+ */
+export function writeBackChanges<T extends Record<string, unknown>>(
+  store: Store<T>,
+  write: MirrorWrite,
+  onFailure?: (error: unknown, changed: Partial<T>, restore: RestoreKeys) => void,
+) {
+  let restoring = false;
   return store.subscribe((next, previous) => {
+    if (restoring) return;
     const changed = changedKeys(next, previous, equal);
     if (Object.keys(changed).length === 0) return;
+    const restore = () => {
+      restoring = true;
+      try {
+        store.setState((current) => {
+          const out: Record<string, unknown> = { ...current };
+          for (const key of Object.keys(changed)) {
+            if (!equal(current[key], next[key])) continue;
+            if (key in previous) out[key] = previous[key];
+            else delete out[key];
+          }
+          return out as T;
+        });
+      } finally {
+        restoring = false;
+      }
+    };
     Promise.resolve()
       .then(() => write(changed))
-      .catch(() => {});
+      .catch((error: unknown) => onFailure?.(error, changed, restore));
   });
+}
+
+/** A settings write that the main process refused: the controls go back and the user is told. */
+function settingsWriteFailed(error: unknown, changed: Record<string, unknown>, restore: RestoreKeys) {
+  logger.error("Could not save settings", error, { keys: Object.keys(changed) });
+  restore();
+  toast.error("Could not save your settings", { description: "The change was undone. Please try again." });
 }
 
 const loaded = { settings: false, preferences: false };
@@ -44,7 +82,7 @@ export async function loadMirrors(): Promise<void> {
   if (!loaded.settings) {
     const settings = await ipcEventListeners.getSettings();
     settingsStore.setState(() => settings ?? {});
-    writeBackChanges(settingsStore, (changed) => ipcEventListeners.setSettings(changed));
+    writeBackChanges(settingsStore, (changed) => ipcEventListeners.setSettings(changed), settingsWriteFailed);
     loaded.settings = true;
   }
   if (!loaded.preferences) {

@@ -11,14 +11,11 @@ import { AuthLayout } from "../../account/auth-layout";
 import { SignInPage } from "../../account/sign-in-page";
 import { SignUpPage } from "../../account/sign-up-page";
 import { ForgotPasswordPage } from "../../account/forgot-password-page";
-import {
-  AccountLayout,
-  AdminPage,
-  InstalledPluginPage,
-  PluginLayout,
-  UserAccount,
-  UserPreferences,
-} from "../../account/placeholders";
+import { UserAccount } from "../../account/user-account";
+import { AdminPage } from "../../account/admin-page";
+import { InstalledPluginPage, PluginLayout } from "../../account/plugins/plugin-pages";
+import { AccountLayout } from "../../account/account-layout";
+import { UserPreferences } from "../../account/user-preferences";
 import {
   EditTessikDetails,
   Explore,
