@@ -60,3 +60,9 @@ export const APP_HOST = "app.orvanta.local";
 export const APP_ORIGIN = `https://${APP_HOST}`;
 /** The deep-link scheme. */
 export const DEEP_LINK_SCHEME = "ov";
+
+/**
+ * The search-only key of the local search stand-in, the default of the page's search-key setting. It
+ * reads published Tessiks only; a signed-in user's searches use the scoped key the web API issues.
+ */
+export const LOCAL_SEARCH_ONLY_KEY = "ovLocalSearchOnly7d3e9a1c5b2f804";

@@ -33,6 +33,9 @@ interface Delay {
   ms: number;
 }
 
+/** A route kept in a file of its own; answers true when it handled the request. */
+export type ExtraRoute = (user: ApiUser, method: string, segments: string[], query: URLSearchParams, res: ServerResponse) => boolean;
+
 const toPattern = (p: string | RegExp) =>
   typeof p === "string" ? new RegExp(`^${p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) : p;
 
@@ -43,6 +46,8 @@ export class LocalApi {
   readonly elite = new EliteDangerousApi();
   private faults: Fault[] = [];
   private delays: Delay[] = [];
+  private readonly extraRoutes: ExtraRoute[] = [];
+  private readonly libraryWriteListeners: ((userId: string) => void)[] = [];
 
   constructor(
     readonly directory: Directory,
@@ -62,6 +67,15 @@ export class LocalApi {
 
   setDelay(method: string, path: string | RegExp, ms: number) {
     this.delays.push({ method: method.toUpperCase(), path: toPattern(path), ms });
+  }
+
+  addRoute(route: ExtraRoute) {
+    this.extraRoutes.push(route);
+  }
+
+  /** Called with the user's id after each library write that the API answered with success. */
+  onLibraryWrite(listener: (userId: string) => void) {
+    this.libraryWriteListeners.push(listener);
   }
 
   clearFaults() {
@@ -121,7 +135,10 @@ export class LocalApi {
 
     const user = this.userFor(authorization);
     if (!user) return sendJson(res, 401, { detail: "Authentication credentials were not provided." });
-    return this.route(user, method, segments, url.searchParams, body as Record<string, unknown>, res);
+    for (const extra of this.extraRoutes) if (extra(user, method, segments, url.searchParams, res)) return;
+    await this.route(user, method, segments, url.searchParams, body as Record<string, unknown>, res);
+    const libraryPath = segments.slice(0, 3).join("/") === "api/1/tessiks" || segments.slice(0, 5).join("/") === "api/1/users/@me/tessiks";
+    if (method !== "GET" && libraryPath && res.statusCode < 300) for (const l of this.libraryWriteListeners) l(user.user_id);
   }
 
   private route(

@@ -1,5 +1,6 @@
 import { queryOptions } from "@tanstack/react-query";
 import { api, type Paging, type TokenGetter } from "@/lib/api";
+import { findTessikById } from "./search-client";
 
 export function collectionsQueryOptions(getToken: TokenGetter, paging: Paging = { limit: 250, offset: 0 }) {
   return queryOptions({
@@ -13,9 +14,10 @@ export function collectionsQueryOptions(getToken: TokenGetter, paging: Paging = 
 export function getTessikOptions(id: string) {
   return queryOptions({
     queryKey: ["prod_tessiks", id],
-    // The search pages bring the real lookup; until then no document is known.
-    queryFn: async (): Promise<Record<string, unknown>> => {
-      throw new Error("Tessik missing");
+    queryFn: async () => {
+      const doc = await findTessikById(id);
+      if (!doc) throw new Error("Tessik missing");
+      return doc;
     },
     staleTime: Infinity,
     gcTime: Infinity,

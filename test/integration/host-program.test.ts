@@ -7,6 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
+import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import { makePageFolder, Program } from "../support/program-harness";
 
 const HOST = "https://app.orvanta.local/shell/";
@@ -14,6 +15,7 @@ const EMAIL = "pilot@example.test";
 const PASSWORD = "correct horse battery";
 
 let s: AccountStandIns;
+let lib: LibraryStandIns;
 let program: Program;
 let host: Page;
 let root: string;
@@ -21,6 +23,8 @@ let root: string;
 beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
   s.auth.addAccount(EMAIL, PASSWORD, { username: "pilot", onboarded: true });
+  // The share-code screen of a deep link searches the Tessik pages' service.
+  lib = await startLibraryStandIns(s, { searchPort: 0 });
   root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-host-"));
   const dataDir = path.join(root, "data");
   fs.mkdirSync(dataDir, { recursive: true });
@@ -30,7 +34,14 @@ beforeAll(async () => {
     dataDir,
     pageDir: makePageFolder(root, { realHostPage: true }),
     env: {
-      ORVANTA_SERVICES: JSON.stringify({ origins: { api: s.apiServer.origin, auth: s.authServer.origin } }),
+      ORVANTA_SERVICES: JSON.stringify({
+        origins: {
+          api: s.apiServer.origin,
+          auth: s.authServer.origin,
+          search: lib.search.server.origin,
+          images: lib.images.origin,
+        },
+      }),
     },
   });
   host = await program.page(HOST);
@@ -41,6 +52,7 @@ afterAll(async () => {
     await program.stop();
     program.dispose();
   }
+  await lib?.close();
   await s?.close();
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
@@ -162,7 +174,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
   it("a deep link from a second launch reaches its route", async () => {
     expect(await program.secondLaunch(["ov://explore/import/7?code=XYZ"])).toBe(0);
     const share = host.getByTestId("share-code");
-    await share.waitFor({ timeout: 20_000 });
+    // The route view holds only the sheet, drawn in a layer of its own.
+    await share.waitFor({ state: "attached", timeout: 20_000 });
     expect(await share.getAttribute("data-tessik-id")).toBe("7");
     expect(await share.getAttribute("data-code")).toBe("XYZ");
   });
@@ -185,14 +198,20 @@ describe("the host page in the real program", { shuffle: false }, () => {
 
   it("after sign-out and quit no file of the data folder holds a token", async () => {
     expect(await program.stop()).toBe(0);
-    const tokens = [...[...s.auth.clients.values()].map((c) => c.token), ...[...s.auth.users.values()].map((u) => u.apiToken)];
+    const tokens = [
+      ...[...s.auth.clients.values()].map((c) => c.token),
+      ...[...s.auth.users.values()].map((u) => u.apiToken),
+    ];
     expect(tokens.length).toBeGreaterThan(1);
-    const files = (fs.readdirSync(program.dataDir, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((d) => d.isFile());
+    const files = (
+      fs.readdirSync(program.dataDir, { recursive: true, withFileTypes: true }) as fs.Dirent[]
+    ).filter((d) => d.isFile());
     const holding: string[] = [];
     for (const d of files) {
       const file = path.join(d.parentPath, d.name);
       const text = fs.readFileSync(file, "latin1");
-      if (tokens.some((t) => text.includes(t)) || /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/.test(text)) holding.push(path.relative(program.dataDir, file));
+      if (tokens.some((t) => text.includes(t)) || /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\.[\w-]{8,}/.test(text))
+        holding.push(path.relative(program.dataDir, file));
     }
     expect(holding).toEqual([]);
   });

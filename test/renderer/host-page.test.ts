@@ -1,11 +1,23 @@
 // The built host page in Chromium against the local API and authentication stand-ins.
 import fs from "node:fs";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import { callsOf, HOST_URL, openHostPage, type StubOptions } from "./page-harness";
 import { pageSuite } from "./page-suite";
 
 const suite = pageSuite();
+let lib: LibraryStandIns;
+
+beforeAll(async () => {
+  // The share-code screen of a deep link searches the Tessik pages' service.
+  lib = await startLibraryStandIns(suite.s, { searchPort: 0 });
+  Object.assign(suite.origins, { search: lib.search.server.origin, images: lib.images.origin });
+}, 120_000);
+
+afterAll(async () => {
+  await lib?.close();
+});
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 const waitHash = (page: Page, hash: string) =>
@@ -135,7 +147,8 @@ describe("signed in", () => {
       ),
     );
     const share = page.getByTestId("share-code");
-    await share.waitFor();
+    // The route view holds only the sheet, drawn in a layer of its own.
+    await share.waitFor({ state: "attached" });
     expect(await share.getAttribute("data-tessik-id")).toBe("7");
     expect(await share.getAttribute("data-code")).toBe("XYZ");
     expect(await share.getAttribute("data-is-library")).toBe("false");

@@ -109,6 +109,8 @@ export function api(getToken: TokenGetter) {
       send(getToken, "POST", `/api/1/users/@me/tessiks/${seg(id)}/subscribe`, { body: {} }),
     unsubscribeFromPremiumTessik: (id: string | number) =>
       send(getToken, "POST", `/api/1/users/@me/tessiks/${seg(id)}/unsubscribe`, { body: {} }),
+    /** A search key scoped to the signed-in user's own documents and the published ones. */
+    getSearchKey: () => send<{ key: string; expires_at?: number }>(getToken, "GET", "/api/1/users/@me/search-key"),
     getCollections: (paging: Paging) =>
       send<{ results: { id: number; name: string }[]; count?: number }>(getToken, "GET", "/api/1/collections", {
         query: { ...paging },

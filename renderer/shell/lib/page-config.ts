@@ -1,4 +1,4 @@
-import { APP_ORIGIN, DEFAULT_SERVICE_ORIGINS, type ServiceOrigins } from "../../../common/service-origins";
+import { APP_ORIGIN, DEFAULT_SERVICE_ORIGINS, LOCAL_SEARCH_ONLY_KEY, type ServiceOrigins } from "../../../common/service-origins";
 
 /**
  * Settings of the page: the service origins in use and the keys of outside services. The main process
@@ -10,6 +10,10 @@ export interface PageConfig {
   appOrigin: string;
   productName: string;
   authPublishableKey: string;
+  /** The search service's search-only key (it reads published Tessiks only). */
+  searchApiKey: string;
+  /** Host names of the search service's regional nodes, comma-separated; empty: the search origin alone. */
+  searchNodes?: string;
   analyticsKey?: string;
   analyticsApiHost?: string;
   analyticsUiHost?: string;
@@ -71,6 +75,7 @@ export function pageConfig(): PageConfig {
     appOrigin: inc.appOrigin || (inc.origins as { app?: string } | undefined)?.app || APP_ORIGIN,
     productName: inc.productName || "Orvanta",
     authPublishableKey: inc.authPublishableKey || DEFAULT_PUBLISHABLE_KEY,
+    searchApiKey: inc.searchApiKey || LOCAL_SEARCH_ONLY_KEY,
   };
   return cached;
 }

@@ -52,6 +52,8 @@ export async function refreshClaims(getToken: TokenReader, skipCache: boolean): 
 export function removeUserQueries(queryClient: QueryClient) {
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_REFRESH_TOKEN] });
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_INIT] });
+  // The library index's key names no user, so the next user must not find this one's.
+  queryClient.removeQueries({ queryKey: [QueryKeys.USER_TESSIK_INDEX] });
 }
 
 export function useOrvantaUser(): void {

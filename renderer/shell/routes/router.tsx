@@ -1,9 +1,10 @@
 import {
-  createHashHistory,
+  createBrowserHistory,
   createRootRouteWithContext,
   createRoute,
   createRouter,
 } from "@tanstack/react-router";
+import { parseHref } from "@tanstack/history";
 import type { QueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AuthLayout } from "../../account/auth-layout";
@@ -215,7 +216,25 @@ export const routeTree = rootRoute.addChildren([
   ]),
 ]);
 
-export const hashHistory = createHashHistory();
+/**
+ * Hash history whose routes read only the fragment. The usual hash history appends the address's
+ * query part to the route, but that part holds the Tessik pages' search mirror, which would then end
+ * up inside a route's own search parameters (an import route's `code`, say).
+ */
+export function createFragmentHistory(win: Window = window) {
+  return createBrowserHistory({
+    window: win,
+    parseLocation: () => {
+      const hash = win.location.hash;
+      let end = hash.indexOf("#", 1);
+      if (end < 0) end = hash.length;
+      return parseHref(`${hash ? hash.slice(1, end) : "/"}${hash.slice(end)}`, win.history.state);
+    },
+    createHref: (href) => `${win.location.pathname}${win.location.search}#${href}`,
+  });
+}
+
+export const hashHistory = createFragmentHistory();
 
 export function createAppRouter(queryClient: QueryClient, history = hashHistory) {
   return createRouter({
