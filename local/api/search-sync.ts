@@ -163,7 +163,8 @@ export class LibrarySearchSync {
         width: sourceInfo.width ?? 2048,
         height: sourceInfo.height ?? 1536,
         ratio: sourceInfo.ratio ?? "4:3",
-        devices: entry.devices.length ? entry.devices : (sourceInfo.devices ?? ["tablet"]),
+        // A Tessik the user made has the devices the user gave it, none at first.
+        devices: entry.devices.length ? entry.devices : source ? (sourceInfo.devices ?? []) : [],
         code: `U${entry.id}`,
         ...(source
           ? {
