@@ -27,11 +27,11 @@ export interface LibraryRecord {
 /** Some requests of one add failed while others went through; those stay done on the server. */
 export class PartialAddError extends Error {
   constructor(
-    readonly added: ApiResponse<{ id: string | number }>[],
+    readonly added: number,
     readonly failed: number,
     override readonly cause: unknown,
   ) {
-    super(`${failed} of ${added.length + failed} additions failed`);
+    super(`${failed} of ${added + failed} additions failed`);
     this.name = "PartialAddError";
   }
 }
@@ -59,34 +59,35 @@ export function useAddTessikMutation() {
   };
   return useMutation({
     mutationKey: ["addTessik"],
-    mutationFn: async ({
-      tessiks,
-      includeVariants = false,
-    }: {
-      tessiks: AddEntry[];
-      includeVariants?: boolean;
-    }) => {
-      const entries = includeVariants ? tessiks.slice(0, 1) : tessiks;
-      const settled = await Promise.allSettled(
-        entries.map((e) =>
+    mutationFn: ({ tessiks, includeVariants = false }: { tessiks: AddEntry[]; includeVariants?: boolean }) =>
+      addAll(
+        includeVariants ? tessiks.slice(0, 1) : tessiks,
+        (e) =>
           "shareCode" in e
             ? importFromCode(e.shareCode, includeVariants)
             : addToLibrary(String(e.tessikId), includeVariants),
-        ),
-      );
-      const added = settled.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
-      const failure = settled.find((r) => r.status === "rejected");
-      if (failure) {
-        // What did go through is in the library now: show it, so a retry adds only the rest.
-        if (added.length > 0) await refreshLibrary();
-        throw added.length > 0
-          ? new PartialAddError(added, settled.length - added.length, failure.reason)
-          : failure.reason;
-      }
-      await refreshLibrary();
-      return added;
-    },
+        refreshLibrary,
+      ),
   });
+}
+
+/**
+ * Sends every add at once. The library is refreshed when anything went through, also when another
+ * request failed: the caches then show what is in the library, so a retry adds only the rest.
+ */
+export async function addAll<E, R>(
+  entries: E[],
+  send: (entry: E) => Promise<R>,
+  refreshLibrary: () => Promise<void>,
+): Promise<R[]> {
+  const settled = await Promise.allSettled(entries.map(send));
+  const added = settled.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+  const failure = settled.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (added.length > 0) await refreshLibrary();
+  if (!failure) return added;
+  throw added.length > 0
+    ? new PartialAddError(added.length, settled.length - added.length, failure.reason)
+    : failure.reason;
 }
 
 /** The page's faceted search and endless list, refreshed after a change of the library's content. */
@@ -264,9 +265,9 @@ export function AddTessikToLibrary({
     } catch (error) {
       if (error instanceof PartialAddError) {
         refresh();
-        const total = error.added.length + error.failed;
+        const total = error.added + error.failed;
         toast.error("Something went wrong...", {
-          description: `Added ${error.added.length} of ${total} tessiks to library. Try again later.`,
+          description: `Added ${error.added} of ${total} tessiks to library. Try again later.`,
         });
       } else toast.error("Something went wrong...", { description: "Try again later." });
     }

@@ -13,6 +13,7 @@ import { toast } from "@/components/ui/toaster";
 import { ipcEventListeners } from "@/lib/ipc";
 import { useStore } from "@/lib/store";
 import { userStore } from "@/lib/stores";
+import { safeLinkHref } from "./tessik-display";
 import { capitalize, ownedByUser, shareCodeHelp, typeBadge } from "./tessik-facts";
 import type { TessikSearchDocument } from "./types";
 
@@ -23,9 +24,10 @@ export const descriptionLinkOptions = {
   rel: "noreferrer noopener",
   attributes: { title: "External Link" },
   className: "text-accent-foreground underline decoration-accent",
-  // Mail addresses and links of other schemes stay text.
+  // Mail addresses and links of other schemes stay text; a bare domain is read as https.
   validate: (value: string, type: string) =>
-    type === "url" && (!/^[a-z][a-z0-9+.-]*:/i.test(value) || /^https?:\/\//i.test(value)),
+    type === "url" &&
+    safeLinkHref(/^[a-z][a-z0-9+.-]*:/i.test(value) ? value : `https://${value}`) !== undefined,
 };
 
 export function ShareCodeButton({ code }: { code: string }) {

@@ -142,6 +142,25 @@ describe("the detail sheet in the real program", { shuffle: false }, () => {
     expect(await host.evaluate(() => location.hash)).toBe("#/library");
   });
 
+  it("a sheet given another Tessik while closing stays open: the old close timer is cancelled", async () => {
+    const ids = await cards().evaluateAll((els) => els.map((e) => e.getAttribute("data-tessik-id")));
+    await openInSheet(String(ids[1]));
+    const hash = await host.evaluate(
+      (other) =>
+        new Promise<string>((resolve) => {
+          document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+          location.hash = `#/library/${other}`;
+          // Well past the closing delay; a timer left running would have left the route by now.
+          setTimeout(() => resolve(location.hash), 900);
+        }),
+      String(ids[2]),
+    );
+    expect(hash).toBe(`#/library/${ids[2]}`);
+    await sheet()
+      .and(host.locator(`[data-tessik-id="${ids[2]}"]`))
+      .waitFor();
+  });
+
   it("duplicate sends the copy name and the copy appears; delete asks first, then removes the card", async () => {
     const own = [...s.directory.library(userId).values()].find((t) => t.source_tessik === null)!;
     await openLibrary();

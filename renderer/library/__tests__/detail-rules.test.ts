@@ -161,3 +161,34 @@ describe("variant rows and what an add sends", () => {
     expect(plan.includeVariants).toBe(includeVariants);
   });
 });
+
+describe("an add of several Tessiks", () => {
+  let mutations: typeof import("../library-mutations");
+  beforeAll(async () => {
+    mutations = await import("../library-mutations");
+  });
+  const send = (fail: string[]) => async (id: string) => {
+    if (fail.includes(id)) throw new Error(`refused ${id}`);
+    return { id };
+  };
+
+  it.each([
+    ["all go through", [], 1, undefined],
+    ["one of three refused", ["b"], 1, "1 of 3 additions failed"],
+    ["all refused", ["a", "b", "c"], 0, "refused a"],
+  ])("%s: the library is refreshed %i time(s)", async (_label, fail, refreshes, error) => {
+    let refreshed = 0;
+    const run = mutations.addAll(["a", "b", "c"], send(fail), async () => {
+      refreshed += 1;
+    });
+    if (error) await expect(run).rejects.toThrow(error);
+    else expect(await run).toEqual([{ id: "a" }, { id: "b" }, { id: "c" }]);
+    expect(refreshed).toBe(refreshes);
+  });
+
+  it("a partial failure tells how many went through", async () => {
+    const error = await mutations.addAll(["a", "b"], send(["a"]), async () => {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(mutations.PartialAddError);
+    expect(error).toMatchObject({ added: 1, failed: 1 });
+  });
+});
