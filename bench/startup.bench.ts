@@ -32,6 +32,11 @@ async function program(pages: string): Promise<number> {
     const host = await p.page("https://app.orvanta.local/shell/");
     // The page's own clock: its load event, measured from the navigation's start.
     const loadAt = await host.evaluate(() => performance.timing.loadEventStart);
+    const marks = (await p.command<Array<{ op: string; args: unknown[]; at: number }>>("calls")).filter(
+      (c) => c.op === "startup",
+    );
+    // A step reached again later (the WebRTC window's browser) keeps its first time.
+    steps.push(Object.fromEntries(marks.reverse().map((m) => [String(m.args[0]), m.at - t0])));
     return loadAt - t0;
   } finally {
     await p.stop();
@@ -42,6 +47,8 @@ async function program(pages: string): Promise<number> {
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-bench-pages-"));
 const pages = makePageFolder(root, { realHostPage: true });
 const programMs: number[] = [];
+/** Per run: when each start-up step was reached, in ms from the program's spawn. */
+const steps: Array<Record<string, number>> = [];
 const bareMs: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   bareMs.push(await bare());
@@ -51,4 +58,11 @@ fs.rmSync(root, { recursive: true, force: true });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p = median(programMs);
 const b = median(bareMs);
-console.log(`startup: program_ms=${Math.round(p)} bare_chromium_ms=${Math.round(b)} ratio=${(p / b).toFixed(2)}`);
+console.log(
+  `startup: program_ms=${Math.round(p)} bare_chromium_ms=${Math.round(b)} ratio=${(p / b).toFixed(2)}`,
+);
+const names = [...new Set(steps.flatMap((s) => Object.keys(s)))];
+const at = names
+  .map((n) => [n, median(steps.map((s) => s[n]).filter((v) => v !== undefined))] as const)
+  .sort((x, y) => x[1] - y[1]);
+console.log(`startup_steps: ${at.map(([n, v]) => `${n}_ms=${Math.round(v)}`).join(" ")}`);

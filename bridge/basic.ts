@@ -10,6 +10,8 @@ export interface BridgeConfig {
   dev: boolean;
   appOrigin: string;
   services: Record<string, string>;
+  /** The one origin whose documents get the bridge (nothing: any). */
+  pageOrigin?: string | null;
 }
 
 type Binding = (payload: string) => Promise<string | undefined>;
@@ -43,6 +45,8 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
   } catch {}
   // Frames inside a page get nothing: only a window's own page speaks for it.
   if (globalThis.top !== globalThis.self || config.kind === "none" || typeof binding !== "function") return undefined;
+  // A window navigated away from its own site leaves the bridge behind.
+  if (config.pageOrigin && globalThis.location.origin !== config.pageOrigin) return undefined;
   const call = binding;
 
   const listeners = new Map<string, Set<PushListener>>();

@@ -9,6 +9,8 @@ import { waitForProcessEnd } from "../platform/shell/wait-pid";
 // A program started by its own update waits for the old process to end before it asks for the lock.
 if (process.env.ORVANTA_WAIT_PID) await waitForProcessEnd(Number(process.env.ORVANTA_WAIT_PID));
 const gotTheLock = await app.requestSingleInstanceLock();
+const { shellRuntime } = await import("../platform/shell/runtime");
+shellRuntime.mark("lock");
 if (gotTheLock) {
   // The host window's browser is the slowest part of start-up: it starts now, beside the module loading.
   const { startHostBrowserEarly } = await import("./core/early-start");
@@ -55,7 +57,10 @@ async function installRunObservers(): Promise<void> {
     ]);
   // Channels whose arguments carry a token are recorded without them.
   const SECRET = new Set(["auth:token:set", "appuser:set", "encrypt:string", "decrypt:string"]);
-  ipcMain.observer = (e, kind, args) => shellRuntime.record("ipc", e.senderRole, kind, e.channel, SECRET.has(e.channel) ? ["[redacted]"] : args);
+  // The layer's own notices (display, placement, pointer) are left out: every page sends them by itself.
+  ipcMain.observer = (e, kind, args) => {
+    if (!e.channel.startsWith("__shell:")) shellRuntime.record("ipc", e.senderRole, kind, e.channel, SECRET.has(e.channel) ? ["[redacted]"] : args);
+  };
   const held = new Map<string, { promise: Promise<void>; release: () => void }>();
   ipcMain.gate = (e) => held.get(e.channel)?.promise;
 

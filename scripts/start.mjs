@@ -42,5 +42,4 @@ app.on("exit", (code) => {
   stop();
   process.exit(code ?? 0);
 });
-process.on("SIGINT", () => app.kill("SIGINT"));
-process.on("SIGTERM", () => app.kill("SIGTERM"));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => app.kill(signal));

@@ -133,6 +133,24 @@ export class EliteDangerousApi {
     return this.requests.filter((r) => r.path === path);
   }
 
+  /** Each journal upload's envelope, in the order they arrived. */
+  readonly journalUploads: Array<Record<string, unknown>> = [];
+  /** The bodies of the journal uploads as they were sent, accepted or not. */
+  readonly journalUploadTexts: string[] = [];
+
+  /** The journal upload route; false when the request is not one. */
+  routeJournal(method: string, path: string, body: unknown, res: ServerResponse): boolean {
+    if (method !== "POST" || path !== "games/elitedangerous/journal") return false;
+    const envelope = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+    if (typeof envelope.gameversion !== "string" || !Array.isArray(envelope.events)) {
+      send(res, 400, { detail: "gameversion and events are required" });
+      return true;
+    }
+    this.journalUploads.push(envelope);
+    send(res, 200, { accepted: envelope.events.length });
+    return true;
+  }
+
   /** Answers a path under "api/1/ed/"; false when the path is not one of these routes. */
   async route(method: string, path: string, query: URLSearchParams, res: ServerResponse): Promise<boolean> {
     if (method !== "GET" || !["api/1/ed/systems", "api/1/ed/bodies", "api/1/ed/commodities"].includes(path))

@@ -111,6 +111,17 @@ export class LocalApi {
       let size = 0;
       for await (const chunk of req) size += (chunk as Buffer).length;
       this.crashDumps.push({ contentType: String(req.headers["content-type"] ?? ""), size });
+    } else if (method === "POST" && segments.join("/") === "games/elitedangerous/journal") {
+      // Kept as sent too: ids beyond a double's range are checked in the text.
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const text = Buffer.concat(chunks).toString("utf8");
+      this.elite.journalUploadTexts.push(text);
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return sendJson(res, 400, { detail: "Malformed JSON" });
+      }
     } else if (method !== "GET" && method !== "DELETE") {
       body = await readJson(req);
     }
@@ -150,6 +161,7 @@ export class LocalApi {
     res: ServerResponse,
   ) {
     const p = seg.join("/");
+    if (this.elite.routeJournal(method, p, body, res)) return;
     if (p.startsWith("api/1/ed/"))
       return this.elite.route(method, p, query, res).then((done) => done || notFoundAt(res));
     const lib = this.directory.library(user.user_id);

@@ -3,6 +3,7 @@ import { AssettoCorsaPlugin } from "../plugins/assettocorsa";
 import { Counterstrike2Plugin } from "../plugins/counterstrike2";
 import { DevicesPlugin } from "../plugins/devices";
 import { Diablo4Plugin } from "../plugins/diablo4";
+import { EliteDangerousPlugin } from "../plugins/elite-dangerous/plugin";
 import { HardwareMonitorPlugin } from "../plugins/hardware-monitor";
 import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
@@ -38,7 +39,7 @@ const row = (name: string, label: string, plugin: unknown): PluginModule => ({
 export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   row("hardware-monitor", "Hardware Monitor", HardwareMonitorPlugin),
   // 2 star-citizen "Star Citizen"
-  // 3 elite-dangerous "Elite Dangerous"
+  row("elite-dangerous", "Elite Dangerous", EliteDangerousPlugin),
   row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),
   row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),
   row("formula1", "F1 (2018-2025)", F1Plugin),

@@ -67,9 +67,14 @@ export const WEBRTC_PAGE_MESSAGES: readonly string[] = Object.freeze([
 
 export const PICKER_CHANNELS: readonly string[] = Object.freeze(["overlay:mouse-position", "overlay:cancel"]);
 
-const EDITOR = new Set([...PAGE_API_CHANNELS, ...EDITOR_SERVED_CHANNELS]);
-const WEBRTC = new Set(WEBRTC_PAGE_MESSAGES);
-const PICKER = new Set(PICKER_CHANNELS);
+/** The shell layer's notices that every bridged page sends by itself: display, placement, pointer. */
+export const SHELL_PAGE_NOTICES: readonly string[] = Object.freeze(["__shell:screen", "__shell:bounds", "__shell:pointer"]);
+/** The development crash trigger: the program's own pages only, never the remote editor. */
+export const SHELL_CRASH_NOTICE = "__shell:crash-self";
+
+const EDITOR = new Set([...PAGE_API_CHANNELS, ...EDITOR_SERVED_CHANNELS, ...SHELL_PAGE_NOTICES]);
+const WEBRTC = new Set([...WEBRTC_PAGE_MESSAGES, ...SHELL_PAGE_NOTICES, SHELL_CRASH_NOTICE]);
+const PICKER = new Set([...PICKER_CHANNELS, ...SHELL_PAGE_NOTICES, SHELL_CRASH_NOTICE]);
 
 /**
  * Which window may use which channel. The host page is the program's own and may use every channel;

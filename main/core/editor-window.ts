@@ -6,6 +6,8 @@ import { programFolder } from "./app-scheme";
 import { appStore } from "./app-store";
 import { buildSettings } from "./build-settings";
 import { isDev, isLinux, isWindows } from "./constants";
+import { openExternalSafely } from "./external-links";
+import { navigationDecision } from "./navigation-guard";
 import { logger } from "./logger";
 import { setWindowOptions, settingsStore } from "./settings-store";
 import { getWindow, sendToWindow, setWindow, showWindow, WindowEnum } from "./window-registry";
@@ -43,6 +45,10 @@ export function morvelUrl(section: MorvelSection, tessikId: string | undefined, 
   return url.toString();
 }
 
+function editorOrigin(): string {
+  return new URL(buildSettings.origins.webApp).origin;
+}
+
 /** Creates the hidden splash unless a live one exists. */
 export function morvelSplash(): ShellWindow {
   const live = getWindow(WindowEnum.MORVEL_SPLASH);
@@ -61,9 +67,13 @@ export function morvelSplash(): ShellWindow {
     focusable: false,
     skipTaskbar: true,
     show: false,
+    // Its browser starts only when it is first shown, so a splash that is never needed is never mapped.
+    deferPage: true,
     ...(isLinux ? { type: "splash" } : {}),
   });
-  splash.loadURL(pathToFileURL(path.join(programFolder(), "resources", "splash", "index.html")).toString()).catch(() => undefined);
+  splash
+    .loadURL(pathToFileURL(path.join(programFolder(), "resources", "splash", "index.html")).toString())
+    .catch(() => undefined);
   splash.center();
   setWindow(WindowEnum.MORVEL_SPLASH, splash);
   return splash;
@@ -82,7 +92,8 @@ function installWriteWatcher(): void {
       }
     },
     (d) => {
-      if (WRITE_METHODS.has(d.method.toUpperCase())) sendToWindow(WindowEnum.HOST, "api:expire", d.method, d.url);
+      if (WRITE_METHODS.has(d.method.toUpperCase()))
+        sendToWindow(WindowEnum.HOST, "api:expire", d.method, d.url);
     },
   );
 }
@@ -96,7 +107,9 @@ export function createMorvelWindow(): ShellWindow {
   const win = new ShellWindow({
     role: WindowEnum.MORVEL,
     bridge: "api",
-    ...(saved ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height } : { width: 1024, height: 768, center: true }),
+    ...(saved
+      ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height }
+      : { width: 1024, height: 768, center: true }),
     useContentSize: true,
     ...(isWindows ? { minWidth: 756, minHeight: 600 } : {}),
     frame: true,
@@ -104,9 +117,18 @@ export function createMorvelWindow(): ShellWindow {
     backgroundColor: "#101219",
     icon: windowIcon(),
     show: false,
+    pageOrigin: editorOrigin(),
   });
   isMorvelReady = false;
   if (!isDev) win.removeMenu();
+  // The editor stays on its own site: other addresses go to the system browser, and a document of any
+  // other origin gets no bridge (the layer checks every call against `pageOrigin`).
+  win.on("will-navigate", (event, url: string) => {
+    const decision = navigationDecision(url, editorOrigin());
+    if (decision === "allow") return;
+    event.preventDefault();
+    if (decision === "external") void openExternalSafely(url);
+  });
   const notReady = () => {
     if (getWindow(WindowEnum.MORVEL) === win || win.isDestroyed()) isMorvelReady = false;
   };
@@ -119,7 +141,8 @@ export function createMorvelWindow(): ShellWindow {
   win.on("unmaximize", () => setWindowOptions(WindowEnum.MORVEL, { maximized: false }));
   setWindow(WindowEnum.MORVEL, win);
   win.on("render-process-gone", (_e, details: ProcessGoneDetails) => {
-    if (CRASH_REASONS.has(details.reason)) logger.error("Morvel window crashed/killed unexpectedly", undefined, { details });
+    if (CRASH_REASONS.has(details.reason))
+      logger.error("Morvel window crashed/killed unexpectedly", undefined, { details });
   });
   installWriteWatcher();
   return win;
@@ -154,7 +177,10 @@ export async function loadMorvelWindow(section: unknown = "dashboard", tessikId?
   }
   const token = await waitForAuthToken(AUTH_TOKEN_TIMEOUT_MS);
   if (!token) {
-    logger.error("Morvel load aborted, auth token unavailable", undefined, { hasUser: Boolean(appStore.user), timeoutMs: AUTH_TOKEN_TIMEOUT_MS });
+    logger.error("Morvel load aborted, auth token unavailable", undefined, {
+      hasUser: Boolean(appStore.user),
+      timeoutMs: AUTH_TOKEN_TIMEOUT_MS,
+    });
     return false;
   }
   const url = morvelUrl(s, tessikId, token);
@@ -183,7 +209,10 @@ export async function openMorvel(section?: string, tessikId?: string): Promise<v
   try {
     const load = loadMorvelWindow(section, tessikId);
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([load.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, SPLASH_MAX_MS)))]);
+    await Promise.race([
+      load.catch(() => undefined),
+      new Promise((r) => (timer = setTimeout(r, SPLASH_MAX_MS))),
+    ]);
     clearTimeout(timer);
     getWindow(WindowEnum.MORVEL_SPLASH)?.hide();
     const ok = await load;

@@ -8,13 +8,16 @@ import { BOOT_LAUNCH_ARG, HOST_PARTITION, isDev, isWindows } from "./constants";
 import { handle, on } from "./channels-registry";
 import { openMorvel } from "./editor-window";
 import { openExternalSafely } from "./external-links";
+import { navigationDecision } from "./navigation-guard";
 import { logger } from "./logger";
 import { requestQuit } from "./quit";
+import { getTray } from "./tray";
 import { setWindowOptions, settingsStore } from "./settings-store";
-import { getWindow, setWindow, showWindow, WindowEnum } from "./window-registry";
+import { getWindow, setHostWindowMaker, setWindow, showWindow, WindowEnum } from "./window-registry";
 import { windowIcon } from "./window-icon";
 
 export { HOST_PARTITION };
+export { navigationDecision };
 export const CRASH_REASONS = new Set(["crashed", "oom", "launch-failed", "integrity-failure"]);
 
 /** Where "openApp" goes; the panel-app launcher sets it. */
@@ -28,7 +31,9 @@ let installed = false;
 /** The host page's address: the page folder's shell page at the app origin, or a development server. */
 export function hostPageUrl(): string {
   const dev = isDev ? process.env.ORVANTA_DEV_SERVER_URL : undefined;
-  return dev ? new URL("shell/index.html", dev.endsWith("/") ? dev : `${dev}/`).toString() : appPageUrl("shell");
+  return dev
+    ? new URL("shell/index.html", dev.endsWith("/") ? dev : `${dev}/`).toString()
+    : appPageUrl("shell");
 }
 
 /** Serves the app origin from the page folder in a partition (the host's and the default one). */
@@ -39,11 +44,16 @@ export function installAppScheme(partitionName: string | undefined): void {
 
 function authOrigins(): string[] {
   const o = buildSettings.origins as unknown as Record<string, string | undefined>;
-  return [o.auth, o.authDev].filter((v): v is string => typeof v === "string" && v.length > 0).map((v) => new URL(v).origin);
+  return [o.auth, o.authDev]
+    .filter((v): v is string => typeof v === "string" && v.length > 0)
+    .map((v) => new URL(v).origin);
 }
 
 /** Request-header rewrite for the authentication service's requests made by page scripts. */
-export function rewriteAuthRequestHeaders(url: string, headers: Record<string, string>): Record<string, string> | undefined {
+export function rewriteAuthRequestHeaders(
+  url: string,
+  headers: Record<string, string>,
+): Record<string, string> | undefined {
   const out: Record<string, string> = {};
   let origin: string | undefined;
   let hasAuthorization = false;
@@ -58,7 +68,8 @@ export function rewriteAuthRequestHeaders(url: string, headers: Record<string, s
     return out;
   }
   if (origin === APP_ORIGIN) {
-    for (const [k, v] of Object.entries(headers)) out[k] = k.toLowerCase() === "origin" ? new URL(buildSettings.origins.webApp).origin : v;
+    for (const [k, v] of Object.entries(headers))
+      out[k] = k.toLowerCase() === "origin" ? new URL(buildSettings.origins.webApp).origin : v;
     return out;
   }
   return undefined;
@@ -91,28 +102,16 @@ function installAuthHeaderRewrite(): void {
       return false;
     }
   };
-  partition.onBeforeSendHeaders(filter, (d) => (d.resourceType === "xhr" || d.resourceType === "fetch" ? rewriteAuthRequestHeaders(d.url, d.requestHeaders) : undefined));
-  partition.onHeadersReceived(filter, (d) => (d.resourceType === "xhr" || d.resourceType === "fetch" ? rewriteAuthResponseHeaders(d.responseHeaders) : undefined));
-}
-
-/**
- * The navigation guard's answer for a page-made navigation: "allow", "external" (cancel and open in the
- * browser) or "refuse" (cancel only: local files, inline documents and scripts never load in the window).
- */
-export function navigationDecision(target: string, current: string): "allow" | "external" | "refuse" {
-  let t: URL;
-  try {
-    t = new URL(target);
-  } catch {
-    return "refuse";
-  }
-  if (t.protocol === "file:" || t.protocol === "data:" || t.protocol === "javascript:") return "refuse";
-  let currentHost = "";
-  try {
-    currentHost = new URL(current).host;
-  } catch {}
-  if (t.host && t.host !== currentHost) return "external";
-  return "allow";
+  partition.onBeforeSendHeaders(filter, (d) =>
+    d.resourceType === "xhr" || d.resourceType === "fetch"
+      ? rewriteAuthRequestHeaders(d.url, d.requestHeaders)
+      : undefined,
+  );
+  partition.onHeadersReceived(filter, (d) =>
+    d.resourceType === "xhr" || d.resourceType === "fetch"
+      ? rewriteAuthResponseHeaders(d.responseHeaders)
+      : undefined,
+  );
 }
 
 function registerWindowChannels(): void {
@@ -123,7 +122,10 @@ function registerWindowChannels(): void {
     getWindow(WindowEnum.HOST)?.hide();
   });
   on("openMorvel", (_e, section, tessikId) => {
-    void openMorvel(typeof section === "string" ? section : undefined, tessikId === undefined || tessikId === null ? undefined : String(tessikId));
+    void openMorvel(
+      typeof section === "string" ? section : undefined,
+      tessikId === undefined || tessikId === null ? undefined : String(tessikId),
+    );
   });
   on("openApp", () => {
     void Promise.resolve()
@@ -146,6 +148,20 @@ function registerWindowChannels(): void {
   });
 }
 
+/**
+ * The host window's close: to the tray when the setting says so, or to the task bar where no tray is drawn
+ * (a hidden window without a tray icon could only come back through a second launch); else a quit request,
+ * which the open editor refuses.
+ */
+export function onHostClose(win: ShellWindow): void {
+  if (!settingsStore.minimizeToTrayOnClose) {
+    requestQuit();
+    return;
+  }
+  if (getTray()?.available) win.hide();
+  else win.minimize();
+}
+
 /** The live host window, or a new one (hidden until its page is ready). */
 export async function createHostWindow(): Promise<ShellWindow> {
   const existing = getWindow(WindowEnum.HOST);
@@ -156,26 +172,33 @@ export async function createHostWindow(): Promise<ShellWindow> {
     role: WindowEnum.HOST,
     partition: HOST_PARTITION,
     bridge: "api",
-    ...(saved ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height } : { width: 1280, height: 800, center: true }),
+    ...(saved
+      ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height }
+      : { width: 1280, height: 800, center: true }),
     useContentSize: true,
     ...(isWindows ? { minWidth: 610, minHeight: 300 } : {}),
     frame: true,
     resizable: true,
     show: false,
     icon: windowIcon(),
+    // The window manager's close, Ctrl+W and the close button all reach the close handler below.
+    guardClose: true,
+    pageOrigin: new URL(hostPageUrl()).origin,
   });
   if (!isDev) win.removeMenu();
 
   win.once("ready-to-show", () => {
     const startMinimized = settingsStore.startMinimized;
-    logger.debug("Host window ready to show", { startMinimized, launchedAtLogin: process.argv.includes(BOOT_LAUNCH_ARG) });
+    logger.debug("Host window ready to show", {
+      startMinimized,
+      launchedAtLogin: process.argv.includes(BOOT_LAUNCH_ARG),
+    });
     if (!startMinimized) showWindow(WindowEnum.HOST);
     if (isDev) win.openDevTools();
   });
   win.on("close", (event) => {
     event.preventDefault();
-    if (settingsStore.minimizeToTrayOnClose) win.hide();
-    else requestQuit();
+    onHostClose(win);
   });
   const saveBounds = () => setWindowOptions(WindowEnum.HOST, { bounds: win.getBounds() });
   win.on("moved", saveBounds);
@@ -187,7 +210,8 @@ export async function createHostWindow(): Promise<ShellWindow> {
   setWindow(WindowEnum.HOST, win);
 
   win.on("render-process-gone", (_event, details: ProcessGoneDetails) => {
-    if (CRASH_REASONS.has(details.reason)) logger.error("Host window crashed/killed unexpectedly", undefined, { details });
+    if (CRASH_REASONS.has(details.reason))
+      logger.error("Host window crashed/killed unexpectedly", undefined, { details });
   });
   if (!installed) installAuthHeaderRewrite();
   win.on("will-navigate", (event, url: string) => {
@@ -197,7 +221,10 @@ export async function createHostWindow(): Promise<ShellWindow> {
     event.preventDefault();
     if (decision === "external") void openExternalSafely(url);
   });
-  if (!installed) registerWindowChannels();
+  if (!installed) {
+    registerWindowChannels();
+    setHostWindowMaker(createHostWindow);
+  }
   installed = true;
   return win;
 }

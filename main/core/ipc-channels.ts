@@ -8,6 +8,7 @@ import { playVolume, resolveSound } from "../broker/action-runner";
 import { resolveScreenshotDirectory, setScreenshotFolderDialog } from "../broker/screenshots";
 import { setEditorPush, webrtcPageHandlers, webrtcPageRequests } from "../broker/webrtc-bridge";
 import { getPluginManager, PluginManagerEvents } from "../broker/plugin-manager";
+import { ConfigDataType } from "../broker/plugin-values";
 import { getZelvorDataManager } from "../broker/zelvor-data-manager";
 import { getOverwolfManager } from "../plugins/overwolf/manager";
 import { appStore, setPrefs, setUser, setUserToken, updatePrefs, type Prefs, type UserRecord } from "./app-store";
@@ -48,6 +49,27 @@ function notice(channel: string, fn: Handler): void {
 function parseJsonText(text: unknown, what: string): unknown {
   if (typeof text !== "string") throw new TypeError(`${what} must be JSON text`);
   return JSON.parse(text);
+}
+
+const PATH_FIELD_TYPES: ReadonlySet<string> = new Set([ConfigDataType.DIRECTORY, ConfigDataType.FILE]);
+
+/**
+ * A plugin's folders and files name places the program reads and writes (journals, bindings), so
+ * only the host window may set them; from any other window those fields keep their stored values.
+ */
+function withoutPathFields(id: string, config: unknown): unknown {
+  if (typeof config !== "object" || config === null || Array.isArray(config)) return config;
+  const manager = getPluginManager();
+  const types = manager.getLoadedPlugin(id)?.configType ?? manager.getPluginSettings(id)?.configType ?? {};
+  const kept: Record<string, unknown> = {};
+  const refused: string[] = [];
+  for (const [key, value] of Object.entries(config)) {
+    const type = (types as Record<string, { type?: unknown } | undefined>)[key]?.type;
+    if (typeof type === "string" && PATH_FIELD_TYPES.has(type)) refused.push(key);
+    else kept[key] = value;
+  }
+  if (refused.length) logger.warn("Plugin folder and file settings are only taken from the host window", { plugin: id, refused });
+  return kept;
 }
 
 function settingsJson(): string {
@@ -177,9 +199,10 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     sendToWindow(WindowEnum.HOST, "plugins:update", list);
     return JSON.stringify(list);
   });
-  request("plugin:save", async (_e, id, enabled, configText) => {
-    const config = configText === undefined || configText === null ? undefined : parseJsonText(configText, "Configuration");
+  request("plugin:save", async (e, id, enabled, configText) => {
+    const parsed = configText === undefined || configText === null ? undefined : parseJsonText(configText, "Configuration");
     const manager = getPluginManager();
+    const config = e.senderId === WindowEnum.HOST ? parsed : withoutPathFields(String(id), parsed);
     await manager.savePlugin(String(id), enabled === true, config as Record<string, unknown> | undefined);
     sendToWindow(WindowEnum.HOST, "plugins:update", manager.pluginsSettings);
     await sendPluginDescriptors();

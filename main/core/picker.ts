@@ -11,7 +11,9 @@ export const overlays: ShellWindow[] = [];
 
 export function pickerPageUrl(): string {
   const dev = isDev ? process.env.ORVANTA_DEV_SERVER_URL : undefined;
-  return dev ? new URL("picker/index.html", dev.endsWith("/") ? dev : `${dev}/`).toString() : `${APP_ORIGIN}/picker/index.html`;
+  return dev
+    ? new URL("picker/index.html", dev.endsWith("/") ? dev : `${dev}/`).toString()
+    : `${APP_ORIGIN}/picker/index.html`;
 }
 
 /** One transparent picker window over every display, each shown at once. */
@@ -34,6 +36,7 @@ export function openOverlay(): void {
       fullscreen: !isMac,
       resizable: false,
       show: true,
+      pageOrigin: new URL(pickerPageUrl()).origin,
     });
     win.setAlwaysOnTop(true, "normal");
     overlays.push(win);

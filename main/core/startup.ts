@@ -1,8 +1,11 @@
+import fs from "node:fs";
+import path from "node:path";
 import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { app } from "../../platform/shell/app";
 import { prepareBridge, configureBridge } from "../../platform/shell/bridge-source";
 import { findChromium } from "../../platform/shell/chromium-binary";
 import { powerMonitor } from "../../platform/shell/power";
+import { shellRuntime } from "../../platform/shell/runtime";
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from "../../platform/shell/protocol-client";
 import { createActions, handleActions } from "../broker/actions";
 import { getDriverManager } from "../broker/driver-manager";
@@ -84,6 +87,7 @@ async function startManagers(): Promise<void> {
 }
 
 export async function onReady(): Promise<void> {
+  shellRuntime.mark("ready");
   try {
     await init();
   } catch (e) {
@@ -94,6 +98,7 @@ export async function onReady(): Promise<void> {
   }
   // Windows of this shell have no menus; Chromium's own zoom keys stay on and Escape closes no page.
   ovEvents.on(EVENT_TYPE.AUTHENTICATED, () => void startManagers());
+  shellRuntime.mark("init-done");
   await createHostWindow();
   await createWebRTCWindow().catch((e) => logger.error("Could not create the WebRTC window", e));
   startTray();
@@ -108,6 +113,9 @@ export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
   }
   initializeAppStore();
   initializeSettingsStore();
+  // Earlier builds kept the editor's profile here, its history holding the API token in the editor's
+  // address; the editor's profile is now a throw-away one outside the data folder.
+  fs.rmSync(path.join(folderPath, "Partitions", "default"), { recursive: true, force: true });
   configureBridge({ dev: isDev, services: { ...buildSettings.origins } });
 
   void (async () => {

@@ -20,11 +20,20 @@ export function installTestHooks(): void {
         crashed: w.isCrashed(),
         bounds: w.getBounds(),
         maximized: w.isMaximized(),
+        minimized: w.isMinimized(),
         registered: MAIN_WINDOW_IDS.some((id) => getWindow(id) === w),
       })),
-    debugPorts: () => Object.fromEntries(allPartitions().map((p) => [p.name, p.debugPort() ?? null])),
-    push: ({ windowId, channel, args }) => sendToWindow(windowId as WindowId, String(channel), ...(Array.isArray(args) ? args : [])),
+    debugPorts: () => Object.fromEntries(allPartitions().map((p) => [p.name, p.debugPorts()])),
+    push: ({ windowId, channel, args }) =>
+      sendToWindow(windowId as WindowId, String(channel), ...(Array.isArray(args) ? args : [])),
     quit: ({ force }) => requestQuit(Boolean(force)),
+    // Ends a window's page the way an outside close would, behind the window's back.
+    closePage: async ({ windowId }) => {
+      const w = getWindow(windowId as WindowId);
+      if (!w) return false;
+      await (await w.whenPage()).close();
+      return true;
+    },
     appQuit: () => app.quit(),
     tray: ({ label }) => {
       const tray = getTray();

@@ -13,6 +13,7 @@ export interface WebrtcPageWindow {
   send(channel: string, ...args: unknown[]): void;
   loadURL(url: string): Promise<void>;
   on(event: "render-process-gone", listener: (event: unknown, details: ProcessGoneDetails) => void): unknown;
+  on(event: "closed", listener: () => void): unknown;
   removeAllListeners(): unknown;
   close(): void;
   openDevTools?(): void;
@@ -34,6 +35,8 @@ export const WEBRTC_WINDOW_OPTIONS: WindowOptions = {
   hasShadow: false,
   focusable: false,
   disableDialogs: true,
+  // A headless page: it is never mapped on a display, whatever happens to the other windows.
+  offscreen: true,
 };
 
 /** Page-process ends that mean the page died under us; others are ours (a close) or harmless. */
@@ -65,7 +68,9 @@ export function onWebrtcWindowReady(fn: (w: WebrtcPageWindow) => void): () => vo
 
 export function webrtcPageUrl(): string {
   const devServer = isDev ? process.env.ORVANTA_DEV_SERVER_URL : undefined;
-  return devServer ? new URL("webrtc/index.html", devServer.endsWith("/") ? devServer : `${devServer}/`).toString() : `${APP_ORIGIN}/webrtc/index.html`;
+  return devServer
+    ? new URL("webrtc/index.html", devServer.endsWith("/") ? devServer : `${devServer}/`).toString()
+    : `${APP_ORIGIN}/webrtc/index.html`;
 }
 
 function isLive(w: WebrtcPageWindow | undefined): w is WebrtcPageWindow {
@@ -97,7 +102,7 @@ let pending: Promise<WebrtcPageWindow> | undefined;
  * that only want one when none is live use `ensureWebRTCWindow`.
  */
 export async function createWebRTCWindow(): Promise<WebrtcPageWindow> {
-  const window = factory({ ...WEBRTC_WINDOW_OPTIONS });
+  const window = factory({ ...WEBRTC_WINDOW_OPTIONS, pageOrigin: new URL(webrtcPageUrl()).origin });
   const mine: Slot = { window, loaded: false, queue: [] };
   // Stored before loading, so senders find it at once.
   slot = mine;
@@ -135,17 +140,31 @@ export function ensureWebRTCWindow(): Promise<WebrtcPageWindow> {
   return p;
 }
 
+/** Clears the panels of a dead page and makes its replacement (at most one creation at a time). */
+function replaceDeadWindow(window: WebrtcPageWindow): void {
+  ovEvents.emit(EVENT_TYPE.WEBRTC_RESET);
+  try {
+    window.removeAllListeners();
+    window.close();
+  } catch {}
+  // A send during the reset may already have started the replacement; that one is kept.
+  ensureWebRTCWindow().catch((e) =>
+    logger.error("WebRTC frame send error - cannot recreate webrtc window", e),
+  );
+}
+
 function armCrashWatcher(window: WebrtcPageWindow): void {
   window.on("render-process-gone", (_event, details) => {
     if (!CRASH_REASONS.has(details?.reason)) return;
     logger.error("WebRTC window crashed/killed unexpectedly", undefined, { details });
-    ovEvents.emit(EVENT_TYPE.WEBRTC_RESET);
-    try {
-      window.removeAllListeners();
-      window.close();
-    } catch {}
-    // A send during the reset may already have started the replacement; that one is kept.
-    ensureWebRTCWindow().catch((e) => logger.error("WebRTC frame send error - cannot recreate webrtc window", e));
+    replaceDeadWindow(window);
+  });
+  // Its page or browser ended without our asking (shutdown and the crash path remove this listener first):
+  // the panel link must come back all the same.
+  window.on("closed", () => {
+    if (slot?.window !== window) return;
+    logger.warn("WebRTC window closed unexpectedly; replacing it");
+    replaceDeadWindow(window);
   });
 }
 

@@ -11,7 +11,12 @@ export const WindowEnum = {
 
 export type WindowId = (typeof WindowEnum)[keyof typeof WindowEnum];
 
-export const MAIN_WINDOW_IDS: readonly WindowId[] = [WindowEnum.HOST, WindowEnum.MORVEL, WindowEnum.MORVEL_SPLASH, WindowEnum.WEBRTC];
+export const MAIN_WINDOW_IDS: readonly WindowId[] = [
+  WindowEnum.HOST,
+  WindowEnum.MORVEL,
+  WindowEnum.MORVEL_SPLASH,
+  WindowEnum.WEBRTC,
+];
 
 /** The registry: the window last created for each id. The WebRTC slot is kept by its own module. */
 export const windows: Record<Exclude<WindowId, "webrtc">, ShellWindow | undefined> = {
@@ -48,10 +53,32 @@ export function showWindow(id: WindowId): void {
   else w.show();
 }
 
-/** Brings the host window forward: restored when minimised, then shown. */
+let makeHostWindow: (() => Promise<unknown>) | undefined;
+let shuttingDown = false;
+
+/** How `windowFocus` makes a host window when none is left (the host window module registers it). */
+export function setHostWindowMaker(fn: () => Promise<unknown>): void {
+  makeHostWindow = fn;
+}
+
+/** From the start of the shutdown on, no window is made again. */
+export function markShuttingDown(): void {
+  shuttingDown = true;
+}
+
+/**
+ * Brings the host window forward: restored when minimised, then shown. Where no host window is left (its
+ * page failed or ended), a new one is made, so a second launch or a link always shows one.
+ */
 export function windowFocus(): void {
   const host = getWindow(WindowEnum.HOST);
-  if (!host) return;
+  if (!host) {
+    if (shuttingDown || !makeHostWindow) return;
+    void makeHostWindow()
+      .then(() => showWindow(WindowEnum.HOST))
+      .catch(() => undefined);
+    return;
+  }
   if (host.isMinimized()) host.restore();
   showWindow(WindowEnum.HOST);
 }

@@ -38,9 +38,23 @@ function bundle(): string {
   return bundled;
 }
 
-/** The init script of a window with that bridge; "none" still takes the binding out of the page's reach. */
-export function bridgeScript(kind: BridgeKind): string {
-  const config = { kind, dev: pageConfig.dev, appOrigin: APP_ORIGIN, services: pageConfig.services };
+/** Whether the bridges are those of a development run (development aids such as the crash trigger). */
+export function bridgeIsDev(): boolean {
+  return pageConfig.dev;
+}
+
+/**
+ * The init script of a window with that bridge; "none" still takes the binding out of the page's reach.
+ * With `pageOrigin`, documents of any other origin get no bridge either.
+ */
+export function bridgeScript(kind: BridgeKind, pageOrigin?: string): string {
+  const config = {
+    kind,
+    dev: pageConfig.dev,
+    appOrigin: APP_ORIGIN,
+    services: pageConfig.services,
+    pageOrigin: pageOrigin ?? null,
+  };
   return `(function (__ovConfig) {\n${bundle()}\n})(${JSON.stringify(config)});`;
 }
 

@@ -50,6 +50,10 @@ export function chromiumArgs(opts: { headless: boolean; disableGpu: boolean; deb
     "--disable-features=Translate,MediaRouter,WebRtcHideLocalIpsWithMdns",
     "--force-webrtc-ip-handling-policy=default_public_and_private_interfaces",
     "--password-store=basic",
+    // Windows show no infobar about switches (--no-sandbox as root) and no restore bubble after a killed run.
+    "--test-type",
+    "--hide-crash-restore-bubble",
+    "--class=Orvanta",
   ];
   if (opts.headless || opts.disableGpu) args.push("--disable-gpu");
   // Chromium refuses to start its sandbox as root.

@@ -1,9 +1,7 @@
-import fs from "node:fs";
 import path from "node:path";
-import { createRequire } from "node:module";
-import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
-import { chromiumArgs, findChromium, hasDisplay } from "./chromium-binary";
-import { launchPipedChromium, type PipedChromium } from "./chromium-process";
+import type { BrowserContext, Page, Request, Route } from "playwright-core";
+import { BrowserProcess } from "./browser-process";
+import { hasDisplay } from "./chromium-binary";
 import { shellRuntime } from "./runtime";
 import type { ShellWindow } from "./window";
 
@@ -40,33 +38,32 @@ interface Hook<T> {
 
 type BindingHandler = (page: Page, isMainFrame: boolean, payload: unknown) => Promise<unknown>;
 
-// The driver library is large: loaded by require (no export scan) and only once a browser is wanted, so
-// Chromium is already starting meanwhile.
-function playwright(): typeof import("playwright-core") {
-  return createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
+/** Where a new window's page goes: its place on the screen, and whether it may ever be mapped. */
+export interface PageRequest {
+  /** `unplaced`: only the size is given; the window manager places the window. */
+  bounds: { x: number; y: number; width: number; height: number; unplaced?: boolean };
+  /** Never mapped on a display: the page runs in a headless browser. */
+  offscreen: boolean;
+  background?: string;
 }
 
-// Switches the driver would otherwise add: windows never throttled in the background (the WebRTC page).
-const DRIVER_ARGS = ["--disable-background-timer-throttling", "--disable-backgrounding-occluded-windows", "--disable-renderer-backgrounding", "--no-default-browser-check"];
-
 /**
- * One storage partition: a persistent Chromium profile in the data folder with its own browser process.
- * It serves the app origin, runs the request hooks and creates the pages of its windows.
+ * One storage partition. A persistent partition keeps its profile in the data folder; any other one gets a
+ * throw-away profile outside it for each window, removed when that window's browser ends. Each window runs
+ * in a Chromium of its own (an app window); the partition serves the app origin, runs the request hooks
+ * and hands out the pages.
  */
 export class Partition {
-  private contextPromise: Promise<BrowserContext> | undefined;
-  private context: BrowserContext | undefined;
-  private browser: Browser | undefined;
-  private process: PipedChromium | undefined;
-  private browserSession: Promise<CDPSession> | undefined;
-  private spare: Page | undefined;
+  private early: BrowserProcess | undefined;
   private appOrigin: { origin: string; handler: AppOriginHandler } | undefined;
   private readonly beforeSend: Hook<BeforeSendHeadersHook>[] = [];
   private readonly headersReceived: Hook<HeadersReceivedHook>[] = [];
   private readonly completed: Hook<CompletedHook>[] = [];
   private readonly windowsByPage = new Map<Page, ShellWindow>();
-  private creating: Promise<unknown> = Promise.resolve();
-  private expectingPage = 0;
+  private readonly processes = new Set<BrowserProcess>();
+  private readonly contexts = new Set<BrowserContext>();
+  /** A persistent profile is held by one browser at a time: the next waits for the last to end. */
+  private profileFree: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -74,68 +71,51 @@ export class Partition {
     private readonly bindingHandler: BindingHandler,
   ) {}
 
-  /** Folder of this partition's profile. */
-  get profileDir(): string {
+  get persistent(): boolean {
+    return this.name.startsWith("persist:");
+  }
+
+  /** Folder of this partition's profile, when it keeps one. */
+  get profileDir(): string | undefined {
+    if (!this.persistent) return undefined;
     const safe = this.name.replace(/^persist:/, "").replace(/[^a-zA-Z0-9_-]/g, "_") || "default";
     return path.join(shellRuntime.dataFolder, "Partitions", safe);
   }
 
-  /** Starts this partition's browser (once); later calls share the same start. */
-  start(): Promise<BrowserContext> {
-    this.contextPromise ??= this.launch();
-    return this.contextPromise;
-  }
-
-  private async launch(): Promise<BrowserContext> {
-    fs.mkdirSync(this.profileDir, { recursive: true });
-    // A profile left locked by a killed run would stop Chromium from starting.
-    for (const f of ["SingletonLock", "SingletonSocket", "SingletonCookie", "DevToolsActivePort"]) {
-      fs.rmSync(path.join(this.profileDir, f), { force: true });
-    }
-    const headless = !hasDisplay();
-    const args = chromiumArgs({ headless, disableGpu: shellRuntime.hardwareAccelerationDisabled, debugPort: shellRuntime.debugPort });
-    const proc = launchPipedChromium(findChromium(), [
-      ...(headless ? ["--headless"] : []),
-      ...DRIVER_ARGS,
-      ...args,
-      `--user-data-dir=${this.profileDir}`,
-      "about:blank",
-    ]);
-    this.process = proc;
-    let context: BrowserContext;
+  /**
+   * Starts the browser of this partition's next window ahead of it, at the given place (start-up runs this
+   * beside the module loading). The next visible window takes it.
+   */
+  startEarly(bounds?: PageRequest["bounds"]): void {
+    if (this.early || this.closed) return;
     try {
-      const endpoint = await proc.endpoint;
-      const browser = await playwright().chromium.connectOverCDP(endpoint, { timeout: 30_000 });
-      this.browser = browser;
-      context = browser.contexts()[0];
-      if (!context) throw new Error("Chromium started without its profile's context");
-    } catch (e) {
-      await proc.close();
-      throw e;
+      this.early = this.launch({ headless: !hasDisplay(), bounds });
+    } catch {
+      // No Chromium to start: start-up reports that itself, with its exit code.
     }
-    this.context = context;
-    this.spare = context.pages()[0];
-    if (this.appOrigin) await this.grantAppOrigin(context, this.appOrigin.origin);
-    await context.exposeBinding(IPC_BINDING, (source, payload: unknown) =>
-      this.bindingHandler(source.page, source.frame === source.page.mainFrame(), payload),
-    );
-    await context.route("**/*", (route, request) => this.onRoute(route, request));
-    context.on("page", (page) => this.onPage(page));
-    context.on("requestfinished", (request) => void this.onFinished(request));
-    return context;
   }
 
-  private onPage(page: Page): void {
-    if (page === this.spare) return;
-    if (this.expectingPage > 0) return;
-    // No page may open windows of its own.
-    void page.close().catch(() => undefined);
+  private launch(opts: {
+    headless: boolean;
+    bounds?: PageRequest["bounds"];
+    background?: string;
+  }): BrowserProcess {
+    const proc = new BrowserProcess({
+      profileDir: this.profileDir,
+      headless: opts.headless,
+      bounds: opts.bounds,
+      background: opts.background,
+    });
+    this.processes.add(proc);
+    if (this.persistent) this.profileFree = new Promise<void>((resolve) => proc.onGone(resolve));
+    proc.onGone(() => this.processes.delete(proc));
+    return proc;
   }
 
   /** Serves `origin` (scheme and host) from `handler` in this partition; no port is opened. */
   serveAppOrigin(origin: string, handler: AppOriginHandler): void {
     this.appOrigin = { origin, handler };
-    if (this.context) void this.grantAppOrigin(this.context, origin);
+    for (const c of this.contexts) void this.grantAppOrigin(c, origin);
   }
 
   /** The app origin's pages reach the local services on 127.0.0.1, which Chromium otherwise asks about. */
@@ -157,49 +137,41 @@ export class Partition {
     return this.windowsByPage.get(page);
   }
 
-  /** Creates the page of a new window, one creation at a time so new pages can be told apart. */
-  openPage(win: ShellWindow, bounds: { x: number; y: number; width: number; height: number }, show: boolean): Promise<Page> {
-    const run = this.creating.then(async () => {
-      const context = await this.start();
-      let page: Page;
-      if (this.spare && !this.spare.isClosed() && ![...this.windowsByPage.keys()].includes(this.spare)) {
-        page = this.spare;
-      } else {
-        const session = await this.session();
-        this.expectingPage++;
-        try {
-          const known = new Set(context.pages());
-          const next = context.waitForEvent("page", { predicate: (p) => !known.has(p), timeout: 15_000 });
-          await session.send("Target.createTarget", {
-            url: "about:blank",
-            newWindow: true,
-            left: Math.round(bounds.x),
-            top: Math.round(bounds.y),
-            width: Math.max(1, Math.round(bounds.width)),
-            height: Math.max(1, Math.round(bounds.height)),
-            background: !show,
-            focus: show,
-          });
-          page = await next;
-        } finally {
-          this.expectingPage--;
-        }
-      }
-      this.windowsByPage.set(page, win);
-      page.once("close", () => this.windowsByPage.delete(page));
-      return page;
-    });
-    this.creating = run.catch(() => undefined);
-    return run;
+  /**
+   * Starts the browser of a new window and resolves with its page, the window's only one. `process`
+   * hands the window the browser it lives in, so it can end it.
+   */
+  async openPage(win: ShellWindow, req: PageRequest): Promise<{ page: Page; process: BrowserProcess }> {
+    if (this.closed) throw new Error("The partition is closed");
+    const headless = req.offscreen || !hasDisplay();
+    let proc: BrowserProcess;
+    if (this.early && this.early.headless === headless) {
+      proc = this.early;
+      this.early = undefined;
+    } else {
+      if (this.persistent) await this.profileFree;
+      proc = this.launch({ headless, bounds: req.bounds, background: req.background });
+    }
+    const { context, page } = await proc.ready;
+    await this.prepare(context, page);
+    this.windowsByPage.set(page, win);
+    page.once("close", () => this.windowsByPage.delete(page));
+    return { page, process: proc };
   }
 
-  private session(): Promise<CDPSession> {
-    this.browserSession ??= this.start().then((c) => {
-      const browser = c.browser();
-      if (!browser) throw new Error("The partition's browser is not reachable");
-      return browser.newBrowserCDPSession();
+  private async prepare(context: BrowserContext, first: Page): Promise<void> {
+    this.contexts.add(context);
+    context.once("close", () => this.contexts.delete(context));
+    if (this.appOrigin) await this.grantAppOrigin(context, this.appOrigin.origin);
+    await context.exposeBinding(IPC_BINDING, (source, payload: unknown) =>
+      this.bindingHandler(source.page, source.frame === source.page.mainFrame(), payload),
+    );
+    await context.route("**/*", (route, request) => this.onRoute(route, request));
+    // No page may open windows of its own, nor a shortcut the page let through.
+    context.on("page", (page) => {
+      if (page !== first) void page.close().catch(() => undefined);
     });
-    return this.browserSession;
+    context.on("requestfinished", (request) => void this.onFinished(request));
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -229,7 +201,12 @@ export class Partition {
         });
         return;
       }
-      const details: RequestDetails = { url, method: request.method(), resourceType: request.resourceType(), window: win };
+      const details: RequestDetails = {
+        url,
+        method: request.method(),
+        resourceType: request.resourceType(),
+        window: win,
+      };
       const sendHooks = this.beforeSend.filter((h) => h.filter(url));
       const recvHooks = this.headersReceived.filter((h) => h.filter(url));
       if (!sendHooks.length && !recvHooks.length) {
@@ -245,7 +222,8 @@ export class Partition {
       const response = await route.fetch({ headers, maxRedirects: 0 });
       let responseHeaders = response.headers();
       for (const h of recvHooks) {
-        responseHeaders = h.fn({ ...details, statusCode: response.status(), responseHeaders }) ?? responseHeaders;
+        responseHeaders =
+          h.fn({ ...details, statusCode: response.status(), responseHeaders }) ?? responseHeaders;
       }
       await route.fulfill({ response, headers: responseHeaders });
     } catch {
@@ -269,32 +247,28 @@ export class Partition {
     }
     for (const h of hooks) {
       try {
-        h.fn({ url, method: request.method(), resourceType: request.resourceType(), window: win, statusCode: response.status() });
+        h.fn({
+          url,
+          method: request.method(),
+          resourceType: request.resourceType(),
+          window: win,
+          statusCode: response.status(),
+        });
       } catch {}
     }
   }
 
-  /** The DevTools port Chromium chose, for the test harness. */
-  debugPort(): number | undefined {
-    try {
-      const text = fs.readFileSync(path.join(this.profileDir, "DevToolsActivePort"), "utf8");
-      const port = Number(text.split("\n")[0]);
-      return Number.isInteger(port) && port > 0 ? port : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  get isStarted(): boolean {
-    return Boolean(this.context) && !this.closed;
+  /** The DevTools ports of this partition's browsers, for the test harness. */
+  debugPorts(): number[] {
+    return [...this.processes].map((p) => p.debugPort()).filter((p): p is number => p !== undefined);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (!this.context && this.contextPromise) await this.contextPromise.catch(() => undefined);
-    await this.browser?.close().catch(() => undefined);
-    await this.process?.close();
+    const all = [...this.processes];
+    this.early = undefined;
+    await Promise.allSettled(all.map((p) => p.close()));
   }
 }
 

@@ -1,26 +1,31 @@
 import type { Page } from "playwright-core";
-import { decodeArgs } from "./ipc-codec";
 import { ipcMain } from "./ipc";
 import { Partition } from "./partition";
 
 export const DEFAULT_PARTITION = "default";
 const partitions = new Map<string, Partition>();
 
-async function onBinding(partition: Partition, page: Page, isMainFrame: boolean, payload: unknown): Promise<unknown> {
+/** The layer's own notices from its bridge script: display metrics, placement, pointer, the crash trigger. */
+export const SHELL_NOTICES: readonly string[] = Object.freeze([
+  "__shell:screen",
+  "__shell:pointer",
+  "__shell:bounds",
+  "__shell:crash-self",
+]);
+
+// They travel like every other message, so the sender check sees them too.
+for (const channel of SHELL_NOTICES)
+  ipcMain.on(channel, (e, ...args) => e.sender.handleShellNotice(channel, args));
+
+async function onBinding(
+  partition: Partition,
+  page: Page,
+  isMainFrame: boolean,
+  payload: unknown,
+): Promise<unknown> {
   const win = partition.windowOf(page);
-  // Only the top frame of one of our windows may speak for that window.
-  if (!win || !isMainFrame || win.isDestroyed()) return undefined;
-  if (typeof payload === "string" && payload.includes('"c":"__shell:')) {
-    try {
-      const p = JSON.parse(payload) as { c?: unknown; a?: unknown };
-      if (typeof p.c === "string" && p.c.startsWith("__shell:")) {
-        win.handleShellNotice(p.c, decodeArgs(p.a));
-        return undefined;
-      }
-    } catch {
-      return undefined;
-    }
-  }
+  // Only the top frame of one of our windows, on that window's own site, may speak for it.
+  if (!win || !isMainFrame || win.isDestroyed() || !win.ownsDocument(page.url())) return undefined;
   return ipcMain.dispatch(win, payload);
 }
 
@@ -29,7 +34,9 @@ export function getPartition(name: string | undefined): Partition {
   const key = name || DEFAULT_PARTITION;
   let p = partitions.get(key);
   if (!p) {
-    const created: Partition = new Partition(key, (page, isMainFrame, payload) => onBinding(created, page, isMainFrame, payload));
+    const created: Partition = new Partition(key, (page, isMainFrame, payload) =>
+      onBinding(created, page, isMainFrame, payload),
+    );
     p = created;
     partitions.set(key, p);
   }

@@ -22,3 +22,12 @@ export function resolveDataFolder(argv: readonly string[] = process.argv, env = 
 export function homeFolder(): string {
   return os.homedir();
 }
+
+/** The user's local application-data folder: LOCALAPPDATA on Windows, the XDG data home elsewhere. */
+export function localAppDataFolder(env = process.env, platform = process.platform): string {
+  if (platform === "win32") return env.LOCALAPPDATA || path.join(os.homedir(), "AppData", "Local");
+  if (platform === "darwin") return path.join(os.homedir(), "Library", "Application Support");
+  return env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
+    ? env.XDG_DATA_HOME
+    : path.join(os.homedir(), ".local", "share");
+}

@@ -16,6 +16,10 @@ export const shellRuntime = {
   /** In a test-controlled run, desktop side effects are recorded and not carried out. */
   recordOnly: process.env.ORVANTA_TEST_CONTROL === "1",
   calls: [] as RecordedCall[],
+  /** A start-up step reached (the startup benchmark reads them with their times). */
+  mark(step: string): void {
+    this.record("startup", step);
+  },
   record(op: string, ...args: unknown[]): void {
     if (this.calls.length >= 1000) this.calls.shift();
     this.calls.push({ op, args, at: Date.now() });

@@ -22,8 +22,20 @@ export interface DisplayReport {
 
 function valid(r: DisplayReport | undefined): r is DisplayReport {
   if (!r || typeof r !== "object") return false;
-  return ["width", "height", "availWidth", "availHeight", "availLeft", "availTop", "left", "top", "scale"].every(
-    (k) => typeof (r as unknown as Record<string, unknown>)[k] === "number" && Number.isFinite((r as unknown as Record<string, number>)[k]),
+  return [
+    "width",
+    "height",
+    "availWidth",
+    "availHeight",
+    "availLeft",
+    "availTop",
+    "left",
+    "top",
+    "scale",
+  ].every(
+    (k) =>
+      typeof (r as unknown as Record<string, unknown>)[k] === "number" &&
+      Number.isFinite((r as unknown as Record<string, number>)[k]),
   );
 }
 
@@ -39,6 +51,12 @@ class Screen extends EventEmitter {
     scaleFactor: 1,
   };
   private cursor = { x: 0, y: 0 };
+  private reported = false;
+
+  /** Whether a page has reported the real display yet (before that, the metrics are a guess). */
+  hasReport(): boolean {
+    return this.reported;
+  }
 
   report(r: DisplayReport | undefined): void {
     if (!valid(r) || r.width <= 0 || r.height <= 0) return;
@@ -50,6 +68,7 @@ class Screen extends EventEmitter {
     };
     const changed = JSON.stringify(next) !== JSON.stringify(this.primary);
     this.primary = next;
+    this.reported = true;
     if (changed) this.emit("display-metrics-changed", next);
   }
 

@@ -1,10 +1,13 @@
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
-import { bridgeScript, type BridgeKind } from "./bridge-source";
+import type { BrowserProcess } from "./browser-process";
+import { bridgeIsDev, bridgeScript, type BridgeKind } from "./bridge-source";
 import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
 import { getPartition } from "./partitions";
 import { screen, type DisplayReport } from "./screen";
+import { shellRuntime } from "./runtime";
+import { windowScript } from "./window-script";
 
 export interface Rectangle {
   x: number;
@@ -43,6 +46,17 @@ export interface WindowOptions {
   type?: string;
   /** Suppresses the page's alert, confirm and prompt dialogs. */
   disableDialogs?: boolean;
+  /** Never mapped on a display: the page runs headless (the WebRTC page). */
+  offscreen?: boolean;
+  /** A hidden window gets its page only when first shown, so it is never mapped before (the splash). */
+  deferPage?: boolean;
+  /**
+   * A close by any road (the window manager, Ctrl+W) is held back and reported as a cancellable "close"
+   * first; without it the window simply ends when its user closes it.
+   */
+  guardClose?: boolean;
+  /** The one origin whose documents get the bridge; the bridge of any other document answers nothing. */
+  pageOrigin?: string;
 }
 
 /** Cancellable notice handed to "close" and "will-navigate" listeners. */
@@ -65,17 +79,27 @@ export function shellEvent(): ShellEvent {
 }
 
 export interface ProcessGoneDetails {
-  reason: "crashed" | "killed" | "oom" | "launch-failed" | "integrity-failure" | "clean-exit" | "abnormal-exit";
+  reason:
+    "crashed" | "killed" | "oom" | "launch-failed" | "integrity-failure" | "clean-exit" | "abnormal-exit";
   exitCode: number;
 }
+
+/** Navigations that keep the document, so no unload prompt follows them. */
+const SAME_DOCUMENT = new Set(["sameDocument", "historySameDocument"]);
 
 let nextId = 1;
 const live = new Set<ShellWindow>();
 
+interface PageLife {
+  page: Promise<Page>;
+  process: BrowserProcess | undefined;
+}
+
 /**
- * One window: a page of the partition's Chromium. Events: "ready-to-show", "did-finish-load",
- * "did-fail-load", "will-navigate" (event, url), "render-process-gone" (event, details), "close" (event),
- * "closed", "moved", "resized", "maximize", "unmaximize", "show", "hide", "focus".
+ * One window: the app window of a Chromium of its own (a headless page when `offscreen`). Events:
+ * "ready-to-show", "did-finish-load", "did-fail-load", "will-navigate" (event, url), "render-process-gone"
+ * (event, details), "close" (event), "closed", "moved", "resized", "maximize", "unmaximize", "show",
+ * "hide", "focus".
  */
 export class ShellWindow extends EventEmitter {
   static getAllWindows(): ShellWindow[] {
@@ -86,8 +110,7 @@ export class ShellWindow extends EventEmitter {
   readonly role: string;
   readonly options: WindowOptions;
   private page: Page | undefined;
-  private readonly rawPage: Promise<Page>;
-  private readonly pageReady: Promise<Page>;
+  private life: PageLife | undefined;
   private session: Promise<CDPSession> | undefined;
   private windowId: number | undefined;
   private frameDelta = { width: 0, height: 0 };
@@ -98,10 +121,15 @@ export class ShellWindow extends EventEmitter {
   private minimized = false;
   private bounds: Rectangle;
   private normalBounds: Rectangle;
+  private readonly placed: boolean;
   private readyShown = false;
   private expectedNavigation: string | undefined;
+  private lastUrl: string | undefined;
   private alwaysOnTop: { flag: boolean; level: string };
   private lastReport: Rectangle | undefined;
+  /** The page asked to navigate (a link, a script): its next unload prompt is that navigation's, not a close. */
+  private pageNavigating = false;
+  private hadPage = false;
 
   constructor(options: WindowOptions) {
     super();
@@ -112,30 +140,61 @@ export class ShellWindow extends EventEmitter {
     const width = options.width ?? 800;
     const height = options.height ?? 600;
     const centred = options.center || options.x === undefined || options.y === undefined;
-    const x = centred ? display.workArea.x + Math.round((display.workArea.width - width) / 2) : (options.x ?? 0);
-    const y = centred ? display.workArea.y + Math.round((display.workArea.height - height) / 2) : (options.y ?? 0);
+    // Until a page has reported the real display, a centred window is left where the window manager puts it.
+    this.placed = !centred || screen.hasReport();
+    const x = centred
+      ? display.workArea.x + Math.round((display.workArea.width - width) / 2)
+      : (options.x ?? 0);
+    const y = centred
+      ? display.workArea.y + Math.round((display.workArea.height - height) / 2)
+      : (options.y ?? 0);
     this.bounds = { x, y, width, height };
     this.normalBounds = { ...this.bounds };
     live.add(this);
-    const partition = getPartition(options.partition);
-    this.rawPage = partition.openPage(this, this.bounds, Boolean(options.show));
-    this.rawPage.catch(() => undefined);
-    this.pageReady = this.rawPage.then((page) => this.attach(page));
-    this.pageReady.catch((e) => {
+    if (options.show) this.visible = true;
+    if (!(options.deferPage && !options.show && hasDisplay())) this.openPage();
+  }
+
+  /** Starts this window's page in a browser of its own; a window revived after its page ended gets a new one. */
+  private openPage(): PageLife {
+    if (this.life) return this.life;
+    const partition = getPartition(this.options.partition);
+    const page = partition
+      .openPage(this, {
+        bounds: { ...this.bounds, unplaced: !this.placed },
+        offscreen: Boolean(this.options.offscreen),
+        background: this.options.backgroundColor,
+      })
+      .then(({ page, process }) => {
+        life.process = process;
+        return this.attach(page, process);
+      });
+    const life: PageLife = { page, process: undefined };
+    this.life = life;
+    page.catch((e) => {
+      if (this.life !== life) return;
       this.emit("did-fail-load", e);
       this.markDestroyed();
     });
-    if (options.show) this.visible = true;
+    return life;
   }
 
-  private async attach(page: Page): Promise<Page> {
+  private get pageReady(): Promise<Page> {
+    return this.openPage().page;
+  }
+
+  private async attach(page: Page, proc: BrowserProcess): Promise<Page> {
     if (this.destroyed) {
-      await page.close().catch(() => undefined);
+      await proc.close();
       throw new Error("Window destroyed before its page opened");
     }
     this.page = page;
+    this.session = undefined;
+    shellRuntime.mark(`${this.role}-page`);
     page.on("load", () => {
+      shellRuntime.mark(`${this.role}-loaded`);
       this.emit("did-finish-load");
+      void this.grantActivation(page);
       if (!this.readyShown) {
         this.readyShown = true;
         this.emit("ready-to-show");
@@ -143,16 +202,78 @@ export class ShellWindow extends EventEmitter {
     });
     page.on("crash", () => {
       this.crashed = true;
-      this.emit("render-process-gone", shellEvent(), { reason: "crashed", exitCode: -1 } satisfies ProcessGoneDetails);
+      this.emit("render-process-gone", shellEvent(), {
+        reason: "crashed",
+        exitCode: -1,
+      } satisfies ProcessGoneDetails);
     });
-    page.on("close", () => this.markDestroyed());
+    page.on("close", () => this.pageEnded(page));
+    proc.onGone(() => this.pageEnded(page));
     page.on("dialog", (d) => {
+      if (d.type() === "beforeunload") {
+        // A guarded window answers its unload prompts on its own session (below); any other window's page
+        // cannot hold back its window's close or the program's loads.
+        if (!this.options.guardClose) void d.accept().catch(() => undefined);
+        return;
+      }
       if (this.options.disableDialogs) void d.dismiss().catch(() => undefined);
     });
-    await page.addInitScript({ content: bridgeScript(this.options.bridge) });
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.pageNavigating = false;
+      // Each new document needs its own gesture; given as early as it exists, the window is guarded at once.
+      void this.grantActivation(page);
+    });
+    page.on("domcontentloaded", () => void this.grantActivation(page));
+    if (this.options.guardClose) {
+      await this.watchPageNavigations();
+      // The first document (shown until the window's own page loads) is guarded too.
+      await page.evaluate(windowScript({ guardClose: true, devTools: bridgeIsDev() })).catch(() => undefined);
+      await this.grantActivation(page);
+    }
+    await page.addInitScript({
+      content: windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
+    });
+    await page.addInitScript({ content: bridgeScript(this.options.bridge, this.options.pageOrigin) });
     await this.applyBounds();
-    if (hasDisplay() && !this.options.show) await this.setWindowState("minimized");
+    if (hasDisplay() && !this.options.offscreen && !this.visible) await this.setWindowState("minimized");
+    // A window that comes back after its page ended loads its last address again.
+    if (this.hadPage && this.lastUrl !== undefined) void this.loadURL(this.lastUrl).catch(() => undefined);
+    this.hadPage = true;
     return page;
+  }
+
+  /**
+   * A guarded window's page may only hold back its unload once it has had a user gesture; the layer gives
+   * it one, so the close of a window nobody clicked in is guarded too.
+   */
+  private async grantActivation(page: Page): Promise<void> {
+    if (!this.options.guardClose || page !== this.page) return;
+    try {
+      const s = await this.cdp();
+      await s.send("Runtime.evaluate", { expression: "0", userGesture: true });
+    } catch {}
+  }
+
+  /** The page ended without our asking (its window was closed, its browser ended): treated as a close. */
+  private pageEnded(page: Page): void {
+    if (this.destroyed || page !== this.page) return;
+    this.page = undefined;
+    this.life = undefined;
+    this.session = undefined;
+    const wasVisible = this.visible;
+    const ev = shellEvent();
+    this.emit("close", ev);
+    if (!ev.defaultPrevented || this.destroyed) {
+      this.markDestroyed();
+      return;
+    }
+    // Kept: the window comes back with a new page the next time it is shown; one its handler minimised
+    // comes back at once, minimised, so the task bar still holds it.
+    this.visible = false;
+    this.crashed = false;
+    if (wasVisible) this.emit("hide");
+    if (this.minimized) this.openPage();
   }
 
   private markDestroyed(): void {
@@ -163,32 +284,75 @@ export class ShellWindow extends EventEmitter {
     this.emit("closed");
   }
 
+  /**
+   * Our own loads and the page's own navigations go on (the navigation guard judges the latter); any
+   * other unload prompt is the user closing the window, which stays and asks through "close". The prompt
+   * is answered first: hiding or minimising the window while it shows would let Chromium answer it.
+   */
+  private onUnloadPrompt(s: CDPSession): void {
+    const navigating = this.pageNavigating;
+    this.pageNavigating = false;
+    const leave = this.expectedNavigation !== undefined || navigating || this.destroyed;
+    void s
+      .send("Page.handleJavaScriptDialog", { accept: leave })
+      .catch(() => undefined)
+      .then(() => {
+        if (!leave) this.close();
+      });
+  }
+
+  /** Learns of navigations the page itself asks for, which DevTools reports before their unload prompt. */
+  private async watchPageNavigations(): Promise<void> {
+    try {
+      const s = await this.cdp();
+      const tree = await s.send("Page.getFrameTree");
+      const mainId = tree.frameTree.frame.id;
+      s.on("Page.frameRequestedNavigation", (e) => {
+        if (e.frameId === mainId) this.pageNavigating = true;
+      });
+      // A reload or a history step asked through DevTools starts here, also before its prompt.
+      s.on("Page.frameStartedNavigating", (e) => {
+        if (e.frameId === mainId && !SAME_DOCUMENT.has(e.navigationType)) this.pageNavigating = true;
+      });
+      // On the same session as the navigation requests, so a page's navigation is known before its prompt.
+      s.on("Page.javascriptDialogOpening", (e) => {
+        if (e.type === "beforeunload") this.onUnloadPrompt(s);
+      });
+      await s.send("Page.enable");
+    } catch {}
+  }
+
+  /** The DevTools session of the current page (set in `attach`, before anything asks for it). */
   private cdp(): Promise<CDPSession> {
-    this.session ??= this.rawPage.then(async (page) => {
+    const page = this.page;
+    if (!page) return Promise.reject(new Error("The window has no page"));
+    this.session ??= (async () => {
       const s = await page.context().newCDPSession(page);
       const w = await s.send("Browser.getWindowForTarget");
       this.windowId = w.windowId;
       const inner = await page.evaluate(() => ({ w: outerWidth - innerWidth, h: outerHeight - innerHeight }));
-      if (this.options.useContentSize) this.frameDelta = { width: Math.max(0, inner.w), height: Math.max(0, inner.h) };
+      if (this.options.useContentSize)
+        this.frameDelta = { width: Math.max(0, inner.w), height: Math.max(0, inner.h) };
       return s;
-    });
+    })();
     return this.session;
   }
 
   private async applyBounds(): Promise<void> {
-    if (this.destroyed || this.maximized || this.minimized) return;
+    if (this.destroyed || this.maximized || this.minimized || !this.life) return;
     try {
       const s = await this.cdp();
       const b = this.bounds;
+      const size = { width: b.width + this.frameDelta.width, height: b.height + this.frameDelta.height };
       await s.send("Browser.setWindowBounds", {
         windowId: this.windowId!,
-        bounds: { left: Math.round(b.x), top: Math.round(b.y), width: b.width + this.frameDelta.width, height: b.height + this.frameDelta.height },
+        bounds: this.placed ? { left: Math.round(b.x), top: Math.round(b.y), ...size } : size,
       });
     } catch {}
   }
 
   private async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || !this.life) return;
     try {
       const s = await this.cdp();
       await s.send("Browser.setWindowBounds", { windowId: this.windowId!, bounds: { windowState: state } });
@@ -203,6 +367,9 @@ export class ShellWindow extends EventEmitter {
 
   /** Loads `url` and resolves once its load event fired; fails when the load fails. */
   async loadURL(url: string): Promise<void> {
+    this.lastUrl = url;
+    // A window whose page waits for its first show loads the address then.
+    if (!this.life && this.options.deferPage && !this.visible && !this.destroyed) return;
     const page = await this.pageReady;
     this.expectedNavigation = url;
     try {
@@ -225,17 +392,31 @@ export class ShellWindow extends EventEmitter {
     return !ev.defaultPrevented;
   }
 
+  /** Whether a document at `url` speaks for this window through its bridge. */
+  ownsDocument(url: string): boolean {
+    const origin = this.options.pageOrigin;
+    if (!origin) return true;
+    try {
+      return new URL(url).origin === origin;
+    } catch {
+      return false;
+    }
+  }
+
   /** Pushes a message on `channel` to the page's bridge; dropped when the page is gone. */
   send(channel: string, ...args: unknown[]): void {
     const page = this.page;
     if (!page || this.destroyed || this.crashed) return;
     const wire = encodeArgs(args);
     page
-      .evaluate(([c, a]) => (globalThis as unknown as { __ovPush?: (c: string, a: string) => void }).__ovPush?.(c, a), [channel, wire] as const)
+      .evaluate(
+        ([c, a]) => (globalThis as unknown as { __ovPush?: (c: string, a: string) => void }).__ovPush?.(c, a),
+        [channel, wire] as const,
+      )
       .catch(() => undefined);
   }
 
-  /** Messages the layer itself receives from its bridge script. */
+  /** Messages the layer itself receives from its bridge script (after the sender check). */
   handleShellNotice(channel: string, args: unknown[]): void {
     if (channel === "__shell:screen") {
       screen.report(args[0] as DisplayReport);
@@ -243,10 +424,12 @@ export class ShellWindow extends EventEmitter {
       const p = args[0] as { x?: unknown; y?: unknown } | undefined;
       if (typeof p?.x === "number" && typeof p.y === "number") screen.reportCursor(p.x, p.y);
     } else if (channel === "__shell:crash-self") {
-      this.crashPage();
+      // A crash on request is a development aid; a packaged build has none.
+      if (bridgeIsDev()) this.crashPage();
     } else if (channel === "__shell:bounds") {
       const b = args[0] as Partial<Rectangle> | undefined;
-      if (!b || [b.x, b.y, b.width, b.height].some((v) => typeof v !== "number" || !Number.isFinite(v))) return;
+      if (!b || [b.x, b.y, b.width, b.height].some((v) => typeof v !== "number" || !Number.isFinite(v)))
+        return;
       const next = b as Rectangle;
       const prev = this.lastReport;
       this.lastReport = { ...next };
@@ -257,7 +440,12 @@ export class ShellWindow extends EventEmitter {
       const dw = next.width - prev.width;
       const dh = next.height - prev.height;
       if (!dx && !dy && !dw && !dh) return;
-      this.bounds = { x: this.bounds.x + dx, y: this.bounds.y + dy, width: this.bounds.width + dw, height: this.bounds.height + dh };
+      this.bounds = {
+        x: this.bounds.x + dx,
+        y: this.bounds.y + dy,
+        width: this.bounds.width + dw,
+        height: this.bounds.height + dh,
+      };
       this.normalBounds = { ...this.bounds };
       if (dx || dy) this.emit("moved");
       if (dw || dh) this.emit("resized");
@@ -288,7 +476,9 @@ export class ShellWindow extends EventEmitter {
     const was = this.visible;
     this.visible = true;
     this.minimized = false;
-    if (hasDisplay()) void this.setWindowState(this.maximized ? "maximized" : "normal").then(() => this.bringToFront());
+    if (!this.life) this.openPage();
+    if (hasDisplay())
+      void this.setWindowState(this.maximized ? "maximized" : "normal").then(() => this.bringToFront());
     if (!was) this.emit("show");
     this.emit("focus");
   }
@@ -296,6 +486,7 @@ export class ShellWindow extends EventEmitter {
     if (this.destroyed) return;
     const was = this.visible;
     this.visible = true;
+    if (!this.life) this.openPage();
     if (hasDisplay()) void this.setWindowState("normal");
     if (!was) this.emit("show");
   }
@@ -391,13 +582,17 @@ export class ShellWindow extends EventEmitter {
     if (!ev.defaultPrevented) this.destroy();
   }
 
-  /** Closes the window at once; no "close" listener runs. */
+  /** Closes the window at once, with its browser; no "close" listener runs. */
   destroy(): void {
     if (this.destroyed) return;
-    const page = this.page;
+    const life = this.life;
     this.markDestroyed();
-    if (page) void page.close().catch(() => undefined);
-    else void this.pageReady.then((p) => p.close()).catch(() => undefined);
+    this.page = undefined;
+    if (!life) return;
+    void life.page.then(
+      () => life.process?.close(),
+      () => undefined,
+    );
   }
 
   /** Crashes the page's renderer (development crash trigger). */

@@ -2,15 +2,14 @@
 // authentication stand-ins: start-up order, sign-in routing, the manager start on sign-in, settings
 // writes, a deep link from a second launch, and sign-out.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
-import { makePageFolder, Program } from "../support/program-harness";
+import type { Program } from "../support/program-harness";
+import { startReturningUserProgram } from "../support/returning-user-program";
 
-const HOST = "https://app.orvanta.local/shell/";
 const EMAIL = "pilot@example.test";
 const PASSWORD = "correct horse battery";
 
@@ -25,26 +24,7 @@ beforeAll(async () => {
   s.auth.addAccount(EMAIL, PASSWORD, { username: "pilot", onboarded: true });
   // The share-code screen of a deep link searches the Tessik pages' service.
   lib = await startLibraryStandIns(s, { searchPort: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-host-"));
-  const dataDir = path.join(root, "data");
-  fs.mkdirSync(dataDir, { recursive: true });
-  // A returning user: the program has run before, so a signed-out start goes to sign-in, not sign-up.
-  fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
-  program = await Program.start({
-    dataDir,
-    pageDir: makePageFolder(root, { realHostPage: true }),
-    env: {
-      ORVANTA_SERVICES: JSON.stringify({
-        origins: {
-          api: s.apiServer.origin,
-          auth: s.authServer.origin,
-          search: lib.search.server.origin,
-          images: lib.images.origin,
-        },
-      }),
-    },
-  });
-  host = await program.page(HOST);
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-host-"));
 }, 90_000);
 
 afterAll(async () => {

@@ -2,15 +2,13 @@
 // stand-ins: what each page sends first, facet chips and "Clear Filters", endless scrolling, the empty
 // states, the broken-image fallback and import by share code. Screenshots go to test-artifacts.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
-import { makePageFolder, Program } from "../support/program-harness";
+import type { Program } from "../support/program-harness";
+import { startReturningUserProgram } from "../support/returning-user-program";
 
-const HOST = "https://app.orvanta.local/shell/";
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
 
@@ -29,25 +27,7 @@ beforeAll(async () => {
   // More than one page of 50, so the grid has a second page to load.
   lib.sync.seedLibrary(userId, 64, lib.search.collection.all());
   s.auth.addAccount("fresh@example.test", PASSWORD, { username: "fresh", onboarded: true });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-library-"));
-  const dataDir = path.join(root, "data");
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
-  program = await Program.start({
-    dataDir,
-    pageDir: makePageFolder(root, { realHostPage: true }),
-    env: {
-      ORVANTA_SERVICES: JSON.stringify({
-        origins: {
-          api: s.apiServer.origin,
-          auth: s.authServer.origin,
-          search: lib.search.server.origin,
-          images: lib.images.origin,
-        },
-      }),
-    },
-  });
-  host = await program.page(HOST);
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-"));
   await host.setViewportSize({ width: 1400, height: 900 });
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);

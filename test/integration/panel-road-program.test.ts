@@ -122,4 +122,25 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
     expect(journal[1].at - journal[0].at).toBeGreaterThanOrEqual(199);
     expect(program!.busEvents()).toContain("ACTION");
   });
+
+  it("a WebRTC page closed from outside comes back, and a panel links up with the new one", async () => {
+    const windowIds = async () => (await program!.windows()).filter((w) => w.role === "webrtc" && w.registered).map((w) => w.id);
+    const [old] = await windowIds();
+    const connects = () => program!.busEvents().filter((e) => e === "WRTC_CONNECT").length;
+    const before = connects();
+    expect(await program!.command("closePage", { windowId: "webrtc" })).toBe(true);
+    await program!.waitFor(
+      async () => {
+        const ids = await windowIds();
+        return ids.length === 1 && ids[0] !== old;
+      },
+      20_000,
+      "a new WebRTC window",
+    );
+    await sim!.open("p2", { signallingUrl: services.signalling, room: services.room, token: services.panelToken, uuid: "panel-2" }, 30_000);
+    await program!.waitFor(() => connects() > before, 20_000, "panel 2 connected");
+    await sim!.send("p2", { type: "keyPress", payload: [{ type: "setState", state: "back" }] });
+    const back = await sim!.waitFor("p2", (m) => m.message.type === "setState", 15_000);
+    expect(back.message.payload).toEqual({ type: "setState", state: "back" });
+  });
 });

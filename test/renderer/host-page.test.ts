@@ -9,8 +9,8 @@ import { pageSuite } from "./page-suite";
 const suite = pageSuite();
 let lib: LibraryStandIns;
 
+// The share-code screen of a deep link searches the Tessik pages' service.
 beforeAll(async () => {
-  // The share-code screen of a deep link searches the Tessik pages' service.
   lib = await startLibraryStandIns(suite.s, { searchPort: 0 });
   Object.assign(suite.origins, { search: lib.search.server.origin, images: lib.images.origin });
 }, 120_000);

@@ -25,6 +25,7 @@ export interface WindowInfo {
   visible: boolean;
   crashed: boolean;
   registered: boolean;
+  minimized: boolean;
   bounds: { x: number; y: number; width: number; height: number };
 }
 
@@ -35,6 +36,8 @@ export interface StartOptions {
   args?: string[];
   /** Runs the program under `xvfb-run` with a display instead of headless. */
   xvfb?: boolean;
+  /** Runs the program on this X display (one the test started) instead of headless. */
+  display?: string;
   /** Resolve as soon as the process runs, without waiting for the host page. */
   noWait?: boolean;
   /** Runs the command through another (a network namespace's `nsenter`, say). */
@@ -42,6 +45,7 @@ export interface StartOptions {
 }
 
 let bundleReady = false;
+const quietDialogs = new WeakSet<Page>();
 
 /** Builds the bundled main process unless it is newer than its sources (once per test process). */
 export function ensureProgramBundle(): string {
@@ -101,12 +105,14 @@ export class Program {
       ...process.env,
       ...isolatedEnv(root),
       ORVANTA_TEST_CONTROL: "1",
-      ORVANTA_HEADLESS: opts.xvfb ? undefined : "1",
+      ORVANTA_HEADLESS: opts.xvfb || opts.display ? undefined : "1",
       ORVANTA_DATA_DIR: dataDir,
       ...(opts.pageDir ? { ORVANTA_PAGE_DIR: opts.pageDir } : {}),
       ...opts.env,
     };
-    if (!opts.xvfb) delete env.DISPLAY;
+    if (opts.display) env.DISPLAY = opts.display;
+    else if (!opts.xvfb) delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
     const cmd = programCommand([`--data-dir=${dataDir}`, ...(opts.args ?? [])], env);
     let full = opts.xvfb ? ["xvfb-run", "-a", "-s", "-screen 0 1600x1000x24", ...cmd] : cmd;
     if (opts.wrap) {
@@ -215,29 +221,41 @@ export class Program {
     let found: Page | undefined;
     await this.waitFor(
       async () => {
-        const browser = await this.browser(partition);
-        if (!browser) return false;
-        for (const ctx of browser.contexts()) {
-          for (const p of ctx.pages()) if (!p.isClosed() && p.url().includes(urlPart)) found = p;
+        for (const browser of await this.browsersOf(partition)) {
+          for (const ctx of browser.contexts()) {
+            for (const p of ctx.pages()) if (!p.isClosed() && p.url().includes(urlPart)) found = p;
+          }
         }
         return Boolean(found);
       },
       timeoutMs,
       `page ${urlPart}`,
     );
+    // Dialogs are the program's to answer: without a listener here this second driver would answer them
+    // itself (an unload prompt with "leave"), racing the program's own answer.
+    if (!quietDialogs.has(found!)) {
+      quietDialogs.add(found!);
+      found!.on("dialog", () => undefined);
+    }
     await found!.waitForLoadState("load");
     return found!;
   }
 
-  private async browser(partition: string): Promise<Browser | undefined> {
-    const known = this.browsers.get(partition);
-    if (known?.isConnected()) return known;
-    const ports = await this.command<Record<string, number | null>>("debugPorts");
-    const port = ports[partition];
-    if (!port) return undefined;
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    this.browsers.set(partition, browser);
-    return browser;
+  /** The browsers of a partition's windows (each window has a browser of its own). */
+  private async browsersOf(partition: string): Promise<Browser[]> {
+    const ports = (await this.command<Record<string, number[]>>("debugPorts"))[partition] ?? [];
+    const out: Browser[] = [];
+    for (const port of ports) {
+      const key = String(port);
+      let browser = this.browsers.get(key);
+      if (!browser?.isConnected()) {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
+        if (!browser) continue;
+        this.browsers.set(key, browser);
+      }
+      out.push(browser);
+    }
+    return out;
   }
 
   /** Runs another launch of the program on the same data folder and gives its exit code. */

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { ShellWindow } from "../../../platform/shell/window";
-import { prepareBridge } from "../../../platform/shell/bridge-source";
+import { configureBridge, prepareBridge } from "../../../platform/shell/bridge-source";
 import { closeAllPartitions } from "../../../platform/shell/partitions";
 import { logger, type LogRecord } from "../logger";
 import { getSecureStorage } from "../secure-storage";
@@ -16,6 +16,7 @@ const BRIDGES: Record<Role, "api" | "basic"> = { host: "api", morvel: "api", web
 
 let server: http.Server;
 const pages = {} as Record<Role, Page>;
+const wins = {} as Record<Role, ShellWindow>;
 const logs: LogRecord[] = [];
 
 beforeAll(async () => {
@@ -28,6 +29,7 @@ beforeAll(async () => {
   for (const role of Object.keys(BRIDGES) as Role[]) {
     const w = new ShellWindow({ role, bridge: BRIDGES[role] });
     await w.loadURL(url);
+    wins[role] = w;
     pages[role] = await w.whenPage();
   }
 }, 90_000);
@@ -73,6 +75,9 @@ describe("notices from real pages", () => {
     ["picker", "webrtc:sendprefs", true],
     ["webrtc", "webrtc:sendprefs", false],
     ["host", "webrtc:sendprefs", false],
+    // the layer's own notices pass the same check: the remote editor may report its placement, not crash
+    ["morvel", "__shell:bounds", false],
+    ["morvel", "__shell:crash-self", true],
   ] as const)("%s sends %s: refused %s", async (role, channel, refused) => {
     const before = logs.length;
     await pages[role].evaluate((c) => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send(c), channel);
@@ -82,5 +87,24 @@ describe("notices from real pages", () => {
       .slice(before)
       .filter((r) => r.message === "Refused channel message from window" && r.context?.channel === channel);
     expect(refusals.map((r) => r.context)).toEqual(refused ? [{ window: role, channel }] : []);
+  });
+});
+
+describe("the crash trigger", () => {
+  const crashSelf = (role: Role) =>
+    pages[role].evaluate(() => (globalThis as unknown as { bridge: { send(c: string): void } }).bridge.send("__shell:crash-self"));
+
+  it("does nothing outside a development run, and crashes the sending page in one", async () => {
+    configureBridge({ dev: false, services: {} });
+    await crashSelf("webrtc");
+    await invoke("webrtc", "versions");
+    expect(await pages.webrtc.evaluate(() => 1 + 1)).toBe(2);
+    expect(wins.webrtc.isCrashed()).toBe(false);
+
+    configureBridge({ dev: true, services: {} });
+    const crashed = new Promise<void>((resolve) => wins.picker.once("render-process-gone", () => resolve()));
+    await crashSelf("picker");
+    await crashed;
+    expect(wins.picker.isCrashed()).toBe(true);
   });
 });

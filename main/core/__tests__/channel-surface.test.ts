@@ -400,4 +400,27 @@ describe("user, preferences, encryption and plugin channels", () => {
     const r = await invoke("host", "plugin:save", "@orvanta-plugin/forza-horizon", true, "{bad");
     expect(r.error).toMatch(/JSON/);
   });
+
+  it("takes a plugin's folders from the host window only; the editor's other fields still apply", async () => {
+    const id = "@orvanta-plugin/elite-dangerous";
+    settingsStore.setPluginSettings(id, {
+      enabled: false,
+      config: { defaultLogPath: "/home/u/journals", gameLocalPath: "/home/u/game", note: "a" },
+      configType: {
+        defaultLogPath: { label: "Journal Directory", type: "DIRECTORY" },
+        gameLocalPath: { label: "Game Directory", type: "DIRECTORY" },
+        note: { label: "Note", type: "TEXT" },
+      },
+    });
+    const change = JSON.stringify({ defaultLogPath: "/etc", gameLocalPath: "/root", note: "b" });
+    expect((await invoke("morvel", "plugin:save", id, false, change)).ok).toBe(true);
+    expect(settingsStore.getPluginSettings(id)?.config).toEqual({
+      defaultLogPath: "/home/u/journals",
+      gameLocalPath: "/home/u/game",
+      note: "b",
+    });
+    expect(logs.some((l) => l.message === "Plugin folder and file settings are only taken from the host window")).toBe(true);
+    await invoke("host", "plugin:save", id, false, change);
+    expect(settingsStore.getPluginSettings(id)?.config).toEqual({ defaultLogPath: "/etc", gameLocalPath: "/root", note: "b" });
+  });
 });

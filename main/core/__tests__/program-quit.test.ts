@@ -87,6 +87,21 @@ describe("quit with the editor open", () => {
   }, 90_000);
 });
 
+describe("quit signals", () => {
+  it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)("%s runs the shutdown once, exits 0 and leaves no lock socket", async (signal) => {
+    const program = await Program.start({ pageDir: makePageFolder(root) });
+    try {
+      program.proc.kill(signal);
+      expect(await program.exited).toBe(0);
+      expect(program.calls.filter((c) => c.op === "shutdownOperations")).toHaveLength(1);
+      expect(fs.readdirSync(program.dataDir).filter((f) => f.endsWith(".sock") && f !== "tc.sock")).toEqual([]);
+    } finally {
+      await program.stop();
+      program.dispose();
+    }
+  }, 60_000);
+});
+
 describe("failed start-up work", () => {
   it("ends the program with exit code 100", async () => {
     const program = await Program.start({ noWait: true, env: { ORVANTA_CHROMIUM: "/nonexistent/chromium" } });

@@ -6,22 +6,10 @@ import { num, percent, type Transform } from "../shared/value-transforms";
 import { AssettoCorsaClient } from "./client";
 import { message_event, type HandshakerResponse, type RTCarInfo, type RTLap } from "./protocol";
 import { AssettoCorsaSchema, type SchemaEntry } from "./schema";
+import { REVERSE_NEUTRAL_GEAR_LABELS } from "../shared/gear-labels";
 
 /** Indexed by the car info record's `gear`. */
-export const GearLabels: readonly string[] = Object.freeze([
-  "R",
-  "N",
-  "1",
-  "2",
-  "3",
-  "4",
-  "5",
-  "6",
-  "7",
-  "8",
-  "9",
-  "10",
-]);
+export const GearLabels = REVERSE_NEUTRAL_GEAR_LABELS;
 
 export interface AssettoCorsaConfig extends Record<string, unknown> {
   port: number;

@@ -1,4 +1,4 @@
-import { isSafeNumber, parse } from "lossless-json";
+import { isSafeNumber, parse, stringify } from "lossless-json";
 
 /**
  * System addresses and body ids are unsigned 64-bit integers; a double keeps only 53 bits, so the
@@ -13,8 +13,13 @@ function parseNumber(text: string): number | bigint {
   return Number(text);
 }
 
+/** A number literal of 16 digits or more: the shortest that a double may not hold exactly. */
+const LONG_NUMBER = /(?:^|[:,[]\s*)-?\d{16,}/;
+
 /** JSON text to a value, as `JSON.parse` gives it (a repeated key: the last one wins), with big integers exact. */
 export function parseJson64(text: string): unknown {
+  // Most journal lines hold no such number; the built-in parser is an order of magnitude faster.
+  if (!LONG_NUMBER.test(text)) return JSON.parse(text);
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 
@@ -57,4 +62,9 @@ export function idKey(value: unknown): string | undefined {
     return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   if (typeof value === "string" && /^-?\d+$/.test(value)) return BigInt(value).toString();
   return undefined;
+}
+
+/** JSON text of a parsed journal value, its `bigint` ids written back as the exact number literals they came as. */
+export function stringifyJson64(value: unknown): string {
+  return stringify(value) ?? "null";
 }

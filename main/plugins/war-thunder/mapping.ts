@@ -3,6 +3,7 @@
 import { addPluginData, capitalizeWords, type PluginValue } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
 import { schemaUnit, vehicleFields } from "./schema";
+import { REVERSE_NEUTRAL_GEAR_LABELS } from "../shared/gear-labels";
 
 type Rec = Record<string, unknown>;
 type Leaf = PluginValue<unknown> | undefined;
@@ -173,20 +174,7 @@ export const WarThunderEnums: Readonly<Record<string, Readonly<Record<string, st
   magneto: { 0: "Off", 1: "Left", 2: "Right", 3: "Both" },
 });
 
-export const GearLabels: readonly string[] = Object.freeze([
-  "R",
-  "N",
-  "1",
-  "2",
-  "3",
-  "4",
-  "5",
-  "6",
-  "7",
-  "8",
-  "9",
-  "10",
-]);
+export const GearLabels = REVERSE_NEUTRAL_GEAR_LABELS;
 
 export const OBJECTIVE_STATUS: Readonly<Record<string, string>> = Object.freeze({
   in_progress: "In Progress",

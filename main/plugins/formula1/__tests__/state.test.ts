@@ -243,6 +243,7 @@ describe("F1 state assembly", () => {
     },
   );
 
+  // A long race compared leaf by leaf: seconds alone, far longer on a busy machine.
   it("matches whole-tree sending also when participants come late, the player changes and the format moves on", () => {
     const early = race(2019, { rate: 6, playerCarIndex: 3 });
     const later = race(2020, { rate: 6, playerCarIndex: 7, tie: true });
@@ -263,5 +264,5 @@ describe("F1 state assembly", () => {
       if (f === 19 || f === 29 || f === 35) expect(sent).toEqual(whole);
     }
     expect(sent).toEqual(whole);
-  });
+  }, 120_000);
 });

@@ -182,6 +182,8 @@ describe("game-log watcher", () => {
     // LIVE takes the time first, so PTU never stands alone as the newest.
     await live.write([scLines.quantumArrived(at(2))]);
     await utimes(tree.logPath("LIVE"), same, same);
+    // Until the watcher has seen LIVE's new time, a PTU written now would look newer than LIVE.
+    await reports[1];
     await new SCGameLog(tree.logPath("PTU")).startRun(new Date(BASE + 60_000));
     await utimes(tree.logPath("PTU"), same, same);
     await Promise.all(reports);

@@ -1,0 +1,35 @@
+// The real program with its real host page on a fresh data folder of a returning user (signed out, so
+// the first screen is sign-in), against the account and library stand-ins.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import type { AccountStandIns } from "../../local/api/stand-ins";
+import type { LibraryStandIns } from "../../local/search/with-api";
+import { makePageFolder, Program } from "./program-harness";
+
+export const HOST_PAGE = "https://app.orvanta.local/shell/";
+
+export async function startReturningUserProgram(
+  s: AccountStandIns,
+  lib: LibraryStandIns,
+  prefix: string,
+): Promise<{ program: Program; host: Page; root: string }> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dataDir = path.join(root, "data");
+  fs.mkdirSync(dataDir, { recursive: true });
+  // The program has run before, so a signed-out start goes to sign-in, not sign-up.
+  fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
+  const origins = {
+    api: s.apiServer.origin,
+    auth: s.authServer.origin,
+    search: lib.search.server.origin,
+    images: lib.images.origin,
+  };
+  const program = await Program.start({
+    dataDir,
+    pageDir: makePageFolder(root, { realHostPage: true }),
+    env: { ORVANTA_SERVICES: JSON.stringify({ origins }) },
+  });
+  return { program, host: await program.page(HOST_PAGE), root };
+}
