@@ -76,8 +76,9 @@ afterAll(async () => {
   if (root) fs.rmSync(root, { recursive: true, force: true });
 });
 
+// As long as a sign-in and a whole page start take on a busy machine.
 const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout: 20_000 });
+  host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout: 45_000 });
 const cards = () => host.getByTestId("tessik-card");
 const sheet = () => host.getByTestId("tessik-sheet");
 const apiSince = (from: number) => s.api.requests.slice(from);
@@ -86,19 +87,19 @@ const pageSearches = (from: number) =>
 
 async function openLibrary() {
   await host.evaluate(() => (location.hash = "#/library"));
-  await cards().first().waitFor({ timeout: 20_000 });
+  await cards().first().waitFor({ timeout: 45_000 });
 }
 
 async function openInSheet(id: string) {
   await host.evaluate((h) => (location.hash = h), `#/library/${id}`);
   await sheet()
     .and(host.locator(`[data-tessik-id="${id}"]`))
-    .waitFor({ timeout: 20_000 });
+    .waitFor({ timeout: 45_000 });
 }
 
-describe("the detail sheet in the real program", { shuffle: false }, () => {
+describe("the detail sheet in the real program", { shuffle: false, timeout: 120_000 }, () => {
   it("next from the 48th loaded result opens the 49th and loads the next page; previous is off on the first", async () => {
-    await host.getByTestId("signin-page").waitFor({ timeout: 20_000 });
+    await host.getByTestId("signin-page").waitFor({ timeout: 45_000 });
     await host.getByLabel("Email Address").fill("detail@example.test");
     await host.getByLabel("Password").fill(PASSWORD);
     await host.getByRole("button", { name: "Sign In" }).click();
@@ -220,13 +221,23 @@ describe("the detail sheet in the real program", { shuffle: false }, () => {
       { rawPath: `/api/1/users/@me/tessiks/${makerCopy}/reset`, body: {} },
     ]);
 
-    s.api.setDelay("POST", `/api/1/users/@me/tessiks/${makerCopy}/subscribe`, 400);
     s.api.setFault("POST", `/api/1/users/@me/tessiks/${makerCopy}/subscribe`, 500, { detail: "no" }, 1);
     from = s.api.requests.length;
+    // Every text the badge takes is recorded in the page, so the short-lived optimistic one is seen too.
+    await badge.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { __modes: string[] }).__modes = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? "")).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await sheet().getByRole("switch", { name: "Tessik Editing" }).click();
-    await expect.poll(() => badge.textContent()).toBe("View Only");
     await host.getByText("An Error Has Occurred").waitFor();
-    await expect.poll(() => badge.textContent()).toBe("Editable");
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toBe("Editable");
+    const modes = await host.evaluate(() => (window as unknown as { __modes: string[] }).__modes);
+    expect(modes.filter((m, i) => m !== modes[i - 1])).toEqual(["View Only", "Editable"]);
     expect(await sheet().getByRole("switch", { name: "Tessik Editing" }).isDisabled()).toBe(false);
     s.api.clearFaults();
     expect(
@@ -237,14 +248,14 @@ describe("the detail sheet in the real program", { shuffle: false }, () => {
 
     await sheet().getByRole("switch", { name: "Tessik Editing" }).click();
     await host.getByText("has been changed to View Only mode").waitFor();
-    await expect.poll(() => badge.textContent()).toBe("View Only");
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toBe("View Only");
     expect(await sheet().getByRole("button", { name: "View Tessik" }).count()).toBe(1);
     expect(await sheet().getByRole("button", { name: "Reset" }).count()).toBe(0);
   });
 
   it('"Select All" adds a Tessik with its variants in one request, and the cards turn to IN LIBRARY', async () => {
     await host.evaluate((h) => (location.hash = h), `#/explore/${withVariant}`);
-    await sheet().getByText("Select Variant(s)").waitFor({ timeout: 20_000 });
+    await sheet().getByText("Select Variant(s)").waitFor({ timeout: 45_000 });
     expect(await sheet().getByTestId("variant-card").count()).toBe(2);
     expect(
       await sheet().getByRole("button", { name: "Select A Variant Above To Continue" }).isDisabled(),
@@ -295,10 +306,12 @@ describe("the detail sheet in the real program", { shuffle: false }, () => {
     });
     await host.getByRole("option", { name: "Racing" }).waitFor();
     await expect
-      .poll(() =>
-        apiSince(from)
-          .filter((r) => r.rawPath === "/api/1/collections")
-          .map((r) => r.query.name__icontains),
+      .poll(
+        () =>
+          apiSince(from)
+            .filter((r) => r.rawPath === "/api/1/collections")
+            .map((r) => r.query.name__icontains),
+        { timeout: 15_000 },
       )
       .toEqual(["Rac"]);
     await host.getByRole("option", { name: "Racing" }).click();
@@ -318,7 +331,7 @@ describe("the detail sheet in the real program", { shuffle: false }, () => {
       public: true,
       collection: 2,
     });
-    await expect.poll(() => save.isDisabled()).toBe(true);
+    await expect.poll(() => save.isDisabled(), { timeout: 15_000 }).toBe(true);
 
     await editor.getByPlaceholder("Enter tessik name").fill("Changed Again");
     await editor.getByRole("button", { name: "Go Back" }).click();
