@@ -2,7 +2,7 @@
 // panel, and the route view that finds the Tessik and walks previous and next through the results.
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Outlet, useMatches, useNavigate, useParams } from "@tanstack/react-router";
+import { Outlet, useLocation, useMatches, useNavigate, useParams, useRouter } from "@tanstack/react-router";
 import { useInstantSearch } from "react-instantsearch";
 import { AnimatePresence, motion } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
@@ -230,6 +230,8 @@ export function TessikDisplayView() {
   const { searchState } = useInfiniteSearch();
   const { status } = useInstantSearch();
   const navigate = useNavigate();
+  const router = useRouter();
+  const { pathname } = useLocation();
   const { items, isLastPage, showMore } = searchState;
   const loaded = items.find((h) => String(h.id) === tessikId);
   const { data: cached } = useQuery({
@@ -261,7 +263,12 @@ export function TessikDisplayView() {
       isLibrary={isLibrary}
       tessiksInLibrary={index}
       tessikActionEnabled={Boolean(tessik)}
-      onClose={() => void navigate({ to: page })}
+      onClose={() => {
+        // A navigation made while the sheet was closing (another card, next) wins over the close,
+        // even when the router has not shown it yet.
+        if (router.history.location.pathname !== pathname) return;
+        void navigate({ to: page });
+      }}
       leftNavigation={previous}
       leftNavigationDisabled={Boolean(tessik) && position === 0}
       rightNavigation={next}
