@@ -30,11 +30,12 @@ export function updatedAtDate(updatedAt: number | string | undefined): Date | un
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-export const dateFormat = new Intl.DateTimeFormat("en-US", {
-  year: "numeric",
-  month: "short",
-  day: "numeric",
-});
+const DATE_PARTS = { year: "numeric", month: "short", day: "numeric" } as const;
+
+/** Month, day and year in the machine's zone as it is when the date is written, as in Nov 14, 2023. */
+export const dateFormat = {
+  format: (date: Date) => new Intl.DateTimeFormat("en-US", DATE_PARTS).format(date),
+};
 
 const asText = (v: UserId | undefined | null) => (v === undefined || v === null ? undefined : String(v));
 

@@ -1,17 +1,14 @@
 // The detail sheet's rules as tables: copy names, titles without tags, update times, ownership,
 // badges, variant rows and what an add sends.
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import * as variants from "../variants";
+import * as actions from "../library-actions";
+import * as mutations from "../library-mutations";
+import * as facts from "../tessik-facts";
 import type { TessikSearchDocument, UserTessikIndexEntry } from "../types";
 
+// The date line writes dates in the machine's zone.
 process.env.TZ = "UTC";
-let facts: typeof import("../tessik-facts");
-let variants: typeof import("../variants");
-let actions: typeof import("../library-actions");
-beforeAll(async () => {
-  facts = await import("../tessik-facts");
-  variants = await import("../variants");
-  actions = await import("../library-actions");
-});
 
 describe("copy names", () => {
   it.each([
@@ -163,10 +160,6 @@ describe("variant rows and what an add sends", () => {
 });
 
 describe("an add of several Tessiks", () => {
-  let mutations: typeof import("../library-mutations");
-  beforeAll(async () => {
-    mutations = await import("../library-mutations");
-  });
   const send = (fail: string[]) => async (id: string) => {
     if (fail.includes(id)) throw new Error(`refused ${id}`);
     return { id };
