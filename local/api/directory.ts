@@ -33,6 +33,8 @@ export interface PublishedTessik {
   description: string;
   share_code: string;
   subscribeable: boolean;
+  /** Ids of the other formats of the same Tessik, copied along when a clone includes variants. */
+  variants?: string[];
 }
 
 /** The maker's user records, API tokens, published Tessiks and each user's library. */
@@ -136,6 +138,17 @@ export class Directory {
     let lib = this.libraries.get(userId);
     if (!lib) this.libraries.set(userId, (lib = new Map()));
     return lib;
+  }
+
+  /** A copy of a published Tessik; with `includeVariants` its variants are copied too. */
+  addWithVariants(userId: string, source: PublishedTessik, includeVariants: boolean): LibraryTessik {
+    const entry = this.addToLibrary(userId, source, includeVariants);
+    if (includeVariants)
+      for (const id of source.variants ?? []) {
+        const variant = this.published.get(id);
+        if (variant) this.addToLibrary(userId, variant, false);
+      }
+    return entry;
   }
 
   addToLibrary(

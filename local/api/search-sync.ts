@@ -17,6 +17,7 @@ export const SCOPED_KEY_TTL_S = 24 * 3600;
 export class LibrarySearchSync {
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly updated = new Map<string, number>();
+  private readonly variantDocs = new Map<string, Doc>();
   private idle: Promise<void> = Promise.resolve();
   private settle: (() => void) | undefined;
 
@@ -37,14 +38,44 @@ export class LibrarySearchSync {
     for (const { doc, shareCode } of seeds) {
       this.collection.upsert(doc);
       const id = String(doc.id);
+      const market = (doc.marketplace ?? {}) as { variants?: Record<string, unknown>[] };
+      const variants = (market.variants ?? []).map((v) => this.publishVariant(doc, v));
       this.directory.publish({
         id,
         name: String(doc.name),
         description: String(doc.description ?? ""),
         share_code: shareCode,
         subscribeable: this.directory.published.get(id)?.subscribeable ?? Boolean(doc.orvanta),
+        ...(variants.length ? { variants } : {}),
       });
     }
+  }
+
+  /** Variants are Tessiks of their own at the web API, though the search lists them only inside their parent. */
+  private publishVariant(parent: Doc, variant: Record<string, unknown>): string {
+    const id = String(variant.id);
+    const { variants: _v, ...market } = (parent.marketplace ?? {}) as Record<string, unknown>;
+    this.variantDocs.set(id, {
+      ...parent,
+      id,
+      name: variant.name,
+      marketplace: market,
+      info: {
+        ...((parent.info ?? {}) as Record<string, unknown>),
+        screenshot: variant.screenshot,
+        width: variant.width,
+        height: variant.height,
+        ratio: variant.ratio,
+      },
+    });
+    this.directory.publish({
+      id,
+      name: String(variant.name),
+      description: String(parent.description ?? ""),
+      share_code: `V${id}`,
+      subscribeable: false,
+    });
+    return id;
   }
 
   /** Fills a user's library with `count` Tessiks: own ones, duplicates of those, and copies of published ones. */
@@ -105,7 +136,9 @@ export class LibrarySearchSync {
   private documentFor(userId: string, entry: LibraryTessik): Doc {
     const user = this.directory.users.get(userId);
     const username = user?.username ?? "";
-    const source = entry.source_tessik ? this.collection.get(entry.source_tessik) : undefined;
+    const source = entry.source_tessik
+      ? (this.collection.get(entry.source_tessik) ?? this.variantDocs.get(entry.source_tessik))
+      : undefined;
     const sourceInfo = (source?.info ?? {}) as Record<string, unknown>;
     const collection =
       entry.collection != null
@@ -130,7 +163,8 @@ export class LibrarySearchSync {
         width: sourceInfo.width ?? 2048,
         height: sourceInfo.height ?? 1536,
         ratio: sourceInfo.ratio ?? "4:3",
-        devices: entry.devices.length ? entry.devices : (sourceInfo.devices ?? ["tablet"]),
+        // A Tessik the user made has the devices the user gave it, none at first.
+        devices: entry.devices.length ? entry.devices : source ? (sourceInfo.devices ?? []) : [],
         code: `U${entry.id}`,
         ...(source
           ? {

@@ -207,7 +207,7 @@ export class LocalApi {
     if (method === "POST" && seg.length === 5 && p.startsWith("api/1/tessiks/") && seg[4] === "clone") {
       const source = this.directory.published.get(seg[3]);
       if (!source) return notFound();
-      return sendJson(res, 201, this.directory.addToLibrary(user.user_id, source, includeVariants));
+      return sendJson(res, 201, this.directory.addWithVariants(user.user_id, source, includeVariants));
     }
     const mine = seg.slice(0, 5).join("/") === "api/1/users/@me/tessiks";
     if (mine && seg[5] === "sharing" && seg.length >= 7) {
@@ -217,7 +217,7 @@ export class LocalApi {
       if (method === "GET" && seg.length === 7)
         return sendJson(res, 200, { id: shared.id, name: shared.name });
       if (method === "POST" && seg.length === 8 && seg[7] === "copy")
-        return sendJson(res, 201, this.directory.addToLibrary(user.user_id, shared, includeVariants));
+        return sendJson(res, 201, this.directory.addWithVariants(user.user_id, shared, includeVariants));
       return notFound();
     }
     if (mine && seg.length >= 6) {

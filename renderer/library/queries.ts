@@ -23,3 +23,20 @@ export function getTessikOptions(id: string) {
     gcTime: Infinity,
   });
 }
+
+/** A search of the collections by name; a new text starts from `initial` until its answer comes. */
+export function collectionsQuerySearchOptions(
+  getToken: TokenGetter,
+  paging: Paging = { limit: 250, offset: 0 },
+  initial: { id: number; name: string }[] = [],
+  text = "",
+) {
+  return queryOptions({
+    queryKey: ["collections", paging.limit, paging.offset, text],
+    queryFn: async () =>
+      (await api(getToken).getCollections({ ...paging, name__icontains: text })).data.results,
+    initialData: initial,
+    initialDataUpdatedAt: 0,
+    gcTime: Infinity,
+  });
+}

@@ -15,7 +15,7 @@ import { userStore } from "@/lib/stores";
 import { cn } from "@/lib/utils";
 import { useUserTessiks } from "./library-index";
 import { findTessikById } from "./search-client";
-import { TessikDisplay } from "./tessik-display";
+import { TessikDisplay } from "./detail-sheet";
 
 /** A share code holds no white space; pasted spaces, tabs and line breaks go. */
 export const cleanShareCode = (text: string) => text.replace(/\s+/g, "");
@@ -132,9 +132,8 @@ export function ShareCodeDisplay() {
       <TessikDisplay
         tessik={tessik ?? undefined}
         isLibrary={false}
-        enableAdd={isSuccess && Boolean(tessik)}
+        tessikActionEnabled={isSuccess && Boolean(tessik)}
         tessiksInLibrary={index}
-        shareCode={code}
         onClose={() => void navigate({ to: isLibrary ? "/library" : "/explore" })}
       />
     </div>
