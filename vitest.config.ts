@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Many suites start a whole program with several browsers; half the cores keeps each within its time.
+    maxWorkers: "50%",
     setupFiles: ["test/support/setup.ts"],
   },
 });

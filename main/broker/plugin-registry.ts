@@ -9,6 +9,7 @@ import { F1Plugin } from "../plugins/formula1/plugin";
 import { ForzaHorizonPlugin } from "../plugins/forza-horizon";
 import { ForzaMotorsportPlugin } from "../plugins/forza-motorsport";
 import { IRacingPlugin } from "../plugins/iracing/plugin";
+import { StarCitizenPlugin } from "../plugins/star-citizen/plugin";
 import { WarThunderPlugin } from "../plugins/war-thunder";
 import type { PluginBase } from "./plugin-base";
 
@@ -38,7 +39,7 @@ const row = (name: string, label: string, plugin: unknown): PluginModule => ({
  */
 export const PLUGIN_MODULES: readonly PluginModule[] = Object.freeze([
   row("hardware-monitor", "Hardware Monitor", HardwareMonitorPlugin),
-  // 2 star-citizen "Star Citizen"
+  row("star-citizen", "Star Citizen", StarCitizenPlugin),
   row("elite-dangerous", "Elite Dangerous", EliteDangerousPlugin),
   row("forza-horizon", "Forza Horizon (4,5,6)", ForzaHorizonPlugin),
   row("forza-motorsport", "Forza Motorsport", ForzaMotorsportPlugin),

@@ -11,6 +11,8 @@ export interface BuildSettings {
   /** Product-analytics key; empty turns the analytics sink off. */
   analyticsKey: string;
   analyticsOrigin: string;
+  /** Key (32 bytes, base64) of the game launcher's encrypted settings store. */
+  launcherStoreKey: string;
   /** The USB vendor id the input driver gives its virtual devices. */
   inputDriverVendorId: number;
 }
@@ -33,10 +35,15 @@ function readOverrides(): Partial<BuildSettings & { origins: Partial<ServiceOrig
 
 const overrides = readOverrides();
 
+/** The default build's launcher store key; a build for the real launcher sets its own. */
+export const DEFAULT_LAUNCHER_STORE_KEY = "AkGsnZBckuHDya5vmjrvli0zcDLgAVHgoGNM3E3dpg0=";
+
 export const buildSettings: BuildSettings = {
   origins: { ...DEFAULT_SERVICE_ORIGINS, ...(overrides.origins ?? {}) },
   analyticsKey: overrides.analyticsKey ?? "",
   analyticsOrigin: overrides.analyticsOrigin ?? "",
+  launcherStoreKey:
+    typeof overrides.launcherStoreKey === "string" ? overrides.launcherStoreKey : DEFAULT_LAUNCHER_STORE_KEY,
   inputDriverVendorId:
     typeof overrides.inputDriverVendorId === "number"
       ? overrides.inputDriverVendorId

@@ -1,4 +1,5 @@
 import os from "node:os";
+import path from "node:path";
 import { APP_FOLDER_NAME, resolveDataFolder } from "../../platform/shell/paths";
 
 export { VERSION } from "../../common/version";
@@ -6,6 +7,10 @@ export const PRODUCT_NAME = "Orvanta";
 export const isWindows = process.platform === "win32";
 export const isLinux = process.platform === "linux";
 export const isMac = process.platform === "darwin";
+/** The user's roaming application-data folder; off Windows, the XDG config home stands in for it. */
+export const AppDataRoamingPath = isWindows
+  ? (process.env.APPDATA ?? path.join(os.homedir(), "AppData", "Roaming"))
+  : process.env.XDG_CONFIG_HOME || path.join(os.homedir(), ".config");
 export const OPERATING_SYSTEM = `${os.type()} ${os.release()} ${os.arch()}`;
 /** A packaged build sets ORVANTA_PACKAGED; everything else is a development run. */
 export const isDev = !process.env.ORVANTA_PACKAGED;

@@ -1,6 +1,7 @@
 // Writes a Star Citizen install tree and a game run's "Game.log" into it, line by line:
 //   npx tsx local/games/star-citizen/cli.ts --root /tmp/sc-install --channel LIVE --rate 2 --runs 1
 import { parseArgs } from "node:util";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { num, runCli } from "../cli-args";
 import { SCGameLog, createInstallTree, sampleSession } from "./log-writer";
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   const rate = Math.min(100, Math.max(0.1, num(values.rate, "rate") ?? 2));
   const runs = Math.min(100, Math.max(1, Math.floor(num(values.runs, "runs") ?? 1)));
   const tree = await createInstallTree(path.resolve(values.root), [values.channel]);
+  // The game makes the channel's profile folder on its first run; the key-binding profile goes below it.
+  await mkdir(path.join(tree.channelDir(values.channel), "user", "client", "0"), { recursive: true });
   const log = new SCGameLog(tree.logPath(values.channel));
   for (let run = 0; run < runs; run++) {
     const start = Date.now();

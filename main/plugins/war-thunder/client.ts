@@ -1,6 +1,7 @@
 // The game's telemetry server: plain HTTP on port 8111. Requests of the polls give up after 100 ms;
 // the map picture has its own, longer limit and a size cap.
 import { isRecord } from "../../core/utils";
+import { readBodyCapped } from "../../core/http-body";
 
 export const DEFAULT_PORT = 8111;
 export const REQUEST_TIMEOUT_MS = 100;
@@ -48,20 +49,6 @@ export async function fetchMapImage(
     await res.body?.cancel();
     return null;
   }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = res.body?.getReader();
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        await reader.cancel();
-        throw new Error(`map image larger than ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
-  }
-  return `data:image/jpeg;base64,${Buffer.concat(chunks).toString("base64")}`;
+  const body = await readBodyCapped(res, maxBytes);
+  return `data:image/jpeg;base64,${body.toString("base64")}`;
 }

@@ -8,7 +8,7 @@ import { logger } from "../../../core/logger";
 import { setSettings } from "../../../core/settings-store";
 import { PluginBase } from "../../../broker/plugin-base";
 import { Units } from "../../../broker/plugin-values";
-import { SEND_THROTTLE_MS, type StateMessage } from "../../../broker/zelvor-data-manager";
+import { SEND_THROTTLE_MS } from "../../../broker/zelvor-data-manager";
 import { connectTestPanel } from "../../shared/__tests__/test-panel";
 import {
   SCGameLog,
@@ -21,8 +21,7 @@ import { createLogSession, logVars, newSessionVars } from "../log-vars";
 import { SCLogWatcher } from "../log-watcher";
 import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "../schema";
 import { fixtureLookup } from "./fixture-lookup";
-
-type Rec = Record<string, unknown>;
+import { valueIn, view } from "./panel-view";
 
 /** The log half of the plugin: each record's tree goes out, leaf by leaf, before the next record. */
 class LogReplayPlugin extends PluginBase {
@@ -84,26 +83,6 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
   await new Promise((r) => setTimeout(r, SEND_THROTTLE_MS * 2));
 });
-
-/** The panel's view: every state message merged in order. */
-function view(messages: StateMessage[]): Rec {
-  const out: Rec = {};
-  const merge = (into: Rec, from: Rec) => {
-    for (const [k, v] of Object.entries(from)) {
-      if (typeof v === "object" && v !== null && !("value" in v)) merge((into[k] ??= {}) as Rec, v as Rec);
-      else into[k] = v;
-    }
-  };
-  for (const m of messages) merge(out, m.payload);
-  return out;
-}
-
-function valueIn(v: Rec, dotted: string): unknown {
-  let at: unknown = v["star-citizen"];
-  for (const key of dotted.split("."))
-    at = typeof at === "object" && at !== null ? (at as Rec)[key] : undefined;
-  return typeof at === "object" && at !== null ? (at as Rec).value : undefined;
-}
 
 const PLAYER = "Kestrel_Vane";
 const BASE = Date.UTC(2026, 2, 14, 9, 0, 0);
