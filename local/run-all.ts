@@ -1,12 +1,13 @@
 // Starts every local stand-in for outside services beside the program (`npm start`): the maker's API and
 // the authentication service, the search service with the image store, the download service's release
-// feed, and the panel link's signalling.
+// feed, the editor web application, and the panel link's signalling.
 import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { localStateDir } from "./state-dir";
 import { startAccountStandIns, type AccountStandIns } from "./api/stand-ins";
 import { startLibraryStandIns } from "./search/with-api";
 import { startDownloadServer } from "./downloads/server";
+import { startEditorServer } from "./editor/server";
 import { startSignallingServer } from "./signalling/server";
 
 type Stop = () => Promise<void>;
@@ -50,6 +51,14 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
       // No release is announced, so the program's update check finds nothing newer.
       const s = await startDownloadServer(LOCAL_PORTS.downloads);
       console.log(`local downloads on ${s.origin}`);
+      return s.close;
+    },
+  },
+  {
+    name: "editor",
+    start: async () => {
+      const s = await startEditorServer(LOCAL_PORTS.webApp);
+      console.log(`local editor on ${s.origin}`);
       return s.close;
     },
   },

@@ -130,6 +130,8 @@ export class ShellWindow extends EventEmitter {
   /** The page asked to navigate (a link, a script): its next unload prompt is that navigation's, not a close. */
   private pageNavigating = false;
   private hadPage = false;
+  /** An address asked for before a deferred page existed; loaded once the page opens. */
+  private deferredUrl: string | undefined;
 
   constructor(options: WindowOptions) {
     super();
@@ -238,7 +240,10 @@ export class ShellWindow extends EventEmitter {
     await this.applyBounds();
     if (hasDisplay() && !this.options.offscreen && !this.visible) await this.setWindowState("minimized");
     // A window that comes back after its page ended loads its last address again.
-    if (this.hadPage && this.lastUrl !== undefined) void this.loadURL(this.lastUrl).catch(() => undefined);
+    // So does a deferred window with the address it was given before its first show.
+    const again = this.hadPage ? this.lastUrl : this.deferredUrl;
+    this.deferredUrl = undefined;
+    if (again !== undefined) void this.loadURL(again).catch(() => undefined);
     this.hadPage = true;
     return page;
   }
@@ -369,7 +374,11 @@ export class ShellWindow extends EventEmitter {
   async loadURL(url: string): Promise<void> {
     this.lastUrl = url;
     // A window whose page waits for its first show loads the address then.
-    if (!this.life && this.options.deferPage && !this.visible && !this.destroyed) return;
+    if (!this.life && this.options.deferPage && !this.visible && !this.destroyed) {
+      this.deferredUrl = url;
+      return;
+    }
+    this.deferredUrl = undefined;
     const page = await this.pageReady;
     this.expectedNavigation = url;
     try {

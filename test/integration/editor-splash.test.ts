@@ -1,0 +1,60 @@
+// The editor's splash on a display: its browser starts only when it is first shown, and then it draws
+// the splash picture it was given before, while the editor web application is still loading.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findTool } from "../../platform/shell/desktop-tools";
+import { makePageFolder, Program } from "../support/program-harness";
+import { startVirtualScreen, type VirtualScreen } from "../support/virtual-screen";
+
+let xs: VirtualScreen;
+let editorSite: http.Server;
+let editorOrigin: string;
+let root: string;
+// The editor's page is held back until the test has seen the splash.
+const held: http.ServerResponse[] = [];
+
+beforeAll(async () => {
+  xs = await startVirtualScreen("1280x900x24");
+  editorSite = http.createServer((_req, res) => held.push(res));
+  await new Promise<void>((r) => editorSite.listen(0, "127.0.0.1", r));
+  editorOrigin = `http://127.0.0.1:${(editorSite.address() as AddressInfo).port}`;
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-splash-"));
+}, 30_000);
+
+afterAll(async () => {
+  for (const res of held) res.destroy();
+  editorSite?.closeAllConnections();
+  await new Promise((r) => editorSite?.close(r));
+  await xs?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe.skipIf(!findTool("Xvfb"))("the editor's splash", () => {
+  it("draws its picture while the editor loads", async () => {
+    const program = await Program.start({
+      pageDir: makePageFolder(root),
+      display: xs.display,
+      env: { ORVANTA_SERVICES: JSON.stringify({ origins: { webApp: editorOrigin, api: editorOrigin } }) },
+    });
+    try {
+      const host = await program.page("https://app.orvanta.local/shell/");
+      await program.command("setUser", { user: { id: "u1", user_id: 7, token: "splash-token" } });
+      await host.evaluate(() =>
+        (globalThis as unknown as { api: { openMorvel(s: string): void } }).api.openMorvel("editor"),
+      );
+      const splash = await program.page("resources/splash/index.html", "default");
+      await splash.waitForFunction(() => {
+        const img = document.querySelector("img");
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await program.stop();
+      program.dispose();
+    }
+  }, 90_000);
+});
