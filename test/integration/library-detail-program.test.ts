@@ -3,15 +3,13 @@
 // confirmations, the mode switch rolled back on a refused request, variants added with "Select All",
 // and the details editor's checks, PATCH body, collection search and unsaved-changes guard.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
-import { makePageFolder, Program } from "../support/program-harness";
+import type { Program } from "../support/program-harness";
+import { startReturningUserProgram } from "../support/returning-user-program";
 
-const HOST = "https://app.orvanta.local/shell/";
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
 // A published seed that is a maker Tessik able to follow its source.
@@ -43,25 +41,7 @@ beforeAll(async () => {
       return variants.length > 0 && !held.has(String(d.id)) && variants.every((v) => !held.has(String(v.id)));
     })!.id,
   );
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "ov-library-detail-"));
-  const dataDir = path.join(root, "data");
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(path.join(dataDir, "appState.json"), "{}");
-  program = await Program.start({
-    dataDir,
-    pageDir: makePageFolder(root, { realHostPage: true }),
-    env: {
-      ORVANTA_SERVICES: JSON.stringify({
-        origins: {
-          api: s.apiServer.origin,
-          auth: s.authServer.origin,
-          search: lib.search.server.origin,
-          images: lib.images.origin,
-        },
-      }),
-    },
-  });
-  host = await program.page(HOST);
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-detail-"));
   await host.setViewportSize({ width: 1400, height: 900 });
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);
