@@ -1,37 +1,14 @@
 // The staff diagnostics page, built and in Chromium with the recording bridge standing in for the main
 // process's peer list and subscriptions.
-import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import {
-  callsOf,
-  ensurePageBuild,
-  HOST_URL,
-  launchBrowser,
-  openHostPage,
-  signedInToken,
-} from "./page-harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { callsOf, HOST_URL, openHostPage, signedInToken } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
-
-beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
-  browser = await launchBrowser();
-  fs.mkdirSync("test-artifacts", { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const suite = pageSuite();
 
 const token = (isStaff: boolean) =>
-  signedInToken(s.auth, isStaff ? "staff@example.test" : "player@example.test", {
+  signedInToken(suite.s.auth, isStaff ? "staff@example.test" : "player@example.test", {
     isStaff,
     username: isStaff ? "staff" : "player",
   });
@@ -68,8 +45,8 @@ const peerRequests = async (page: Page) =>
 
 describe("staff diagnostics", () => {
   it("shows panels joining, their statistics and the variables with who asked, read again every second", async () => {
-    const { context, page } = await openHostPage(browser, {
-      origins,
+    const { context, page } = await openHostPage(suite.browser, {
+      origins: suite.origins,
       token: token(true),
       answers: { "webrtc:peers:get": "[]", "webrtc:subscriptions:get": {}, "driver:connected": true },
     });
@@ -137,8 +114,8 @@ describe("staff diagnostics", () => {
   });
 
   it("sends a user who is not staff to the dashboard without asking for peers", async () => {
-    const { context, page } = await openHostPage(browser, {
-      origins,
+    const { context, page } = await openHostPage(suite.browser, {
+      origins: suite.origins,
       token: token(false),
       answers: { "driver:connected": true },
     });

@@ -1,36 +1,18 @@
 // The plugin settings pages, built and in Chromium with the recording bridge standing in for the main
 // process's plugin list: cards by display name, field checks, the exact save, cancel and path choice.
-import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   callsOf,
-  ensurePageBuild,
   HOST_URL,
-  launchBrowser,
   openHostPage,
   type StubOptions,
   fieldMessage,
   signedInToken,
 } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
-
-beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin };
-  browser = await launchBrowser();
-  fs.mkdirSync("test-artifacts", { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const suite = pageSuite();
 
 const FORZA = {
   id: "@orvanta-plugin/forza-horizon",
@@ -72,9 +54,9 @@ const THUNDER = {
 };
 
 async function openPlugins(options: Partial<StubOptions> = {}) {
-  const { context, page } = await openHostPage(browser, {
-    origins,
-    token: signedInToken(s.auth, "plugins@example.test", { username: "tinker" }),
+  const { context, page } = await openHostPage(suite.browser, {
+    origins: suite.origins,
+    token: signedInToken(suite.s.auth, "plugins@example.test", { username: "tinker" }),
     plugins: [FORZA, ELITE, APEX, THUNDER],
     // A reachable driver: no warning about it over the page.
     answers: { "driver:connected": true },

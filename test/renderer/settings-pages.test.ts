@@ -1,35 +1,11 @@
 // The settings area, built and in Chromium with the recording bridge: every preference control's exact
 // write, zoom, the device list's drags by mouse and keyboard, and a refused write put back.
-import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
-import {
-  callsOf,
-  ensurePageBuild,
-  HOST_URL,
-  launchBrowser,
-  openHostPage,
-  type StubOptions,
-  signedInToken,
-} from "./page-harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { callsOf, HOST_URL, openHostPage, type StubOptions, signedInToken } from "./page-harness";
+import { pageSuite } from "./page-suite";
 
-let s: AccountStandIns;
-let browser: Browser;
-let origins: Record<string, string>;
-
-beforeAll(async () => {
-  ensurePageBuild();
-  s = await startAccountStandIns({ api: 0, auth: 0 });
-  origins = { api: s.apiServer.origin, auth: s.authServer.origin, support: "https://support.example.test" };
-  browser = await launchBrowser();
-  fs.mkdirSync("test-artifacts", { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const suite = pageSuite({ support: "https://support.example.test" });
 
 const LINUX = { isWindows: false, isLinux: true, isMac: false, os: "linux" };
 const WINDOWS = { isWindows: true, isLinux: false, isMac: false, os: "win32" };
@@ -39,9 +15,9 @@ async function openPrefs(
   options: Partial<StubOptions> & { os?: unknown; driver?: boolean; hdr?: boolean } = {},
 ) {
   const { os = LINUX, driver = true, hdr = false, ...rest } = options;
-  const { context, page } = await openHostPage(browser, {
-    origins,
-    token: signedInToken(s.auth, "settings@example.test", { username: "settler" }),
+  const { context, page } = await openHostPage(suite.browser, {
+    origins: suite.origins,
+    token: signedInToken(suite.s.auth, "settings@example.test", { username: "settler" }),
     ...rest,
     answers: { os, "driver:connected": driver, ...(rest.answers ?? {}) },
     apiAnswers: { hasHDR: hdr, checkUpdate: null, ...(rest.apiAnswers ?? {}) },
