@@ -164,6 +164,25 @@ interface CarSlots {
   handedCount: number;
 }
 
+/** The slots of a per-car record not written yet. */
+function newCarSlots(branch: Branch, keys: readonly string[]): CarSlots {
+  return {
+    branch,
+    keys,
+    slots: [],
+    values: [],
+    units: [],
+    made: [],
+    plans: [],
+    prev: undefined,
+    epoch: -1,
+    before: undefined,
+    beforeEpoch: -1,
+    handed: [],
+    handedCount: 0,
+  };
+}
+
 /** Writes one decoded per-car record into its slots, converting only the fields that changed. */
 type CarWriter = (
   record: Rec,
@@ -488,21 +507,7 @@ export class F1StateAssembler {
       this.sink.branch(branch.path);
       w.epoch = this.epoch;
     }
-    const car = (w.car ??= {
-      branch,
-      keys,
-      slots: [],
-      values: [],
-      units: [],
-      made: [],
-      plans: [],
-      prev: undefined,
-      epoch: -1,
-      before: undefined,
-      beforeEpoch: -1,
-      handed: [],
-      handedCount: 0,
-    });
+    const car = (w.car ??= newCarSlots(branch, keys));
     this.useLayout(car, keys);
     if (source === undefined || !this.repeat(car, source, record)) write(record, car, this, source);
     return car;
@@ -516,21 +521,7 @@ export class F1StateAssembler {
     const write = keys && carWriter(keys);
     if (!keys || !write) return this.putRecord(section, record);
     const w = this.root.entry(section.path);
-    const car = (w.car ??= {
-      branch: section,
-      keys,
-      slots: [],
-      values: [],
-      units: [],
-      made: [],
-      plans: [],
-      prev: undefined,
-      epoch: -1,
-      before: undefined,
-      beforeEpoch: -1,
-      handed: [],
-      handedCount: 0,
-    });
+    const car = (w.car ??= newCarSlots(section, keys));
     this.useLayout(car, keys);
     write(record, car, this, undefined);
   }
