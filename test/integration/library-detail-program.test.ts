@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import type { Program } from "../support/program-harness";
-import { startReturningUserProgram } from "../support/returning-user-program";
+import { startReturningUserProgram, stopReturningUserProgram } from "../support/returning-user-program";
 
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
@@ -46,15 +46,7 @@ beforeAll(async () => {
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);
 
-afterAll(async () => {
-  if (program) {
-    await program.stop();
-    program.dispose();
-  }
-  await lib?.close();
-  await s?.close();
-  if (root) fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => stopReturningUserProgram(program, lib, s, root));
 
 // As long as a sign-in and a whole page start take on a busy machine.
 const waitHash = (hash: string) =>

@@ -33,3 +33,19 @@ export async function startReturningUserProgram(
   });
   return { program, host: await program.page(HOST_PAGE), root };
 }
+
+/** Stops what `startReturningUserProgram` and its stand-ins started, each only if it did start. */
+export async function stopReturningUserProgram(
+  program: Program | undefined,
+  lib: LibraryStandIns | undefined,
+  s: AccountStandIns | undefined,
+  root: string | undefined,
+): Promise<void> {
+  if (program) {
+    await program.stop();
+    program.dispose();
+  }
+  await lib?.close();
+  await s?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+}
