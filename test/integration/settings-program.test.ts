@@ -7,6 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
+import { pickUpAndMove } from "../support/keyboard-drag";
 import { makePageFolder, Program } from "../support/program-harness";
 
 const HOST = "https://app.orvanta.local/shell/";
@@ -78,12 +79,7 @@ describe("settings in the real program", { shuffle: false }, () => {
     await choose("Units", "Imperial");
     await choose("Zoom Level", "150%");
     // Joystick 2 up above Joystick 1, by the keyboard.
-    await host.getByRole("button", { name: "Reorder Joystick 2" }).focus();
-    const live = host.locator("[role=status][aria-live]");
-    await host.keyboard.press("Space");
-    await expect.poll(() => live.textContent()).toMatch(/droppable area joystick2/);
-    await host.keyboard.press("ArrowUp");
-    await expect.poll(() => live.textContent()).toMatch(/droppable area joystick1/);
+    await pickUpAndMove(host, "Reorder Joystick 2", "ArrowUp", { from: "joystick2", to: "joystick1" });
     await host.keyboard.press("Space");
     await program!.waitFor(() => settingsWrites(from).length === 4, 10_000, "four settings writes");
     const writes = settingsWrites(from);

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { callsOf, HOST_URL, openHostPage, type StubOptions, signedInToken } from "./page-harness";
 import { pageSuite } from "./page-suite";
+import { pickUpAndMove } from "../support/keyboard-drag";
 
 const suite = pageSuite({ support: "https://support.example.test" });
 
@@ -259,13 +260,7 @@ describe("driver sections", () => {
     const { context, page } = await openPrefs({ settings: { drivers: STORED_DRIVERS } });
     await toggle(page, "Joystick 2 Driver").click();
     await expect.poll(async () => (await writes(page)).length).toBe(1);
-    await page.getByRole("button", { name: "Reorder Joystick 2" }).focus();
-    // Each key waits for the list's own spoken announcement of the step.
-    const live = page.locator("[role=status][aria-live]");
-    await page.keyboard.press("Space");
-    await expect.poll(() => live.textContent()).toMatch(/droppable area joystick2/);
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => live.textContent()).toMatch(/droppable area joystick1/);
+    await pickUpAndMove(page, "Reorder Joystick 2", "ArrowUp", { from: "joystick2", to: "joystick1" });
     expect((await writes(page)).length).toBe(1);
     await page.keyboard.press("Space");
     await expect.poll(async () => (await writes(page)).length).toBe(2);
