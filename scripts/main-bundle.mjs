@@ -1,5 +1,5 @@
-// The main process bundled ahead of time (dist/main/index.mjs) and the bridge scripts beside it
-// (dist/main/bridge.js), so a run compiles nothing. Packages stay outside the bundle.
+// The main process bundled ahead of time (dist/main/index.mjs and its chunks) and the bridge scripts
+// beside it (dist/main/bridge.js), so a run compiles nothing. Packages stay outside the bundle.
 import { build } from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
@@ -26,7 +26,10 @@ function newestSource(dir) {
 export function bundlesFresh() {
   try {
     const built = Math.min(fs.statSync(MAIN_BUNDLE).mtimeMs, fs.statSync(BRIDGE_BUNDLE).mtimeMs);
-    const sources = Math.max(fs.statSync(fileURLToPath(import.meta.url)).mtimeMs, ...SOURCES.map((d) => newestSource(path.join(ROOT, d))));
+    const sources = Math.max(
+      fs.statSync(fileURLToPath(import.meta.url)).mtimeMs,
+      ...SOURCES.map((d) => newestSource(path.join(ROOT, d))),
+    );
     return built >= sources;
   } catch {
     return false;
@@ -50,7 +53,13 @@ export async function buildMainBundles() {
       format: "esm",
       target: "node20",
       packages: "external",
-      outfile: MAIN_BUNDLE,
+      // Each module the entry imports on demand is a chunk of its own, so the packages it needs load only
+      // with it: the lock and the host window's browser come before the rest of the program loads.
+      splitting: true,
+      outdir: path.dirname(MAIN_BUNDLE),
+      entryNames: "index",
+      chunkNames: "chunk-[hash]",
+      outExtension: { ".js": ".mjs" },
       write: false,
       sourcemap: "linked",
       sourcesContent: false,
@@ -68,10 +77,27 @@ export async function buildMainBundles() {
       logLevel: "warning",
     }),
   ]);
-  // The map first, so a bundle never points at a map that is not there yet.
-  for (const f of main.outputFiles.filter((o) => o.path.endsWith(".map"))) writeAtomically(f.path, f.text);
-  for (const f of main.outputFiles.filter((o) => !o.path.endsWith(".map"))) writeAtomically(f.path, f.text);
+  // The maps first, then the chunks, the entry last: a file never points at one that is not there yet.
+  const maps = main.outputFiles.filter((o) => o.path.endsWith(".map"));
+  const chunks = main.outputFiles.filter((o) => !o.path.endsWith(".map") && o.path !== MAIN_BUNDLE);
+  for (const f of [...maps, ...chunks]) writeAtomically(f.path, f.text);
   writeAtomically(BRIDGE_BUNDLE, bridge.outputFiles[0].text);
+  writeAtomically(MAIN_BUNDLE, main.outputFiles.find((o) => o.path === MAIN_BUNDLE).text);
+  pruneOldChunks(new Set(main.outputFiles.map((o) => o.path)));
+}
+
+// A program started from an earlier build may still import its chunks on demand; they go once stale.
+const CHUNK_KEEP_MS = 60 * 60 * 1000;
+
+function pruneOldChunks(current) {
+  const dir = path.dirname(MAIN_BUNDLE);
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (!name.startsWith("chunk-") || current.has(file)) continue;
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > CHUNK_KEEP_MS) fs.rmSync(file, { force: true });
+    } catch {}
+  }
 }
 
 /** Builds the bundles unless they are up to date. */
