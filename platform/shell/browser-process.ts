@@ -1,20 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createRequire } from "node:module";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium-binary";
 import { launchPipedChromium, type PipedChromium } from "./chromium-process";
+import type { DevToolsSession } from "./devtools-connection";
+import { ShellPage } from "./page";
 import { writeProfilePreferences } from "./profile-preferences";
 import { shellRuntime } from "./runtime";
 
-// The driver library is large: loaded by require (no export scan) and only once a browser is wanted, so
-// Chromium is already starting meanwhile.
-function playwright(): typeof import("playwright-core") {
-  return createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
-}
-
-// Switches the driver would otherwise add: windows never throttled in the background (the WebRTC page).
+// Windows are never throttled in the background (the WebRTC page).
 const DRIVER_ARGS = [
   "--disable-background-timer-throttling",
   "--disable-backgrounding-occluded-windows",
@@ -22,11 +16,14 @@ const DRIVER_ARGS = [
   "--no-default-browser-check",
 ];
 
-/** The first page of an app window, shown until the window's own page loads; its colour avoids a white flash. */
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms).unref());
 }
 
+/** How long a new browser may take to show its first page. */
+const FIRST_PAGE_TIMEOUT_MS = 30_000;
+
+/** The first page of an app window, shown until the window's own page loads; its colour avoids a white flash. */
 export function blankAppPage(background = "#101219"): string {
   return `data:text/html,<!doctype html><title>Orvanta</title><body style="background:${encodeURIComponent(background)}">`;
 }
@@ -50,8 +47,9 @@ export class BrowserProcess {
   readonly temporary: boolean;
   readonly headless: boolean;
   private readonly piped: PipedChromium;
-  private browser: Browser | undefined;
-  readonly ready: Promise<{ context: BrowserContext; page: Page }>;
+  private connected = false;
+  /** The browser's own DevTools session and the window's one page. */
+  readonly ready: Promise<{ browser: DevToolsSession; page: ShellPage }>;
   private closing: Promise<void> | undefined;
   private readonly exited: Promise<void>;
   private readonly gone: Promise<void>;
@@ -85,7 +83,7 @@ export class BrowserProcess {
       `--user-data-dir=${this.profileDir}`,
       opts.headless ? "about:blank" : `--app=${blankAppPage(opts.background)}`,
     ]);
-    const exited = new Promise<void>((resolve) => this.piped.child.once("exit", () => resolve()));
+    const exited = this.piped.exited;
     this.exited = exited;
     shellRuntime.mark("chromium-spawned");
     this.gone = exited.then(async () => {
@@ -100,18 +98,41 @@ export class BrowserProcess {
     this.ready.catch(() => undefined);
   }
 
-  private async connect(): Promise<{ context: BrowserContext; page: Page }> {
+  private async connect(): Promise<{ browser: DevToolsSession; page: ShellPage }> {
+    const connection = this.piped.connection;
+    const root = connection.browser;
     try {
-      const endpoint = await this.piped.endpoint;
-      const driver = playwright();
-      shellRuntime.mark("driver-loaded");
-      const browser = await driver.chromium.connectOverCDP(endpoint, { timeout: 30_000 });
+      let first: string | undefined;
+      const firstPage = new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error("Chromium showed no page in time")),
+          FIRST_PAGE_TIMEOUT_MS,
+        );
+        root.onEvent("Target.targetCreated", ({ targetInfo: t }) => {
+          if (t.type !== "page") return;
+          if (first === undefined) {
+            first = t.targetId;
+            clearTimeout(timer);
+            resolve(t.targetId);
+            return;
+          }
+          // No page may open windows of its own, nor a shortcut the page let through.
+          if (t.targetId !== first)
+            void root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
+        });
+        root.once("disconnected", () => {
+          clearTimeout(timer);
+          reject(new Error("Chromium ended before it showed a page"));
+        });
+      });
+      // Awaited below, unless the browser fails sooner than that.
+      firstPage.catch(() => undefined);
+      // Reports the pages there are already, then every new one.
+      await root.send("Target.setDiscoverTargets", { discover: true });
+      const page = await ShellPage.attach(connection, await firstPage);
+      this.connected = true;
       shellRuntime.mark("browser-connected");
-      this.browser = browser;
-      const context = browser.contexts()[0];
-      if (!context) throw new Error("Chromium started without its profile's context");
-      const page = context.pages()[0] ?? (await context.waitForEvent("page", { timeout: 15_000 }));
-      return { context, page };
+      return { browser: root, page };
     } catch (e) {
       await this.close();
       throw e;
@@ -140,14 +161,11 @@ export class BrowserProcess {
     this.closing ??= (async () => {
       // Asked through DevTools, Chromium shuts down the way a user's quit does: the profile's cookies and
       // storage reach the disk. A browser that does not answer in time is ended all the same.
-      if (this.browser?.isConnected()) {
-        try {
-          const session = await this.browser.newBrowserCDPSession();
-          await Promise.race([session.send("Browser.close").catch(() => undefined), delay(2000)]);
-          await Promise.race([this.exited, delay(5000)]);
-        } catch {}
+      const connection = this.piped.connection;
+      if (this.connected && !connection.closed) {
+        await Promise.race([connection.browser.send("Browser.close").catch(() => undefined), delay(2000)]);
+        await Promise.race([this.exited, delay(5000)]);
       }
-      await this.browser?.close().catch(() => undefined);
       await this.piped.close();
       await this.gone;
     })();

@@ -1,7 +1,9 @@
 import path from "node:path";
-import type { BrowserContext, Page, Request, Route } from "playwright-core";
+import type { Protocol } from "devtools-protocol";
 import { BrowserProcess } from "./browser-process";
 import { hasDisplay } from "./chromium-binary";
+import type { DevToolsSession } from "./devtools-connection";
+import type { ShellPage } from "./page";
 import { shellRuntime } from "./runtime";
 import type { ShellWindow } from "./window";
 
@@ -36,7 +38,7 @@ interface Hook<T> {
   fn: T;
 }
 
-type BindingHandler = (page: Page, isMainFrame: boolean, payload: unknown) => Promise<unknown>;
+type BindingHandler = (page: ShellPage, isMainFrame: boolean, payload: unknown) => Promise<unknown>;
 
 /** Where a new window's page goes: its place on the screen, and whether it may ever be mapped. */
 export interface PageRequest {
@@ -53,15 +55,87 @@ export interface PageRequest {
  * in a Chromium of its own (an app window); the partition serves the app origin, runs the request hooks
  * and hands out the pages.
  */
+/** The permission names Chromium has had for local-network access; older builds know only the first. */
+const LOCAL_NETWORK = [
+  ["localNetworkAccess", "localNetwork", "loopbackNetwork"],
+  ["localNetworkAccess"],
+] as const;
+
+/** Headers as the protocol lists them; values joined by line breaks (set-cookie) are one entry each. */
+function headerEntries(record: Record<string, string>): Protocol.Fetch.HeaderEntry[] {
+  return Object.entries(record).flatMap(([name, value]) =>
+    String(value)
+      .split("\n")
+      .map((v) => ({ name, value: v })),
+  );
+}
+
+/** Headers that describe one hop's connection or the body's encoding, not the request or answer itself. */
+const HOP_HEADERS = new Set([
+  "host",
+  "connection",
+  "keep-alive",
+  "transfer-encoding",
+  "upgrade",
+  "content-length",
+  "content-encoding",
+]);
+/** How long a request the main process makes for a page may take. */
+const OUTSIDE_FETCH_TIMEOUT_MS = 30_000;
+
+/**
+ * Makes a page's request from the main process and gives the answer as it came, redirects not followed:
+ * an answer whose headers a hook rewrites reaches the page fulfilled from here, so it never enters the
+ * browser's HTTP cache (these answers carry tokens).
+ */
+async function fetchOutside(
+  request: Protocol.Network.Request,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  const sent = new Headers();
+  for (const [k, v] of Object.entries(headers)) if (!HOP_HEADERS.has(k.toLowerCase())) sent.set(k, v);
+  const body = request.postDataEntries?.length
+    ? Buffer.concat(request.postDataEntries.map((p) => Buffer.from(p.bytes ?? "", "base64")))
+    : request.postData !== undefined
+      ? Buffer.from(request.postData)
+      : undefined;
+  const res = await fetch(request.url, {
+    method: request.method,
+    headers: sent,
+    body,
+    redirect: "manual",
+    signal: AbortSignal.timeout(OUTSIDE_FETCH_TIMEOUT_MS),
+  });
+  const out: Record<string, string> = {};
+  // The body arrives decoded, so its encoding and length headers no longer hold.
+  res.headers.forEach((value, name) => {
+    if (name !== "set-cookie" && !HOP_HEADERS.has(name)) out[name] = value;
+  });
+  const cookies = res.headers.getSetCookie();
+  if (cookies.length) out["set-cookie"] = cookies.join("\n");
+  return { status: res.status, headers: out, body: Buffer.from(await res.arrayBuffer()) };
+}
+
+/** A page of this partition, with the session its requests are intercepted on. */
+interface LivePage {
+  page: ShellPage;
+  session: DevToolsSession;
+  /** Network requests seen, for the completion hooks: their method, kind and status. */
+  requests: Map<string, { url: string; method: string; resourceType: string; status?: number }>;
+  networkOn: boolean;
+}
+
 export class Partition {
   private early: BrowserProcess | undefined;
   private appOrigin: { origin: string; handler: AppOriginHandler } | undefined;
   private readonly beforeSend: Hook<BeforeSendHeadersHook>[] = [];
   private readonly headersReceived: Hook<HeadersReceivedHook>[] = [];
   private readonly completed: Hook<CompletedHook>[] = [];
-  private readonly windowsByPage = new Map<Page, ShellWindow>();
+  private readonly windowsByPage = new Map<ShellPage, ShellWindow>();
   private readonly processes = new Set<BrowserProcess>();
-  private readonly contexts = new Set<BrowserContext>();
+  /** The browsers connected so far: the app origin's permission is granted in each. */
+  private readonly browsers = new Set<DevToolsSession>();
+  private readonly livePages = new Set<LivePage>();
   /** A persistent profile is held by one browser at a time: the next waits for the last to end. */
   private profileFree: Promise<void> = Promise.resolve();
   private closed = false;
@@ -115,25 +189,66 @@ export class Partition {
   /** Serves `origin` (scheme and host) from `handler` in this partition; no port is opened. */
   serveAppOrigin(origin: string, handler: AppOriginHandler): void {
     this.appOrigin = { origin, handler };
-    for (const c of this.contexts) void this.grantAppOrigin(c, origin);
+    for (const b of this.browsers) void this.grantAppOrigin(b, origin);
+    this.interceptionChanged();
   }
 
   /** The app origin's pages reach the local services on 127.0.0.1, which Chromium otherwise asks about. */
-  private async grantAppOrigin(context: BrowserContext, origin: string): Promise<void> {
-    await context.grantPermissions(["local-network-access"], { origin }).catch(() => undefined);
+  private async grantAppOrigin(browser: DevToolsSession, origin: string): Promise<void> {
+    for (const permissions of LOCAL_NETWORK) {
+      try {
+        await browser.send("Browser.grantPermissions", { origin, permissions: [...permissions] });
+        return;
+      } catch {}
+    }
   }
 
   onBeforeSendHeaders(filter: (url: string) => boolean, fn: BeforeSendHeadersHook): () => void {
-    return addHook(this.beforeSend, { filter, fn });
+    return this.withInterception(addHook(this.beforeSend, { filter, fn }));
   }
   onHeadersReceived(filter: (url: string) => boolean, fn: HeadersReceivedHook): () => void {
-    return addHook(this.headersReceived, { filter, fn });
+    return this.withInterception(addHook(this.headersReceived, { filter, fn }));
   }
   onCompleted(filter: (url: string) => boolean, fn: CompletedHook): () => void {
-    return addHook(this.completed, { filter, fn });
+    return this.withInterception(addHook(this.completed, { filter, fn }));
   }
 
-  windowOf(page: Page): ShellWindow | undefined {
+  /** A hook added or removed changes what the live pages must intercept. */
+  private withInterception(remove: () => void): () => void {
+    this.interceptionChanged();
+    return () => {
+      remove();
+      this.interceptionChanged();
+    };
+  }
+
+  private interceptionChanged(): void {
+    for (const live of this.livePages) void this.intercept(live);
+  }
+
+  /**
+   * Only what needs the main process pauses in it: the app origin's requests (answered from the page
+   * folder), documents (the navigation guard), and, while header hooks exist, every request they may
+   * rewrite. The network events the completion hooks need are on only while such hooks exist.
+   */
+  private async intercept(live: LivePage): Promise<void> {
+    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: "*", resourceType: "Document" }];
+    if (this.appOrigin) patterns.push({ urlPattern: `${this.appOrigin.origin}/*` });
+    if (this.beforeSend.length || this.headersReceived.length) patterns.push({ urlPattern: "*" });
+    try {
+      await live.session.send("Fetch.enable", { patterns });
+      const wantNetwork = this.completed.length > 0;
+      if (wantNetwork !== live.networkOn) {
+        live.networkOn = wantNetwork;
+        if (wantNetwork) await live.session.send("Network.enable", {});
+        else await live.session.send("Network.disable");
+      }
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  windowOf(page: ShellPage): ShellWindow | undefined {
     return this.windowsByPage.get(page);
   }
 
@@ -141,7 +256,7 @@ export class Partition {
    * Starts the browser of a new window and resolves with its page, the window's only one. `process`
    * hands the window the browser it lives in, so it can end it.
    */
-  async openPage(win: ShellWindow, req: PageRequest): Promise<{ page: Page; process: BrowserProcess }> {
+  async openPage(win: ShellWindow, req: PageRequest): Promise<{ page: ShellPage; process: BrowserProcess }> {
     if (this.closed) throw new Error("The partition is closed");
     const headless = req.offscreen || !hasDisplay();
     let proc: BrowserProcess;
@@ -152,107 +267,169 @@ export class Partition {
       if (this.persistent) await this.profileFree;
       proc = this.launch({ headless, bounds: req.bounds, background: req.background });
     }
-    const { context, page } = await proc.ready;
-    await this.prepare(context, page);
+    const { browser, page } = await proc.ready;
     this.windowsByPage.set(page, win);
     page.once("close", () => this.windowsByPage.delete(page));
+    await this.prepare(browser, page);
     return { page, process: proc };
   }
 
-  private async prepare(context: BrowserContext, first: Page): Promise<void> {
-    this.contexts.add(context);
-    context.once("close", () => this.contexts.delete(context));
-    if (this.appOrigin) await this.grantAppOrigin(context, this.appOrigin.origin);
-    await context.exposeBinding(IPC_BINDING, (source, payload: unknown) =>
-      this.bindingHandler(source.page, source.frame === source.page.mainFrame(), payload),
-    );
-    await context.route("**/*", (route, request) => this.onRoute(route, request));
-    // No page may open windows of its own, nor a shortcut the page let through.
-    context.on("page", (page) => {
-      if (page !== first) void page.close().catch(() => undefined);
+  private async prepare(browser: DevToolsSession, page: ShellPage): Promise<void> {
+    this.browsers.add(browser);
+    browser.once("disconnected", () => this.browsers.delete(browser));
+    const live: LivePage = { page, session: page.session, requests: new Map(), networkOn: false };
+    this.livePages.add(live);
+    page.once("close", () => this.livePages.delete(live));
+    const s = page.session;
+    s.onEvent("Fetch.requestPaused", (e) => void this.onPaused(live, e));
+    s.onEvent("Network.requestWillBeSent", (e) => {
+      live.requests.set(e.requestId, {
+        url: e.request.url,
+        method: e.request.method,
+        resourceType: (e.type ?? "Other").toLowerCase(),
+      });
     });
-    context.on("requestfinished", (request) => void this.onFinished(request));
+    s.onEvent("Network.responseReceived", (e) => {
+      const r = live.requests.get(e.requestId);
+      if (r) r.status = e.response.status;
+    });
+    s.onEvent("Network.loadingFinished", (e) => {
+      const r = live.requests.get(e.requestId);
+      live.requests.delete(e.requestId);
+      if (r?.status !== undefined) this.onFinished(page, { ...r, status: r.status });
+    });
+    s.onEvent("Network.loadingFailed", (e) => live.requests.delete(e.requestId));
+    await Promise.all([
+      this.appOrigin ? this.grantAppOrigin(browser, this.appOrigin.origin) : undefined,
+      page.exposeBinding(IPC_BINDING, (isMainFrame, payload) =>
+        this.bindingHandler(page, isMainFrame, payload),
+      ),
+      this.intercept(live),
+    ]);
   }
 
-  private async onRoute(route: Route, request: Request): Promise<void> {
-    let page: Page | undefined;
+  private async onPaused(live: LivePage, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const s = live.session;
+    const page = live.page;
+    const win = this.windowsByPage.get(page);
+    const url = e.request.url + (e.request.urlFragment ?? "");
     try {
-      page = request.frame().page();
-    } catch {
-      page = undefined; // service workers have no frame
-    }
-    const win = page ? this.windowsByPage.get(page) : undefined;
-    try {
-      if (win && request.isNavigationRequest() && page && request.frame() === page.mainFrame()) {
-        if (!win.allowNavigation(request.url())) {
+      const isAppOrigin = Boolean(this.appOrigin && url.startsWith(this.appOrigin.origin + "/"));
+      // A redirect's next hop goes on as the server sent it; only the bridge judges where it lands.
+      if (e.redirectedRequestId && !isAppOrigin) {
+        await s.send("Fetch.continueRequest", { requestId: e.requestId });
+        return;
+      }
+      if (win && e.resourceType === "Document" && e.frameId === page.mainFrameId) {
+        if (!win.allowNavigation(url)) {
           // A navigation answered "no content" leaves the page where it is, without an error page.
-          await route.fulfill({ status: 204, body: "" });
+          await s.send("Fetch.fulfillRequest", { requestId: e.requestId, responseCode: 204, body: "" });
           return;
         }
       }
-      const url = request.url();
-      if (this.appOrigin && url.startsWith(this.appOrigin.origin + "/")) {
-        const res = await this.appOrigin.handler(new URL(url), request.method());
-        await route.fulfill({
-          status: res.status,
-          body: res.body ?? "",
-          contentType: res.contentType ?? "text/plain; charset=utf-8",
-          headers: { "cache-control": "no-cache" },
+      if (this.appOrigin && isAppOrigin) {
+        const res = await this.appOrigin.handler(new URL(url), e.request.method);
+        await s.send("Fetch.fulfillRequest", {
+          requestId: e.requestId,
+          responseCode: res.status,
+          responseHeaders: [
+            { name: "content-type", value: res.contentType ?? "text/plain; charset=utf-8" },
+            { name: "cache-control", value: "no-cache" },
+          ],
+          body: (res.body ?? Buffer.alloc(0)).toString("base64"),
         });
         return;
       }
       const details: RequestDetails = {
         url,
-        method: request.method(),
-        resourceType: request.resourceType(),
+        method: e.request.method,
+        resourceType: e.resourceType.toLowerCase(),
         window: win,
       };
       const sendHooks = this.beforeSend.filter((h) => h.filter(url));
       const recvHooks = this.headersReceived.filter((h) => h.filter(url));
       if (!sendHooks.length && !recvHooks.length) {
-        await route.fallback();
+        await s.send("Fetch.continueRequest", { requestId: e.requestId });
         return;
       }
-      let headers = await request.allHeaders();
+      const original = e.request.headers as Record<string, string>;
+      if (
+        e.request.method === "OPTIONS" &&
+        Object.keys(original).some((k) => k.toLowerCase() === "access-control-request-method")
+      ) {
+        await this.answerPreflight(s, e.requestId, original);
+        return;
+      }
+      let headers = original;
       for (const h of sendHooks) headers = h.fn({ ...details, requestHeaders: headers }) ?? headers;
       if (!recvHooks.length) {
-        await route.continue({ headers });
+        await s.send("Fetch.continueRequest", {
+          requestId: e.requestId,
+          ...(headers !== original ? { headers: headerEntries(headers) } : {}),
+        });
         return;
       }
-      const response = await route.fetch({ headers, maxRedirects: 0 });
-      let responseHeaders = response.headers();
-      for (const h of recvHooks) {
+      // The browser would have sent its cookies for the address; the main process sends them in its place.
+      const { cookies } = await s.send("Network.getCookies", { urls: [url] });
+      if (cookies.length && !Object.keys(headers).some((k) => k.toLowerCase() === "cookie"))
+        headers = { ...headers, cookie: cookies.map((c) => `${c.name}=${c.value}`).join("; ") };
+      const response = await fetchOutside(e.request, headers);
+      let responseHeaders = response.headers;
+      for (const h of recvHooks)
         responseHeaders =
-          h.fn({ ...details, statusCode: response.status(), responseHeaders }) ?? responseHeaders;
-      }
-      await route.fulfill({ response, headers: responseHeaders });
+          h.fn({ ...details, statusCode: response.status, responseHeaders }) ?? responseHeaders;
+      await s.send("Fetch.fulfillRequest", {
+        requestId: e.requestId,
+        responseCode: response.status,
+        responseHeaders: headerEntries(responseHeaders),
+        body: response.body.toString("base64"),
+      });
     } catch {
-      // The page went away while its request was being answered.
-      await route.abort().catch(() => undefined);
+      // The page went away while its request was being answered, or the request itself failed.
+      await s
+        .send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Failed" })
+        .catch(() => undefined);
     }
   }
 
-  private async onFinished(request: Request): Promise<void> {
-    if (!this.completed.length) return;
-    const url = request.url();
-    const hooks = this.completed.filter((h) => h.filter(url));
+  /**
+   * A preflight of a request whose headers a hook rewrites is answered here, as allowed: the server
+   * would judge the page's own origin, not the one the rewritten request carries.
+   */
+  private async answerPreflight(
+    s: DevToolsSession,
+    requestId: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const get = (name: string) => Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+    const responseHeaders = [
+      { name: "Access-Control-Allow-Origin", value: get("origin") || "*" },
+      {
+        name: "Access-Control-Allow-Methods",
+        value: get("access-control-request-method") || "GET, POST, OPTIONS, DELETE",
+      },
+      { name: "Access-Control-Allow-Credentials", value: "true" },
+    ];
+    const asked = get("access-control-request-headers");
+    if (asked) responseHeaders.push({ name: "Access-Control-Allow-Headers", value: asked });
+    await s.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders, body: "" });
+  }
+
+  private onFinished(
+    page: ShellPage,
+    request: { url: string; method: string; resourceType: string; status: number },
+  ): void {
+    const hooks = this.completed.filter((h) => h.filter(request.url));
     if (!hooks.length) return;
-    const response = await request.response().catch(() => null);
-    if (!response) return;
-    let win: ShellWindow | undefined;
-    try {
-      win = this.windowsByPage.get(request.frame().page());
-    } catch {
-      win = undefined;
-    }
+    const win = this.windowsByPage.get(page);
     for (const h of hooks) {
       try {
         h.fn({
-          url,
-          method: request.method(),
-          resourceType: request.resourceType(),
+          url: request.url,
+          method: request.method,
+          resourceType: request.resourceType,
           window: win,
-          statusCode: response.status(),
+          statusCode: request.status,
         });
       } catch {}
     }

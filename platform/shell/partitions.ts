@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { ShellPage } from "./page";
 import { ipcMain } from "./ipc";
 import { Partition } from "./partition";
 
@@ -19,7 +19,7 @@ for (const channel of SHELL_NOTICES)
 
 async function onBinding(
   partition: Partition,
-  page: Page,
+  page: ShellPage,
   isMainFrame: boolean,
   payload: unknown,
 ): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { EventEmitter } from "node:events";
-import type { CDPSession, Page } from "playwright-core";
 import type { BrowserProcess } from "./browser-process";
+import type { DevToolsSession } from "./devtools-connection";
+import { LOAD_TIMEOUT_MS, type PageDialog, type ShellPage } from "./page";
 import { bridgeIsDev, bridgeScript, type BridgeKind } from "./bridge-source";
 import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
@@ -91,7 +92,7 @@ let nextId = 1;
 const live = new Set<ShellWindow>();
 
 interface PageLife {
-  page: Promise<Page>;
+  page: Promise<ShellPage>;
   process: BrowserProcess | undefined;
 }
 
@@ -109,9 +110,9 @@ export class ShellWindow extends EventEmitter {
   readonly id = nextId++;
   readonly role: string;
   readonly options: WindowOptions;
-  private page: Page | undefined;
+  private page: ShellPage | undefined;
   private life: PageLife | undefined;
-  private session: Promise<CDPSession> | undefined;
+  private session: Promise<DevToolsSession> | undefined;
   private windowId: number | undefined;
   private frameDelta = { width: 0, height: 0 };
   private visible = false;
@@ -181,11 +182,11 @@ export class ShellWindow extends EventEmitter {
     return life;
   }
 
-  private get pageReady(): Promise<Page> {
+  private get pageReady(): Promise<ShellPage> {
     return this.openPage().page;
   }
 
-  private async attach(page: Page, proc: BrowserProcess): Promise<Page> {
+  private async attach(page: ShellPage, proc: BrowserProcess): Promise<ShellPage> {
     if (this.destroyed) {
       await proc.close();
       throw new Error("Window destroyed before its page opened");
@@ -211,8 +212,8 @@ export class ShellWindow extends EventEmitter {
     });
     page.on("close", () => this.pageEnded(page));
     proc.onGone(() => this.pageEnded(page));
-    page.on("dialog", (d) => {
-      if (d.type() === "beforeunload") {
+    page.on("dialog", (d: PageDialog) => {
+      if (d.type === "beforeunload") {
         // A guarded window answers its unload prompts on its own session (below); any other window's page
         // cannot hold back its window's close or the program's loads.
         if (!this.options.guardClose) void d.accept().catch(() => undefined);
@@ -220,8 +221,7 @@ export class ShellWindow extends EventEmitter {
       }
       if (this.options.disableDialogs) void d.dismiss().catch(() => undefined);
     });
-    page.on("framenavigated", (frame) => {
-      if (frame !== page.mainFrame()) return;
+    page.on("framenavigated", () => {
       this.pageNavigating = false;
       // Each new document needs its own gesture; given as early as it exists, the window is guarded at once.
       void this.grantActivation(page);
@@ -233,10 +233,10 @@ export class ShellWindow extends EventEmitter {
       await page.evaluate(windowScript({ guardClose: true, devTools: bridgeIsDev() })).catch(() => undefined);
       await this.grantActivation(page);
     }
-    await page.addInitScript({
-      content: windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
-    });
-    await page.addInitScript({ content: bridgeScript(this.options.bridge, this.options.pageOrigin) });
+    await page.addInitScript(
+      windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
+    );
+    await page.addInitScript(bridgeScript(this.options.bridge, this.options.pageOrigin));
     await this.applyBounds();
     if (hasDisplay() && !this.options.offscreen && !this.visible) await this.setWindowState("minimized");
     // A window that comes back after its page ended loads its last address again.
@@ -252,7 +252,7 @@ export class ShellWindow extends EventEmitter {
    * A guarded window's page may only hold back its unload once it has had a user gesture; the layer gives
    * it one, so the close of a window nobody clicked in is guarded too.
    */
-  private async grantActivation(page: Page): Promise<void> {
+  private async grantActivation(page: ShellPage): Promise<void> {
     if (!this.options.guardClose || page !== this.page) return;
     try {
       const s = await this.cdp();
@@ -261,7 +261,7 @@ export class ShellWindow extends EventEmitter {
   }
 
   /** The page ended without our asking (its window was closed, its browser ended): treated as a close. */
-  private pageEnded(page: Page): void {
+  private pageEnded(page: ShellPage): void {
     if (this.destroyed || page !== this.page) return;
     this.page = undefined;
     this.life = undefined;
@@ -294,7 +294,7 @@ export class ShellWindow extends EventEmitter {
    * other unload prompt is the user closing the window, which stays and asks through "close". The prompt
    * is answered first: hiding or minimising the window while it shows would let Chromium answer it.
    */
-  private onUnloadPrompt(s: CDPSession): void {
+  private onUnloadPrompt(s: DevToolsSession): void {
     const navigating = this.pageNavigating;
     this.pageNavigating = false;
     const leave = this.expectedNavigation !== undefined || navigating || this.destroyed;
@@ -312,28 +312,27 @@ export class ShellWindow extends EventEmitter {
       const s = await this.cdp();
       const tree = await s.send("Page.getFrameTree");
       const mainId = tree.frameTree.frame.id;
-      s.on("Page.frameRequestedNavigation", (e) => {
+      s.onEvent("Page.frameRequestedNavigation", (e) => {
         if (e.frameId === mainId) this.pageNavigating = true;
       });
       // A reload or a history step asked through DevTools starts here, also before its prompt.
-      s.on("Page.frameStartedNavigating", (e) => {
+      s.onEvent("Page.frameStartedNavigating", (e) => {
         if (e.frameId === mainId && !SAME_DOCUMENT.has(e.navigationType)) this.pageNavigating = true;
       });
       // On the same session as the navigation requests, so a page's navigation is known before its prompt.
-      s.on("Page.javascriptDialogOpening", (e) => {
+      s.onEvent("Page.javascriptDialogOpening", (e) => {
         if (e.type === "beforeunload") this.onUnloadPrompt(s);
       });
-      await s.send("Page.enable");
     } catch {}
   }
 
   /** The DevTools session of the current page (set in `attach`, before anything asks for it). */
-  private cdp(): Promise<CDPSession> {
+  private cdp(): Promise<DevToolsSession> {
     const page = this.page;
     if (!page) return Promise.reject(new Error("The window has no page"));
     this.session ??= (async () => {
-      const s = await page.context().newCDPSession(page);
-      const w = await s.send("Browser.getWindowForTarget");
+      const s = page.session;
+      const w = await s.send("Browser.getWindowForTarget", { targetId: page.targetId });
       this.windowId = w.windowId;
       const inner = await page.evaluate(() => ({ w: outerWidth - innerWidth, h: outerHeight - innerHeight }));
       if (this.options.useContentSize)
@@ -366,7 +365,7 @@ export class ShellWindow extends EventEmitter {
   }
 
   /** The page, once it exists (for the layer and the test harness only). */
-  whenPage(): Promise<Page> {
+  whenPage(): Promise<ShellPage> {
     return this.pageReady;
   }
 
@@ -382,7 +381,7 @@ export class ShellWindow extends EventEmitter {
     const page = await this.pageReady;
     this.expectedNavigation = url;
     try {
-      await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+      await page.goto(url, LOAD_TIMEOUT_MS);
     } catch (e) {
       this.emit("did-fail-load", e);
       throw e;

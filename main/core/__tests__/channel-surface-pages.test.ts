@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { ShellPage as Page } from "../../../platform/shell/page";
 import { ShellWindow } from "../../../platform/shell/window";
 import { configureBridge, prepareBridge } from "../../../platform/shell/bridge-source";
 import { closeAllPartitions } from "../../../platform/shell/partitions";
