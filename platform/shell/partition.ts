@@ -49,12 +49,6 @@ export interface PageRequest {
   background?: string;
 }
 
-/**
- * One storage partition. A persistent partition keeps its profile in the data folder; any other one gets a
- * throw-away profile outside it for each window, removed when that window's browser ends. Each window runs
- * in a Chromium of its own (an app window); the partition serves the app origin, runs the request hooks
- * and hands out the pages.
- */
 /** The permission names Chromium has had for local-network access; older builds know only the first. */
 const LOCAL_NETWORK = [
   ["localNetworkAccess", "localNetwork", "loopbackNetwork"],
@@ -125,6 +119,12 @@ interface LivePage {
   networkOn: boolean;
 }
 
+/**
+ * One storage partition. A persistent partition keeps its profile in the data folder; any other one gets a
+ * throw-away profile outside it for each window, removed when that window's browser ends. Each window runs
+ * in a Chromium of its own (an app window); the partition serves the app origin, runs the request hooks
+ * and hands out the pages.
+ */
 export class Partition {
   private early: BrowserProcess | undefined;
   private appOrigin: { origin: string; handler: AppOriginHandler } | undefined;
