@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { serveAppRequest } from "../../main/core/app-scheme";
-import { launchBrowser } from "./page-harness";
+import { drawsUnderscore, launchBrowser } from "./page-harness";
 
 const ORIGIN = "https://kit-gallery.orvanta.local";
 const ARTIFACTS = path.resolve("test-artifacts/kit-gallery");
@@ -87,6 +87,12 @@ const kitAtCentreOf = (page: Page, kit: string, x?: number) =>
     return hit?.closest("[data-kit]")?.getAttribute("data-kit") ?? null;
   }, x);
 
+/** A text field of the kit, set in the machine's monospace font: its height and whether it draws "_". */
+async function typesUnderscoreInMonospace(field: Locator) {
+  await field.evaluate((el) => (el.style.fontFamily = "monospace"));
+  return { height: Math.round((await field.boundingBox())!.height), drawn: await drawsUnderscore(field) };
+}
+
 describe("kit gallery", () => {
   it("buttons and badges: every variant by every size, themed, plus the glowing button and icons", async () => {
     const page = await openGroup("buttons");
@@ -110,7 +116,7 @@ describe("kit gallery", () => {
     await Promise.all([page.close(), badges.close()]);
   });
 
-  it("form fields: the failed field is invalid, described by both ids and shows its message", async () => {
+  it("form fields: the failed field is invalid, described by both ids and shows its message; it draws \"_\" in monospace", async () => {
     const page = await openGroup("forms");
     const email = page.getByRole("textbox").first();
     await expect.poll(() => email.getAttribute("aria-invalid")).toBe("true");
@@ -119,6 +125,7 @@ describe("kit gallery", () => {
     expect(await page.locator(`[id="${id}-message"]`).textContent()).toBe("Enter a valid email address");
     expect(await page.getByText("Optional").isVisible()).toBe(true);
     await shoot(page, "forms");
+    expect(await typesUnderscoreInMonospace(email)).toEqual({ height: 36, drawn: true });
     await page.close();
   });
 
@@ -191,6 +198,7 @@ describe("kit gallery", () => {
     const bar = pop.locator('[data-kit="scroll-area"] [data-orientation="vertical"]').first();
     expect(Math.round((await bar.boundingBox())!.width)).toBe(10);
     await shoot(pop, "popover-scroll");
+    expect(await typesUnderscoreInMonospace(pop.getByPlaceholder("Filter games"))).toEqual({ height: 40, drawn: true });
     await Promise.all([overlays.close(), alerts.close(), sheets.close(), pop.close()]);
   });
 

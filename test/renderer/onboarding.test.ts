@@ -2,7 +2,7 @@
 // stand-ins, and the routing page when the main process cannot say whether this is the first run.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { HOST_URL, openHostPage, type StubOptions } from "./page-harness";
+import { drawsUnderscore, HOST_URL, openHostPage, type StubOptions } from "./page-harness";
 import { pageSuite } from "./page-suite";
 
 const suite = pageSuite();
@@ -42,6 +42,16 @@ const patches = (from: number) =>
 const message = (page: Page) => page.getByTestId("onboarding").locator('[id$="-form-item-message"]');
 
 describe("onboarding", () => {
+  it("the username field draws the underscores typed into it in its monospace font", async () => {
+    const { token } = newcomer("underscore@example.test");
+    const { context, page } = await open(token);
+    await waitHash(page, "#/onboarding");
+    const username = page.getByLabel("Username");
+    expect(await username.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/monospace/);
+    expect(await drawsUnderscore(username)).toBe(true);
+    await context.close();
+  });
+
   it("refuses a short name without a request, shows the server's refusal under the field, then saves and goes Home", async () => {
     const { token, apiUserId } = newcomer("fresh@example.test");
     const { context, page } = await open(token);

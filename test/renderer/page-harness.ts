@@ -215,3 +215,18 @@ export function signedInToken(
   client.lastActiveSessionId = auth.startSession(client, user.id).id;
   return client.token;
 }
+
+/**
+ * Whether a text field draws the "_" typed into it: its picture with "a_b" differs from its picture with
+ * "a b" (the caret hidden), which it would not if the glyph were cut off.
+ */
+export async function drawsUnderscore(field: Locator): Promise<boolean> {
+  const picture = async (text: string) => {
+    await field.fill("");
+    await field.pressSequentially(text);
+    if ((await field.inputValue()) !== text) throw new Error(`the field did not take "${text}"`);
+    return field.screenshot({ animations: "disabled", caret: "hide" });
+  };
+  const spaced = await picture("a b");
+  return !(await picture("a_b")).equals(spaced);
+}

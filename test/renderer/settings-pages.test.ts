@@ -95,9 +95,10 @@ describe("preferences", () => {
     await context.close();
   });
 
-  it("the volume slider writes one value when let go, however far it moved", async () => {
+  it("the volume slider's thumb is named like its control and writes one value when let go, however far it moved", async () => {
     const { context, page } = await openPrefs({ settings: { volume: 100 } });
-    const slider = page.getByTestId("volume-slider").getByRole("slider");
+    const slider = page.getByRole("slider", { name: "Volume", exact: true });
+    expect(await slider.getAttribute("aria-valuenow")).toBe("100");
     const box = (await page.getByTestId("volume-slider").boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 1, y);
