@@ -3,7 +3,7 @@ import { ManagerBase, getManager } from "../core/managers";
 import { settingsStore, type PluginSettingsEntry } from "../core/settings-store";
 import { cloneDeep, isRecord } from "../core/utils";
 import type { PluginDescriptor } from "../../common/plugin-descriptor";
-import { pluginStatics, type PluginBase } from "./plugin-base";
+import type { PluginBase } from "./plugin-base";
 import { PLUGIN_MODULES, type PluginModule } from "./plugin-registry";
 
 export const PluginManagerEvents = Object.freeze({ INITIALIZED: "initialized" } as const);
@@ -41,7 +41,7 @@ export class PluginManager extends ManagerBase {
     const out: PluginHostEntry[] = [];
     for (const entry of settingsStore.getState().plugins) {
       const module = this.getPluginModule(entry.id);
-      if (!module || !pluginStatics(module.plugin).visible) continue;
+      if (!module?.visible) continue;
       const persisted = this.getLoadedPlugin(entry.id)?.toJSON() ?? cloneDeep(entry);
       out.push({ ...persisted, name: module.name, label: module.label, version: module.version });
     }
@@ -187,7 +187,8 @@ export class PluginManager extends ManagerBase {
           await this.unloadPluginUnlocked(id);
         }
         const storedConfig = isRecord(setting.config) ? setting.config : {};
-        const plugin = new module.plugin(cloneDeep(storedConfig));
+        const Plugin = await module.load();
+        const plugin = new Plugin(cloneDeep(storedConfig));
         this.loadedPlugins.push(plugin);
         const config = isRecord(plugin.config) ? (plugin.config as Rec) : {};
         if (Object.keys(config).some((k) => !(k in storedConfig))) {

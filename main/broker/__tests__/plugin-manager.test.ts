@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settingsStore } from "../../core/settings-store";
 import { ConfigDataType } from "../plugin-values";
-import { PluginBase } from "../plugin-base";
+import { PluginBase, pluginStatics } from "../plugin-base";
 import { PluginManager, PluginManagerEvents } from "../plugin-manager";
-import type { PluginModule } from "../plugin-registry";
+import type { PluginClass, PluginModule } from "../plugin-registry";
 
 const events: string[] = [];
 
@@ -45,7 +45,8 @@ const mod = (name: string, plugin: unknown): PluginModule => ({
   name,
   label: name.toUpperCase(),
   version: "1.0.0",
-  plugin: plugin as PluginModule["plugin"],
+  visible: pluginStatics(plugin as object).visible,
+  load: () => Promise.resolve(plugin as PluginClass),
 });
 
 const MODULES = [

@@ -186,7 +186,8 @@ describe("iRacing schema and descriptor", () => {
     expect(d.schema).toBe(IRacingSchema);
     expect(plugin.dependencyCheckIntervalMs).toBe(5000);
     const row = PLUGIN_MODULES.find((m) => m.id === "@orvanta-plugin/iracing");
-    expect(row).toMatchObject({ name: "iracing", label: "iRacing", version: "1.0.0", plugin: IRacingPlugin });
+    expect(row).toMatchObject({ name: "iracing", label: "iRacing", version: "1.0.0", visible: true });
+    expect(await row!.load()).toBe(IRacingPlugin);
     // The registry's order is the settings' and the host page's: every row present stands in it,
     // so iRacing comes after Diablo IV and before War Thunder once those rows exist.
     const ORDER = [

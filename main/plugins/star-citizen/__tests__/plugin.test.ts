@@ -329,7 +329,7 @@ describe("the plugin's life cycle", () => {
       version: "1.0.0",
     });
     expect(PLUGIN_MODULES.indexOf(row!)).toBe(1);
-    const sc = new row!.plugin({}) as StarCitizenPlugin;
+    const sc = new (await row!.load())({}) as StarCitizenPlugin;
     expect(sc.config.launcherConfigPath).toBe(path.join(sc.config.launcherPath, "launcher store.json"));
     expect(path.basename(sc.config.launcherPath)).toBe("rsilauncher");
     expect(sc.configType).toEqual({
