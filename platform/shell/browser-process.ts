@@ -117,8 +117,7 @@ export class BrowserProcess {
             return;
           }
           // No page may open windows of its own, nor a shortcut the page let through.
-          if (t.targetId !== first)
-            void root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
+          if (t.targetId !== first) void this.closeOtherPage(t.targetId);
         });
         root.once("disconnected", () => {
           clearTimeout(timer);
@@ -137,6 +136,27 @@ export class BrowserProcess {
       await this.close();
       throw e;
     }
+  }
+
+  /**
+   * Closes a page the browser opened beside the window's own. It is let run first: a debugger that asks
+   * new pages to wait (the test harness's) would otherwise keep it paused, and with it its opener when
+   * both share a renderer.
+   */
+  private async closeOtherPage(targetId: string): Promise<void> {
+    const connection = this.piped.connection;
+    const root = connection.browser;
+    try {
+      const { sessionId } = await root.send("Target.attachToTarget", { targetId, flatten: true });
+      await connection
+        .session(sessionId)
+        .send("Runtime.runIfWaitingForDebugger")
+        .catch(() => undefined);
+      connection.forget(sessionId);
+    } catch {
+      // Gone already.
+    }
+    await root.send("Target.closeTarget", { targetId }).catch(() => undefined);
   }
 
   /** Runs `fn` once the browser process has ended, whoever ended it. */
