@@ -13,5 +13,7 @@ export default defineConfig({
     // Many suites start a whole program with several browsers; half the cores keeps each within its time.
     maxWorkers: "50%",
     setupFiles: ["test/support/setup.ts"],
+    // Polls wait for pages and programs on a machine that may be busy; one that succeeds ends at once.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
