@@ -13,48 +13,20 @@ interface SampleSystem {
   population: number;
 }
 
-const LANU: SampleSystem = {
-  id: 9001,
-  name: "Lanu",
-  address: 5031654888226n,
-  pos: [10, 0, 0],
-  population: 0,
-};
-const VESK: SampleSystem = {
-  id: 9002,
-  name: "Vesk",
-  address: 1733113613035n,
-  pos: [14, 0, 0],
-  population: 0,
-};
-const ORRIN: SampleSystem = {
-  id: 9003,
-  name: "Orrin",
-  address: 9468121064873n,
-  pos: [500, 20, -3],
-  population: 42000,
-};
-const TARSH: SampleSystem = {
-  id: 9004,
-  name: "Tarsh",
-  address: 3107509474002n,
-  pos: [9, 9, 9],
-  population: 0,
-};
-const HOLLOW_REACH: SampleSystem = {
-  id: 9005,
-  name: "Hollow Reach",
-  address: 7268024264401n,
-  pos: [11, 5, 4],
-  population: 0,
-};
-const ASHFALL: SampleSystem = {
-  id: 9006,
-  name: "Ashfall",
-  address: 2870514508169n,
-  pos: [503, 18, -1],
-  population: 0,
-};
+const sample = (
+  id: number,
+  name: string,
+  address: bigint,
+  pos: SampleSystem["pos"],
+  population = 0,
+): SampleSystem => ({ id, name, address, pos, population });
+
+const LANU = sample(9001, "Lanu", 5031654888226n, [10, 0, 0]);
+const VESK = sample(9002, "Vesk", 1733113613035n, [14, 0, 0]);
+const ORRIN = sample(9003, "Orrin", 9468121064873n, [500, 20, -3], 42000);
+const TARSH = sample(9004, "Tarsh", 3107509474002n, [9, 9, 9]);
+const HOLLOW_REACH = sample(9005, "Hollow Reach", 7268024264401n, [11, 5, 4]);
+const ASHFALL = sample(9006, "Ashfall", 2870514508169n, [503, 18, -1]);
 
 /** The journal stand-in's route, in the order it jumps. */
 export const SAMPLE_ROUTE: readonly SampleSystem[] = [LANU, VESK, ORRIN, TARSH];
@@ -79,6 +51,11 @@ const bodyBase = (s: SampleSystem, bodyId: number, name: string, distance: numbe
   system_id: s.id,
 });
 
+/** Solar masses, solar radii, age in millions of years and luminosity class. */
+type StarFacts = readonly [number, number, number, string];
+/** Landable, surface gravity in g, radius in km and atmosphere. */
+type PlanetFacts = readonly [boolean, number, number, string];
+
 function star(
   s: SampleSystem,
   bodyId: number,
@@ -87,15 +64,16 @@ function star(
   subType: string,
   distance: number,
   scoopable: boolean,
-  more: { solar_masses: number; solar_radius: number; age: number; luminosity: string },
+  [solar_masses, solar_radius, age, luminosity]: StarFacts,
 ): EdBody {
+  const facts = { solar_masses, solar_radius, age, luminosity };
   return {
     ...bodyBase(s, bodyId, name, distance),
     type: "Star",
     sub_type: subType,
     star_type: starType,
     scoopable,
-    ...more,
+    ...facts,
   };
 }
 
@@ -105,104 +83,48 @@ function planet(
   name: string,
   subType: string,
   distance: number,
-  more: { landable: boolean; gravity: number; radius: number; terraforming: string; atmosphere: string },
+  [landable, gravity, radius, atmosphere]: PlanetFacts,
+  terraforming = "Not terraformable",
 ): EdBody {
-  return {
-    ...bodyBase(s, bodyId, name, distance),
-    type: "Planet",
-    sub_type: subType,
-    volcanism: "",
-    ...more,
-  };
+  const facts = { landable, gravity, radius, atmosphere, terraforming, volcanism: "" };
+  return { ...bodyBase(s, bodyId, name, distance), type: "Planet", sub_type: subType, ...facts };
 }
 
-const K_STAR = { solar_masses: 0.78, solar_radius: 0.81, age: 6200, luminosity: "V" };
-const NEUTRON = { solar_masses: 1.9, solar_radius: 0.00002, age: 310, luminosity: "VII" };
+const K_STAR: StarFacts = [0.78, 0.81, 6200, "V"];
+const NEUTRON: StarFacts = [1.9, 0.00002, 310, "VII"];
+const ICY_RING = {
+  name: "Vesk A 1 A Ring",
+  type: "Ring",
+  sub_type: "Icy",
+  distance_to_arrival: 88,
+  mass: 2.4e9,
+  inner_radius: 1.1e6,
+  outer_radius: 2.9e6,
+};
 
 const BODIES: EdBody[] = [
   star(LANU, 0, "Lanu A", "K", "K (Yellow-Orange) Star", 0, true, K_STAR),
-  planet(LANU, 1, "Lanu A 1", "Rocky body", 312, {
-    landable: true,
-    gravity: 0.21,
-    radius: 1420,
-    terraforming: "Not terraformable",
-    atmosphere: "",
-  }),
-  planet(LANU, 2, "Lanu A 2", "Water world", 1204, {
-    landable: false,
-    gravity: 0.94,
-    radius: 5890,
-    terraforming: "Candidate for terraforming",
-    atmosphere: "Nitrogen",
-  }),
-  star(VESK, 0, "Vesk A", "DA", "White Dwarf (DA) Star", 0, false, {
-    solar_masses: 0.61,
-    solar_radius: 0.013,
-    age: 1800,
-    luminosity: "VII",
-  }),
-  {
-    ...planet(VESK, 1, "Vesk A 1", "Icy body", 88, {
-      landable: true,
-      gravity: 0.08,
-      radius: 640,
-      terraforming: "Not terraformable",
-      atmosphere: "",
-    }),
-    rings: [
-      {
-        name: "Vesk A 1 A Ring",
-        type: "Ring",
-        sub_type: "Icy",
-        distance_to_arrival: 88,
-        mass: 2.4e9,
-        inner_radius: 1.1e6,
-        outer_radius: 2.9e6,
-      },
-    ],
-  },
-  star(ORRIN, 0, "Orrin A", "G", "G (White-Yellow) Star", 0, true, {
-    solar_masses: 1.02,
-    solar_radius: 1.04,
-    age: 4400,
-    luminosity: "Va",
-  }),
-  planet(ORRIN, 1, "Orrin A 1", "Class I gas giant", 640, {
-    landable: false,
-    gravity: 2.4,
-    radius: 71200,
-    terraforming: "Not terraformable",
-    atmosphere: "Hydrogen",
-  }),
-  planet(ORRIN, 2, "Orrin A 2", "High metal content body", 1890, {
-    landable: true,
-    gravity: 0.35,
-    radius: 2310,
-    terraforming: "Not terraformable",
-    atmosphere: "",
-  }),
-  star(TARSH, 0, "Tarsh A", "M", "M (Red dwarf) Star", 0, true, {
-    solar_masses: 0.34,
-    solar_radius: 0.41,
-    age: 9800,
-    luminosity: "Va",
-  }),
-  planet(TARSH, 1, "Tarsh A 1", "Rocky ice body", 45, {
-    landable: true,
-    gravity: 0.12,
-    radius: 980,
-    terraforming: "Not terraformable",
-    atmosphere: "",
-  }),
+  planet(LANU, 1, "Lanu A 1", "Rocky body", 312, [true, 0.21, 1420, ""]),
+  planet(
+    LANU,
+    2,
+    "Lanu A 2",
+    "Water world",
+    1204,
+    [false, 0.94, 5890, "Nitrogen"],
+    "Candidate for terraforming",
+  ),
+  star(VESK, 0, "Vesk A", "DA", "White Dwarf (DA) Star", 0, false, [0.61, 0.013, 1800, "VII"]),
+  { ...planet(VESK, 1, "Vesk A 1", "Icy body", 88, [true, 0.08, 640, ""]), rings: [ICY_RING] },
+  star(ORRIN, 0, "Orrin A", "G", "G (White-Yellow) Star", 0, true, [1.02, 1.04, 4400, "Va"]),
+  planet(ORRIN, 1, "Orrin A 1", "Class I gas giant", 640, [false, 2.4, 71200, "Hydrogen"]),
+  planet(ORRIN, 2, "Orrin A 2", "High metal content body", 1890, [true, 0.35, 2310, ""]),
+  star(TARSH, 0, "Tarsh A", "M", "M (Red dwarf) Star", 0, true, [0.34, 0.41, 9800, "Va"]),
+  planet(TARSH, 1, "Tarsh A 1", "Rocky ice body", 45, [true, 0.12, 980, ""]),
   star(HOLLOW_REACH, 0, "Hollow Reach A", "N", "Neutron Star", 0, false, NEUTRON),
   star(HOLLOW_REACH, 1, "Hollow Reach B", "K", "K (Yellow-Orange) Star", 1530, true, K_STAR),
   star(ASHFALL, 0, "Ashfall A", "N", "Neutron Star", 0, false, NEUTRON),
-  star(ASHFALL, 1, "Ashfall B", "F", "F (White) Star", 2210, true, {
-    solar_masses: 1.3,
-    solar_radius: 1.25,
-    age: 2900,
-    luminosity: "V",
-  }),
+  star(ASHFALL, 1, "Ashfall B", "F", "F (White) Star", 2210, true, [1.3, 1.25, 2900, "V"]),
 ];
 
 const COMMODITIES: EdCommodity[] = [
