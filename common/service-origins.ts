@@ -35,7 +35,6 @@ export const LOCAL_PORTS = {
   webApp: 47814,
   profile: 47815,
   images: 47816,
-  support: 47817,
   signalling: 47820,
 } as const;
 
@@ -48,10 +47,10 @@ export const DEFAULT_SERVICE_ORIGINS: ServiceOrigins = {
   search: local(LOCAL_PORTS.search),
   downloads: local(LOCAL_PORTS.downloads),
   profile: local(LOCAL_PORTS.profile),
-  // The profile site's stand-in also serves the legal pages.
+  // The profile site's stand-in also serves the web site's legal pages and the support site's pages.
   site: local(LOCAL_PORTS.profile),
   images: local(LOCAL_PORTS.images),
-  support: local(LOCAL_PORTS.support),
+  support: local(LOCAL_PORTS.profile),
   signalling: local(LOCAL_PORTS.signalling, "ws"),
 };
 

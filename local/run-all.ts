@@ -5,6 +5,7 @@ import { LOCAL_PORTS } from "../common/service-origins";
 import { readDevAccount } from "./auth/dev-account";
 import { localStateDir } from "./state-dir";
 import { startAccountStandIns, type AccountStandIns } from "./api/stand-ins";
+import { loadEliteDangerousSample } from "./api/elite-dangerous-sample";
 import { startLibraryStandIns } from "./search/with-api";
 import { startDownloadServer } from "./downloads/server";
 import { startEditorServer } from "./editor/server";
@@ -23,6 +24,8 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
       const stateDir = localStateDir();
       const s = await startAccountStandIns({ stateDir });
       accounts = s;
+      // Elite Dangerous look-ups find the systems the journal stand-in's route visits.
+      loadEliteDangerousSample(s.api.elite);
       const dev = readDevAccount();
       // Kept accounts survive restarts, so the development account is made only once.
       if (dev && !s.auth.findUserByEmail(dev.email)) {

@@ -5,7 +5,7 @@ import { Directory } from "./directory";
 import { LocalApi, startApiServer } from "./server";
 import { AuthState, type AuthSnapshot } from "../auth/state";
 import { startAuthServer } from "../auth/server";
-import { startProfileSite } from "../auth/profile-site";
+import { providerLogoUrl, startProfileSite } from "../auth/profile-site";
 import { StateFile } from "../auth/state-file";
 import type { Listening } from "../auth/http";
 
@@ -110,9 +110,7 @@ export async function startAccountStandIns(options: AccountStandInOptions = {}):
   const apiServer = await open(() => startApiServer(api, options.api ?? LOCAL_PORTS.api));
   const profilePort = options.profile ?? (options.auth === 0 ? 0 : LOCAL_PORTS.profile);
   const profileServer = await open(() => startProfileSite(auth, profilePort));
-  // Providers' logos are the profile site's; the page asks for the ".svg" form of each.
-  for (const p of auth.providers)
-    p.logo_url ??= `${profileServer.origin}/logos/${encodeURIComponent(p.name)}.png`;
+  for (const p of auth.providers) p.logo_url ??= providerLogoUrl(p.name);
   return {
     directory,
     auth,

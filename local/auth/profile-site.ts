@@ -3,8 +3,9 @@ import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { listen, pathSegments, type Listening } from "./http";
 import type { AuthState } from "./state";
 
-// The maker's profile site as far as browser single sign-on goes: the program opens
-// "/sso/zelvor/<strategy>" in the system browser; the site signs the user in "with the provider" (here:
+// The maker's profile site as far as browser single sign-on goes, and in the local run the web site's
+// legal pages and the support site's pages too. For sign-on the program opens "/sso/zelvor/<strategy>"
+// in the system browser; the site signs the user in "with the provider" (here:
 // the user names the provider's account by its e-mail address) and hands a one-time sign-in ticket back
 // through the program's deep link, echoing the state value the program sent.
 
@@ -46,9 +47,29 @@ export function ssoCallbackLink(ticket: string, state: string): string {
   return `${DEEP_LINK_SCHEME}://auth/sso-token?${q}`;
 }
 
-function logoSvg(name: string): string {
+/**
+ * A provider's logo as the environment's `logo_url`. The pages run on an https origin and this site on
+ * plain http, so a logo fetched from here would be mixed content: the picture travels in the address.
+ */
+export function providerLogoUrl(name: string): string {
   const letter = escapeHtml((name[0] ?? "?").toUpperCase());
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#3be08f"/><text x="12" y="16.5" font-size="13" font-family="sans-serif" text-anchor="middle" fill="#111">${letter}</text></svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#3be08f"/><text x="12" y="16.5" font-size="13" font-family="sans-serif" text-anchor="middle" fill="#111">${letter}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** The support site's pages that the local run stands in for: its home, the feedback board, articles. */
+function supportPageTitle(seg: string[]): string | undefined {
+  if (seg.length === 0) return "Help & Support";
+  if (seg.length === 1 && seg[0] === "feedback") return "Feedback";
+  const article =
+    seg.length === 2 && seg[0] === "articles"
+      ? seg[1]
+      : seg.length === 3 && seg[1] === "articles"
+        ? seg[2]
+        : "";
+  // "14924407-hdr-screenshots" reads "Hdr screenshots".
+  const words = article.replace(/^\d+-/, "").split("-").filter(Boolean).join(" ");
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : undefined;
 }
 
 export function createProfileSite(state: AuthState) {
@@ -70,10 +91,14 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
   const seg = pathSegments(url.pathname);
   const method = req.method ?? "GET";
 
-  if (method === "GET" && seg[0] === "logos" && seg.length === 2 && seg[1].endsWith(".svg")) {
-    res.writeHead(200, { "content-type": "image/svg+xml" });
-    res.end(logoSvg(seg[1]));
-    return;
+  const supportTitle = method === "GET" ? supportPageTitle(seg) : undefined;
+  if (supportTitle) {
+    return page(
+      res,
+      200,
+      supportTitle,
+      `<section><h1>${escapeHtml(supportTitle)}</h1><p>The local run's stand-in for this page of the Orvanta support site.</p></section>`,
+    );
   }
   if (method === "GET" && seg[0] === "legal" && seg.length === 2 && LEGAL[seg[1]]) {
     const title = escapeHtml(LEGAL[seg[1]]);

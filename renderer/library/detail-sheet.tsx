@@ -2,15 +2,26 @@
 // panel, and the route view that finds the Tessik and walks previous and next through the results.
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
-import { Outlet, useLocation, useMatches, useNavigate, useParams, useRouter } from "@tanstack/react-router";
+import {
+  Outlet,
+  RouterContextProvider,
+  useLocation,
+  useMatch,
+  useMatches,
+  useNavigate,
+  useParams,
+  useRouter,
+  type AnyRouter,
+} from "@tanstack/react-router";
 import { useInstantSearch } from "react-instantsearch";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { TessikSheet, TessikSheetContent, TessikSheetImage } from "@/components/ui/tessik-sheet";
 import { useStore } from "@/lib/store";
 import { userStore } from "@/lib/stores";
 import { useUserTessiks } from "./library-index";
+import { frozenRouter, hasChildMatch } from "./frozen-router";
 import { findTessikById } from "./search-client";
 import { useInfiniteSearch } from "./search-context";
 import { altText, useTessikScreenshot } from "./tessik-card";
@@ -93,11 +104,24 @@ export function TessikImageLarge({
   );
 }
 
-/** The child route's slot: the leaving view fades out before it goes. */
+/**
+ * The child route's slot: the leaving view fades out before it goes. While present it keeps a frozen copy
+ * of the router from its last state with a child route; once leaving, the child renders from that copy,
+ * as the live router no longer has the route the leaving page needs.
+ */
 export function AnimatedOutlet(props: ComponentProps<typeof motion.div>) {
+  const router = useRouter();
+  const present = useIsPresent();
+  const parentId = useMatch({ strict: false, shouldThrow: false, select: (m) => m.routeId });
+  // Renders on every change of the matches, so the copy follows the child route while it is shown.
+  useMatches();
+  const kept = useRef<AnyRouter | null>(null);
+  if (present && parentId && hasChildMatch(router, parentId)) kept.current = frozenRouter(router);
   return (
     <motion.div {...props}>
-      <Outlet />
+      <RouterContextProvider router={present || !kept.current ? router : kept.current}>
+        <Outlet />
+      </RouterContextProvider>
     </motion.div>
   );
 }
@@ -193,6 +217,7 @@ export function TessikDisplay({
               {childMatch && (
                 <AnimatedOutlet
                   key={childMatch.id}
+                  data-testid="sheet-child-route"
                   className="absolute inset-0 z-40"
                   exit={{ opacity: 0 }}
                   transition={{ duration: 0.3 }}

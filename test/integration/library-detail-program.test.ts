@@ -69,6 +69,32 @@ async function openInSheet(id: string) {
     .waitFor({ timeout: 45_000 });
 }
 
+declare global {
+  interface Window {
+    __editorLeave?: { routeLeftFirst: boolean; slotGoneWithEditor: boolean };
+  }
+}
+
+/**
+ * Watches the open details editor leave the page: whether the address had left its route by then, and
+ * whether its slot went with it (rather than an emptied slot fading out after it).
+ */
+function watchEditorLeave() {
+  return host.evaluate(() => {
+    const slot = document.querySelector('[data-testid="sheet-child-route"]')!;
+    const editor = slot.querySelector('[data-testid="tessik-edit"]')!;
+    const observer = new MutationObserver(() => {
+      if (editor.isConnected) return;
+      observer.disconnect();
+      window.__editorLeave = {
+        routeLeftFirst: !location.hash.endsWith("/edit"),
+        slotGoneWithEditor: !slot.isConnected,
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 describe("the detail sheet in the real program", { shuffle: false, timeout: 120_000 }, () => {
   it("next from the 48th loaded result opens the 49th and loads the next page; previous is off on the first", async () => {
     await host.getByTestId("signin-page").waitFor({ timeout: 45_000 });
@@ -315,8 +341,17 @@ describe("the detail sheet in the real program", { shuffle: false, timeout: 120_
     await dialog.getByRole("button", { name: "Cancel" }).click();
     expect(await editor.getByPlaceholder("Enter tessik name").inputValue()).toBe("Changed Again");
     await editor.getByRole("button", { name: "Go Back" }).click();
+    await watchEditorLeave();
     await dialog.getByRole("button", { name: "Discard" }).click();
     await waitHash(`#/library/${own.id}`);
     expect(apiSince(from).filter((r) => r.method === "PATCH")).toHaveLength(1);
+    // The editor fades out whole: it stays in its slot after the route has left it, and goes with the slot.
+    await expect
+      .poll(() => host.evaluate(() => window.__editorLeave), { timeout: 15_000 })
+      .toEqual({
+        routeLeftFirst: true,
+        slotGoneWithEditor: true,
+      });
+    expect(await editor.count()).toBe(0);
   });
 });

@@ -340,11 +340,16 @@ describe("browser single sign-on", () => {
   it("opens the profile site for the provider; only the callback of that flow signs in, once", async () => {
     const { context, page, lines, authRequests } = await open("#/signin");
     await page.getByTestId("signin-page").waitFor();
-    // Providers with their logos asked for as ".svg" and their names with one leading capital.
+    // Providers with their names with one leading capital and their logos drawn, none of them mixed
+    // content on the https page.
     const discord = page.getByRole("button", { name: "Discord" });
-    expect(await discord.locator("img").getAttribute("src")).toBe(`${origins.profile}/logos/discord.svg`);
     expect(await discord.locator("img").getAttribute("alt")).toBe("discord");
     expect(await page.getByRole("button", { name: "Google" }).count()).toBe(1);
+    const logos = page.getByTestId("signin-page").locator("img");
+    await expect
+      .poll(() => logos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true]);
+    expect(lines.filter((l) => l.includes("Mixed Content"))).toEqual([]);
 
     await discord.click();
     await expect.poll(async () => (await named(page, "openURL")).length).toBe(1);

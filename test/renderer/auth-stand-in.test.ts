@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AuthClient, isAuthServiceError } from "../../platform/auth";
+import { DEFAULT_SERVICE_ORIGINS } from "../../common/service-origins";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 
 let s: AccountStandIns;
@@ -199,6 +200,23 @@ describe("profile site", () => {
     const r = await fetch(`${s.profileServer.origin}${where}`);
     expect(r.status).toBe(status);
     if (absent) expect(await r.text()).not.toContain(absent);
+  });
+
+  it("stands in for the support site of the local run: its home, feedback board and articles", async () => {
+    expect(DEFAULT_SERVICE_ORIGINS.support).toBe(DEFAULT_SERVICE_ORIGINS.profile);
+    const heading = async (where: string) => {
+      const r = await fetch(`${s.profileServer.origin}${where}`);
+      return [r.status, /<h1>([^<]*)<\/h1>/.exec(await r.text())?.[1] ?? null];
+    };
+    const pages: Array<[string, number, string | null]> = [
+      ["/", 200, "Help &amp; Support"],
+      ["/feedback", 200, "Feedback"],
+      ["/articles/installing-orvanta-on-linux", 200, "Installing orvanta on linux"],
+      ["/en/articles/14924407-hdr-screenshots", 200, "Hdr screenshots"],
+      ["/articles", 404, null],
+      ["/en/guides/hdr", 404, null],
+    ];
+    for (const [where, status, title] of pages) expect(await heading(where)).toEqual([status, title]);
   });
 });
 

@@ -90,7 +90,11 @@ const kitAtCentreOf = (page: Page, kit: string, x?: number) =>
 /** A text field of the kit, set in the machine's monospace font: its height and whether it draws "_". */
 async function typesUnderscoreInMonospace(field: Locator) {
   await field.evaluate((el) => (el.style.fontFamily = "monospace"));
-  return { height: Math.round((await field.boundingBox())!.height), drawn: await drawsUnderscore(field) };
+  return {
+    height: Math.round((await field.boundingBox())!.height),
+    drawn: await drawsUnderscore(field),
+    inPlaceholder: await drawsUnderscore(field, "placeholder"),
+  };
 }
 
 describe("kit gallery", () => {
@@ -125,7 +129,7 @@ describe("kit gallery", () => {
     expect(await page.locator(`[id="${id}-message"]`).textContent()).toBe("Enter a valid email address");
     expect(await page.getByText("Optional").isVisible()).toBe(true);
     await shoot(page, "forms");
-    expect(await typesUnderscoreInMonospace(email)).toEqual({ height: 36, drawn: true });
+    expect(await typesUnderscoreInMonospace(email)).toEqual({ height: 36, drawn: true, inPlaceholder: true });
     await page.close();
   });
 
@@ -198,7 +202,7 @@ describe("kit gallery", () => {
     const bar = pop.locator('[data-kit="scroll-area"] [data-orientation="vertical"]').first();
     expect(Math.round((await bar.boundingBox())!.width)).toBe(10);
     await shoot(pop, "popover-scroll");
-    expect(await typesUnderscoreInMonospace(pop.getByPlaceholder("Filter games"))).toEqual({ height: 40, drawn: true });
+    expect(await typesUnderscoreInMonospace(pop.locator('[data-kit="popover"] [cmdk-input]'))).toEqual({ height: 40, drawn: true, inPlaceholder: true });
     await Promise.all([overlays.close(), alerts.close(), sheets.close(), pop.close()]);
   });
 

@@ -42,13 +42,14 @@ const patches = (from: number) =>
 const message = (page: Page) => page.getByTestId("onboarding").locator('[id$="-form-item-message"]');
 
 describe("onboarding", () => {
-  it("the username field draws the underscores typed into it in its monospace font", async () => {
+  it("the username field draws underscores in its monospace font, typed or in its placeholder", async () => {
     const { token } = newcomer("underscore@example.test");
     const { context, page } = await open(token);
     await waitHash(page, "#/onboarding");
     const username = page.getByLabel("Username");
     expect(await username.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/monospace/);
     expect(await drawsUnderscore(username)).toBe(true);
+    expect(await drawsUnderscore(username, "placeholder")).toBe(true);
     await context.close();
   });
 

@@ -217,14 +217,20 @@ export function signedInToken(
 }
 
 /**
- * Whether a text field draws the "_" typed into it: its picture with "a_b" differs from its picture with
- * "a b" (the caret hidden), which it would not if the glyph were cut off.
+ * Whether a text field draws "_" in its value (typed into it) or in its placeholder: its picture with
+ * "a_b" differs from its picture with "a b" (the caret hidden), which it would not if the glyph were cut off.
  */
-export async function drawsUnderscore(field: Locator): Promise<boolean> {
+export async function drawsUnderscore(
+  field: Locator,
+  where: "value" | "placeholder" = "value",
+): Promise<boolean> {
   const picture = async (text: string) => {
     await field.fill("");
-    await field.pressSequentially(text);
-    if ((await field.inputValue()) !== text) throw new Error(`the field did not take "${text}"`);
+    if (where === "placeholder") await field.evaluate((el, t) => el.setAttribute("placeholder", t), text);
+    else {
+      await field.pressSequentially(text);
+      if ((await field.inputValue()) !== text) throw new Error(`the field did not take "${text}"`);
+    }
     return field.screenshot({ animations: "disabled", caret: "hide" });
   };
   const spaced = await picture("a b");

@@ -5,14 +5,11 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { num, runCli } from "../cli-args";
+import { SAMPLE_ROUTE } from "../../api/elite-dangerous-sample";
 import { JournalWriter, journalName, lines, statusText, type Star } from "./journal-writer";
 
-const route: Star[] = [
-  { name: "Lanu", address: 5031654888226n, pos: [10, 0, 0] },
-  { name: "Vesk", address: 1733113613035n, pos: [14, 0, 0] },
-  { name: "Orrin", address: 9468121064873n, pos: [500, 20, -3] },
-  { name: "Tarsh", address: 3107509474002n, pos: [9, 9, 9] },
-];
+// The systems the local run's API stand-in knows, so their look-ups find them.
+const route: Star[] = SAMPLE_ROUTE.map(({ name, address, pos }) => ({ name, address, pos }));
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

@@ -264,18 +264,25 @@ describe("game-log watcher", () => {
     const w = await watching();
     const log = new SCGameLog(tree.logPath("LIVE"));
     await log.startRun(new Date(BASE));
-    // Several reads' worth of records, written at once.
+    // Several reads' worth of records, written at once. The watch may start reading while they are
+    // still being written, so the stop is counted from the records themselves, not from the write.
     const line = scLines.loadStart(at(1));
     const count = Math.ceil((3 * CHUNK_BYTES) / line.length);
+    const loads: number[] = [];
+    const stopped = new Promise<void>((resolve) =>
+      w.watcher.on("data", (record) => {
+        if (record.type !== "loadStart") return;
+        loads.push(1);
+        if (loads.length === 9) {
+          w.watcher.stop();
+          resolve();
+        }
+      }),
+    );
     await log.write(Array.from({ length: count }, () => line));
-    const seen: number[] = [];
-    w.watcher.on("data", () => {
-      seen.push(1);
-      if (seen.length === 10) w.watcher.stop();
-    });
-    await w.untilData("loadStart");
+    await stopped;
     await w.watcher.whenIdle();
-    expect(seen).toHaveLength(10);
+    expect(loads).toHaveLength(9);
     expect(w.events.filter((e) => e[0] === "data")).toHaveLength(10); // the version record and nine more
   });
 

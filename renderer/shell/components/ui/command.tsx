@@ -21,11 +21,11 @@ export const CommandInput = React.forwardRef<
 >(({ className, ...props }, ref) => (
   <div className="flex items-center border-b px-3" cmdk-input-wrapper="">
     <Search className="mr-2 h-4 w-4 shrink-0 opacity-50" />
-    {/* Sized by its padding, not a height, so no glyph below the baseline is cut off (see the kit's Input). */}
+    {/* A minimum height, not a height, and a padded placeholder: no glyph below the baseline is cut off (see Input). */}
     <CommandPrimitive.Input
       ref={ref}
       className={cn(
-        "flex min-h-10 w-full rounded-md bg-transparent py-2.5 text-sm outline-none placeholder:text-muted-foreground disabled:cursor-not-allowed disabled:opacity-50",
+        "flex min-h-10 w-full rounded-md bg-transparent py-2.5 text-sm outline-none placeholder:pb-0.5 placeholder:text-muted-foreground disabled:cursor-not-allowed disabled:opacity-50",
         className,
       )}
       {...props}

@@ -9,13 +9,14 @@ import { cn } from "@/lib/utils";
 
 // A set height makes Chromium lay an input's text out at the font's own line height, which cuts off glyphs
 // drawn below the font's descent (DejaVu Sans Mono's "_" at 14 px); a minimum height keeps the line height.
+// The placeholder's box is always that tall, so a little padding below keeps such glyphs in it.
 export const Input = React.forwardRef<HTMLInputElement, React.InputHTMLAttributes<HTMLInputElement>>(
   ({ className, type, ...props }, ref) => (
     <input
       ref={ref}
       type={type}
       className={cn(
-        "flex min-h-9 w-full rounded-md border border-input bg-transparent px-3 py-1 text-sm shadow-sm transition-colors placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50",
+        "flex min-h-9 w-full rounded-md border border-input bg-transparent px-3 py-1 text-sm shadow-sm transition-colors placeholder:pb-0.5 placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50",
         className,
       )}
       {...props}
