@@ -174,11 +174,11 @@ describe("AMD", () => {
       memoryClock: 1250,
     });
     await getAMDGPUs(true);
-    expect(tools.calls("amd-smi")).toEqual([
-      "static --json",
-      "metric -t -c -p -u -V -f -C -o -E -m --json",
-      "metric -t -c -p -u -V -f -C -o -E -m --json",
-    ]);
+    const metric = "metric -t -c -p -u -V -f -C -o -E -m --json";
+    const calls = tools.calls("amd-smi");
+    // The first query runs both tools at once, so they may start in either order.
+    expect(calls.slice(0, 2).sort()).toEqual([metric, "static --json"]);
+    expect(calls.slice(2)).toEqual([metric]);
   });
 
   it("output that is not JSON fails the query and getGPUs carries on without AMD", async () => {
