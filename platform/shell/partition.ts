@@ -64,6 +64,11 @@ function headerEntries(record: Record<string, string>): Protocol.Fetch.HeaderEnt
   );
 }
 
+/** A header's value by its lower-case name, whatever case the record spells it in. */
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  return Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+}
+
 /** Headers that describe one hop's connection or the body's encoding, not the request or answer itself. */
 const HOP_HEADERS = new Set([
   "host",
@@ -355,7 +360,7 @@ export class Partition {
       const original = e.request.headers as Record<string, string>;
       if (
         e.request.method === "OPTIONS" &&
-        Object.keys(original).some((k) => k.toLowerCase() === "access-control-request-method")
+        headerValue(original, "access-control-request-method") !== undefined
       ) {
         await this.answerPreflight(s, e.requestId, original);
         return;
@@ -371,7 +376,7 @@ export class Partition {
       }
       // The browser would have sent its cookies for the address; the main process sends them in its place.
       const { cookies } = await s.send("Network.getCookies", { urls: [url] });
-      if (cookies.length && !Object.keys(headers).some((k) => k.toLowerCase() === "cookie"))
+      if (cookies.length && headerValue(headers, "cookie") === undefined)
         headers = { ...headers, cookie: cookies.map((c) => `${c.name}=${c.value}`).join("; ") };
       const response = await fetchOutside(e.request, headers);
       let responseHeaders = response.headers;
@@ -401,7 +406,7 @@ export class Partition {
     requestId: string,
     headers: Record<string, string>,
   ): Promise<void> {
-    const get = (name: string) => Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+    const get = (name: string) => headerValue(headers, name);
     const responseHeaders = [
       { name: "Access-Control-Allow-Origin", value: get("origin") || "*" },
       {
