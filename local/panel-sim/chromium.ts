@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
-import { findChromium } from "./contained-network";
+import { findChromium } from "../../platform/shell/chromium-binary";
 
 /** Flags every panel-link Chromium gets; host candidates stay real addresses instead of multicast names. */
 export const PANEL_LINK_CHROMIUM_ARGS = [

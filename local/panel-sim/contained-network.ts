@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { findChromium } from "../../platform/shell/chromium-binary";
 
 export const CONTAINED_ADDRESS = "10.203.0.1";
 /** Off in every Chromium of a contained run: multicast names for host candidates, and the check that keeps
@@ -30,16 +31,6 @@ const SETUP = [
   "echo ready",
   "exec sleep 3600",
 ].join(" && ");
-
-export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const p = path.join(dir, name);
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  return "/usr/bin/chromium";
-}
 
 /** Whether this machine lets us make a network namespace (root, with unshare, nsenter and ip). */
 export function canContainNetwork(): boolean {
