@@ -7,9 +7,9 @@ export interface LoadingButtonProps extends ButtonProps {
   loading?: boolean;
 }
 
-/** Busy and disabled unless told otherwise: `loading` defaults to true. */
+/** Busy, and then disabled, only while `loading` is set: a caller that forgets it gets a usable button. */
 export const LoadingButton = React.forwardRef<HTMLButtonElement, LoadingButtonProps>(
-  ({ loading = true, disabled, children, className, ...props }, ref) => (
+  ({ loading = false, disabled, children, className, ...props }, ref) => (
     <Button
       ref={ref}
       disabled={disabled || loading}

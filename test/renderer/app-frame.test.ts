@@ -146,6 +146,10 @@ describe("the theme", () => {
     ["system", "light", "light"],
     ["system", "dark", "dark"],
     ["light", "dark", "light"],
+    // A value the page did not write is not put on the page.
+    ["blue", "dark", "dark"],
+    ["Light", "light", "dark"],
+    ['dark" onload="x', "light", "dark"],
   ] as const)("stored %s with a %s system gives the root class %s", async (stored, scheme, want) => {
     const { context, page } = await openHostPage(suite.browser, {
       origins: suite.origins,

@@ -181,7 +181,8 @@ describe("form fields", () => {
 
 describe("LoadingButton", () => {
   it.each([
-    [{}, true, true],
+    [{}, false, false],
+    [{ loading: true }, true, true],
     [{ loading: false }, false, false],
     [{ loading: false, disabled: true }, true, false],
   ] as const)("props %o: disabled=%s busy=%s", (props, disabled, busy) => {

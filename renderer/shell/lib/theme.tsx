@@ -1,12 +1,35 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 
-type Theme = "dark" | "light" | "system";
-const STORAGE_KEY = "vite-ui-theme";
+export type Theme = "dark" | "light" | "system";
+const THEMES: readonly string[] = ["dark", "light", "system"];
 
-const ThemeContext = createContext<{ theme: Theme; setTheme: (t: Theme) => void }>({ theme: "dark", setTheme: () => {} });
+export const isTheme = (value: unknown): value is Theme => typeof value === "string" && THEMES.includes(value);
 
-export function ThemeProvider({ children, defaultTheme = "dark" }: { children?: ReactNode; defaultTheme?: Theme }) {
-  const [theme, setThemeState] = useState<Theme>(() => (localStorage.getItem(STORAGE_KEY) as Theme | null) ?? defaultTheme);
+interface ThemeProviderState {
+  theme: Theme;
+  setTheme: (theme: Theme) => void;
+}
+
+export const ThemeProviderContext = createContext<ThemeProviderState>({ theme: "dark", setTheme: () => {} });
+
+interface ThemeProviderProps {
+  children?: ReactNode;
+  defaultTheme?: Theme;
+  storageKey?: string;
+}
+
+/** The stored choice when it is one of the themes; anything else in the page's storage is ignored. */
+function storedTheme(storageKey: string): Theme | undefined {
+  try {
+    const stored = localStorage.getItem(storageKey);
+    return isTheme(stored) ? stored : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function ThemeProvider({ children, defaultTheme = "dark", storageKey = "vite-ui-theme" }: ThemeProviderProps) {
+  const [theme, setThemeState] = useState<Theme>(() => storedTheme(storageKey) ?? defaultTheme);
   useEffect(() => {
     const root = document.documentElement;
     root.classList.remove("light", "dark");
@@ -14,10 +37,11 @@ export function ThemeProvider({ children, defaultTheme = "dark" }: { children?: 
     root.classList.add(resolved);
   }, [theme]);
   const setTheme = (t: Theme) => {
-    localStorage.setItem(STORAGE_KEY, t);
+    if (!isTheme(t)) return;
+    localStorage.setItem(storageKey, t);
     setThemeState(t);
   };
-  return <ThemeContext.Provider value={{ theme, setTheme }}>{children}</ThemeContext.Provider>;
+  return <ThemeProviderContext.Provider value={{ theme, setTheme }}>{children}</ThemeProviderContext.Provider>;
 }
 
-export const useTheme = () => useContext(ThemeContext);
+export const useTheme = () => useContext(ThemeProviderContext);
