@@ -6,18 +6,19 @@ import { logger } from "@/lib/logger";
 export const MAINTENANCE_COUNTDOWN_S = 30;
 
 /**
- * Shown in place of the sign-in and sign-up forms while the service is in maintenance: counts down
- * from 30, then reloads the route data every second, each time reading the service's environment
- * again so the notice clears once maintenance ends.
+ * The maintenance counter of a page: 30 when the page is first shown, dropping each second while the
+ * page is in maintenance, then reloading the route data every second (each time reading the service's
+ * environment again, so the notice clears once maintenance ends). It lives with the page, not with the
+ * notice: when maintenance ends and starts again, the count carries on where it was.
  */
-export function MaintenanceNotice() {
+export function useMaintenanceCountdown(inMaintenance: boolean | undefined): number {
   const router = useRouter();
   const client = useAuthClient();
   const [counter, setCounter] = useState(MAINTENANCE_COUNTDOWN_S);
-  // The count carries on where it was when the timer starts again.
   const count = useRef(MAINTENANCE_COUNTDOWN_S);
 
   useEffect(() => {
+    if (!inMaintenance) return;
     const timer = setInterval(() => {
       if (count.current > 1) {
         count.current -= 1;
@@ -31,8 +32,13 @@ export function MaintenanceNotice() {
       setCounter(count.current);
     }, 1000);
     return () => clearInterval(timer);
-  }, [router, client]);
+  }, [router, client, inMaintenance]);
 
+  return counter;
+}
+
+/** Shown in place of the sign-in and sign-up forms while the service is in maintenance. */
+export function MaintenanceNotice({ counter }: { counter: number }) {
   return (
     <div className="flex flex-col items-center gap-2 py-6 text-center" data-testid="maintenance-notice">
       <p className="text-lg font-semibold">Currently in Maintenance</p>

@@ -9,7 +9,7 @@ import { Form } from "@/components/ui/form";
 import { Icons } from "@/components/icons";
 import { logger } from "@/lib/logger";
 import { useClerkEnvironment } from "./clerk";
-import { MaintenanceNotice } from "./maintenance";
+import { MaintenanceNotice, useMaintenanceCountdown } from "./maintenance";
 import { GLOBAL_ERROR, formLevelMessage, showServiceErrors } from "./parse-errors";
 import { AuthField } from "./auth-fields";
 import { FormLevelError, SocialButtons } from "./social-buttons";
@@ -28,7 +28,8 @@ const FIELDS = ["emailAddress", "password"] as const;
 export function SignInPage() {
   const { maintenanceMode } = useClerkEnvironment();
   const providers = useClerkSocialLogins();
-  if (maintenanceMode) return <MaintenanceNotice />;
+  const counter = useMaintenanceCountdown(maintenanceMode);
+  if (maintenanceMode) return <MaintenanceNotice counter={counter} />;
   return (
     <div data-testid="signin-page">
       <h1 className="mb-1 text-2xl font-semibold">Sign In to Orvanta</h1>

@@ -11,7 +11,7 @@ import { Icons } from "@/components/icons";
 import { logger } from "@/lib/logger";
 import { errorCodes, SSO_BUSY_MS } from "./auth-errors";
 import { useClerkEnvironment } from "./clerk";
-import { MaintenanceNotice } from "./maintenance";
+import { MaintenanceNotice, useMaintenanceCountdown } from "./maintenance";
 import { formAttempt, formLevelMessage } from "./parse-errors";
 import { AuthField } from "./auth-fields";
 import { FormLevelError, SocialButtons } from "./social-buttons";
@@ -40,7 +40,8 @@ export const defaultValues: AccountValues = { email_address: "", password: "", c
 export function SignUpPage() {
   const { maintenanceMode } = useClerkEnvironment();
   const providers = useClerkSocialLogins();
-  if (maintenanceMode) return <MaintenanceNotice />;
+  const counter = useMaintenanceCountdown(maintenanceMode);
+  if (maintenanceMode) return <MaintenanceNotice counter={counter} />;
   return (
     <div data-testid="signup-page">
       <h1 className="mb-1 text-2xl font-semibold">Create Your Account</h1>

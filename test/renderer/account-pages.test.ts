@@ -472,4 +472,36 @@ describe("maintenance", () => {
       await door("maintenance", { on: false });
     }
   });
+
+  it("a page whose maintenance ends and starts again carries on counting where it was", async () => {
+    await door("maintenance", { on: true });
+    try {
+      const { context, page } = await open("#/signin", {}, (p) => p.clock.install());
+      await page.getByText("retrying in 30s").waitFor();
+      await page.clock.runFor(29_000);
+      await page.getByText("retrying in 1s").waitFor();
+      // Two reads of the environment answered out of order: the later one says maintenance has ended,
+      // the earlier one, answered after it, that it is on again.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let reads = 0;
+      await page.route(`${origins.auth}/v1/environment*`, async (route) => {
+        reads += 1;
+        if (reads === 1) await held;
+        await route.continue();
+      });
+      await page.clock.runFor(1000);
+      await expect.poll(() => reads).toBe(1);
+      await door("maintenance", { on: false });
+      await page.clock.runFor(1000);
+      await page.getByTestId("signin-page").waitFor();
+      await door("maintenance", { on: true });
+      release();
+      await page.getByTestId("maintenance-notice").waitFor();
+      expect(await page.getByTestId("maintenance-notice").textContent()).toContain("retrying in 1s");
+      await context.close();
+    } finally {
+      await door("maintenance", { on: false });
+    }
+  });
 });
