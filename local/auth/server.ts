@@ -80,6 +80,14 @@ export function createAuthServer(state: AuthState) {
   });
 }
 
+/** A fault's path names one path, or with "*" segments any id in their place. */
+function faultMatches(pattern: string, pathname: string): boolean {
+  if (!pattern.includes("*")) return pattern === pathname;
+  const want = pattern.split("/");
+  const got = pathname.split("/");
+  return want.length === got.length && want.every((part, i) => part === "*" || part === got[i]);
+}
+
 async function handle(state: AuthState, req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? "/", "http://local");
   const seg = pathSegments(url.pathname);
@@ -139,7 +147,7 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
     throw err;
   };
 
-  const fault = state.faults.find((f) => f.remaining > 0 && f.method === method && f.path === url.pathname);
+  const fault = state.faults.find((f) => f.remaining > 0 && f.method === method && faultMatches(f.path, url.pathname));
   if (fault) {
     fault.remaining -= 1;
     return sendJson(res, fault.status, { errors: fault.errors }, { authorization: client.token });

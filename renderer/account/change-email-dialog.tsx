@@ -23,7 +23,10 @@ import { FormLevelError } from "./social-buttons";
 /** The code step's wait before a new code may be asked for. */
 export const CODE_RESEND_DELAY_MS = 30_000;
 
-/** Shows a failure of the authentication service on one form; the log names only its codes. */
+/**
+ * Shows a failure of the authentication service on one form, focusing the first field in error; the log
+ * names only its codes.
+ */
 export function displayErrors<T extends FieldValues>(
   form: UseFormReturn<T>,
   fields: readonly Path<T>[],
@@ -31,7 +34,7 @@ export function displayErrors<T extends FieldValues>(
   what: string,
 ) {
   logger.debug(`${what} failed`, { codes: errorCodes(error) });
-  if (isAuthServiceError(error)) showServiceErrors(form, fields, error.errors);
+  if (isAuthServiceError(error)) showServiceErrors(form, fields, error.errors, { focus: true });
 }
 
 export function ChangeEmailDialog({

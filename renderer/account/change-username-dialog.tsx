@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { toast } from "@/components/ui/toaster";
-import { useNetworkOperation } from "@/lib/api";
+import { ApiError, useNetworkOperation } from "@/lib/api";
+import { messagesForFields } from "@/frame/onboarding-schema";
 import { logger } from "@/lib/logger";
 import { describeError } from "@/lib/query-client";
 import { useStore } from "@/lib/store";
@@ -12,8 +13,6 @@ import { AccountDialog } from "./account-dialog";
 import { FormUsernameUpdateSchema, type FormUsernameUpdateValues } from "./account-schemas";
 import { AuthField } from "./auth-fields";
 import { LoadingButton } from "./loading-button";
-
-const UNKNOWN_ERROR = "Unknown error, please contact support.";
 
 export function ChangeUsernameDialog({
   open,
@@ -51,16 +50,11 @@ export function ChangeUsernameDialog({
       }
     } catch (error) {
       logger.warn("Could not update username", describeError(error), { values, operation: "patchUser" });
-      const body = (error as { response?: { data?: unknown } }).response?.data;
-      const errors =
-        body && typeof body === "object" ? (body as Record<string, unknown>) : { username: [UNKNOWN_ERROR] };
-      let first = true;
-      for (const [name, messages] of Object.entries(errors)) {
-        if (name !== "username") continue;
-        const message = Array.isArray(messages) ? String(messages[0]) : String(messages);
-        form.setError("username", { type: "server", message }, { shouldFocus: first });
-        first = false;
-      }
+      const body = error instanceof ApiError ? error.response?.data : undefined;
+      // Only the username is a field here: a failure that names no username shows the unknown error.
+      messagesForFields(body, ["username"]).forEach(([, message], i) =>
+        form.setError("username", { type: "server", message }, { shouldFocus: i === 0 }),
+      );
     } finally {
       setBusy(false);
     }

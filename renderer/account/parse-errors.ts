@@ -24,21 +24,27 @@ export const GLOBAL_ERROR = "root.globalError" as const;
 
 /**
  * Puts the service's errors on a form: each field error under its field, every other error as the one
- * form-level message (the last one wins).
+ * form-level message (the last one wins). With `focus`, the field of the first field error takes the
+ * keyboard focus.
  */
 export function showServiceErrors<T extends FieldValues>(
   form: UseFormReturn<T>,
   fields: readonly Path<T>[],
   errors: readonly AuthErrorEntry[] | null | undefined,
+  { focus = false }: { focus?: boolean } = {},
 ) {
   const { fieldErrors, globalErrors } = parseErrors(errors);
   const formLevel = [...globalErrors];
+  let focused = false;
   for (const e of fieldErrors) {
     const name = e.meta!.paramName!;
-    if ((fields as readonly string[]).includes(name))
-      form.setError(name as Path<T>, { type: "server", message: e.message });
-    // An error about a parameter this form has no field for would vanish: it is shown above the fields.
-    else formLevel.push(e);
+    if ((fields as readonly string[]).includes(name)) {
+      form.setError(name as Path<T>, { type: "server", message: e.message }, { shouldFocus: focus && !focused });
+      focused = true;
+    } else {
+      // An error about a parameter this form has no field for would vanish: it is shown above the fields.
+      formLevel.push(e);
+    }
   }
   for (const e of formLevel) form.setError(GLOBAL_ERROR, { type: "server", message: e.message });
 }

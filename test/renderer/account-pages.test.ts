@@ -151,6 +151,30 @@ describe("sign-up", () => {
     expectNoneLogged(lines, ["longenough", code, token]);
     await context.close();
   });
+
+  it("a sign-up whose code request fails still reaches the code step, and shows no error", async () => {
+    const email = "unlucky-mail@example.test";
+    const { context, page, authRequests } = await open("#/signup");
+    await page.getByTestId("signup-page").waitFor();
+    await door("fail", {
+      path: "/v1/client/sign_ups/*/prepare_verification",
+      status: 500,
+      errors: [{ code: "mail_down", message: "The mail service is down", meta: {} }],
+    });
+    await page.getByLabel("Email Address").fill(email);
+    await page.getByLabel("Password", { exact: true }).fill("longenough");
+    await page.getByLabel("Confirm Password").fill("longenough");
+    await page.getByRole("button", { name: "Create Account" }).click();
+    await page.getByTestId("verification").waitFor();
+    await expect
+      .poll(() => authRequests.filter((r) => r.endsWith("/prepare_verification")).length)
+      .toBe(1);
+    expect(s.auth.lastCode(email)).toBeUndefined();
+    expect(await page.getByText("The mail service is down").count()).toBe(0);
+    expect(await page.getByTestId("form-error").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Verify" }).isEnabled()).toBe(true);
+    await context.close();
+  });
 });
 
 describe("sign-in", () => {

@@ -2,7 +2,7 @@
 // username, e-mail with an e-mailed code, password, and the marketing choice.
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { ensurePageBuild, HOST_URL, launchBrowser, openHostPage, fieldMessage } from "./page-harness";
 
@@ -26,7 +26,7 @@ afterAll(async () => {
 
 let n = 0;
 /** A fresh account, signed in on a client whose token the page gets. */
-async function openProfile(extra: { accepts?: boolean } = {}) {
+async function openProfile(extra: { accepts?: boolean; clock?: boolean } = {}) {
   n += 1;
   const email = `profile${n}@example.test`;
   const user = s.auth.addAccount(email, PASSWORD, { username: `pilot${n}`, onboarded: true });
@@ -36,11 +36,14 @@ async function openProfile(extra: { accepts?: boolean } = {}) {
   // A reachable driver: no warning about it over the page.
   const answers = { "driver:connected": true };
   const { context, page } = await openHostPage(browser, { origins, token: client.token, answers });
+  if (extra.clock) await page.clock.install();
 
   await page.goto(`${HOST_URL}#/account/profile`);
   await page.getByTestId("account-email").filter({ hasText: email }).waitFor();
   return { context, page, email, user };
 }
+
+const hasFocus = (field: Locator) => field.evaluate((el) => el === document.activeElement);
 
 describe("account profile", () => {
   it("changes the username after the field checks, showing the service's refusal under the field", async () => {
@@ -73,6 +76,25 @@ describe("account profile", () => {
     await context.close();
   });
 
+  it.each([
+    ["a 500 whose body names no field", 500, { detail: "Internal server error" }],
+    ["a 400 with an empty record", 400, {}],
+    ["an answer without a body", 503, null],
+  ])("a username save that fails with %s shows the unknown error under the field", async (_n, status, body) => {
+    const { context, page } = await openProfile();
+    await page.getByRole("button", { name: "(Change)" }).click();
+    const dialog = page.getByTestId("username-dialog");
+    s.api.setFault("PATCH", "/user", status, body, 1);
+    await dialog.getByLabel("Username").fill(`renamed${n}`);
+    await dialog.getByRole("button", { name: "Save Changes" }).click();
+    await expect
+      .poll(() => fieldMessage(dialog, "Username"))
+      .toBe("Unknown error, please contact support.");
+    expect(await hasFocus(dialog.getByLabel("Username"))).toBe(true);
+    expect(await dialog.getByRole("button", { name: "Save Changes" }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
   it("changes the e-mail address with the e-mailed code; a short or wrong code stays on the code step", async () => {
     const { context, page, user } = await openProfile();
     await page.getByRole("button", { name: "Change Email Address" }).click();
@@ -96,6 +118,7 @@ describe("account profile", () => {
     await otp.fill(code === "000000" ? "111111" : "000000");
     await dialog.getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => fieldMessage(page, "Verification Code")).toBe("Incorrect code");
+    expect(await hasFocus(otp)).toBe(true);
 
     await otp.clear();
     await otp.fill(code);
@@ -132,12 +155,76 @@ describe("account profile", () => {
     await form.getByLabel("Confirm New Password").fill("a new long password");
     await submit.click();
     await expect.poll(() => fieldMessage(page, "Current Password")).toBe("Password is incorrect. Try again");
+    expect(await hasFocus(form.getByLabel("Current Password"))).toBe(true);
 
     await form.getByLabel("Current Password").fill(PASSWORD);
     await submit.click();
     await page.getByText("Your password has been updated successfully").waitFor();
     expect(await form.getByLabel("Current Password").inputValue()).toBe("");
     expect(await submit.isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it("an address another account holds is refused under the e-mail field, which takes the focus", async () => {
+    const { context, page } = await openProfile();
+    const other = s.auth.findUserByEmail("holder@example.test") ?? s.auth.addAccount("holder@example.test", PASSWORD);
+    await page.getByRole("button", { name: "Change Email Address" }).click();
+    const dialog = page.getByTestId("email-dialog");
+    await dialog.getByLabel("New Email").fill(other.emails[0].email);
+    await dialog.getByRole("button", { name: "Verify Email" }).click();
+    await expect
+      .poll(() => fieldMessage(dialog, "New Email"))
+      .toBe("That email address is taken. Please try another.");
+    expect(await hasFocus(dialog.getByLabel("New Email"))).toBe(true);
+    await dialog.getByRole("heading", { name: "Change Email Address" }).waitFor();
+    await context.close();
+  });
+
+  it("'Resend Code' is enabled 30 seconds into the code step, sends a new code, and waits again after a reopen", async () => {
+    const { context, page } = await openProfile({ clock: true });
+    await page.getByRole("button", { name: "Change Email Address" }).click();
+    const dialog = page.getByTestId("email-dialog");
+    const next = `resent${n}@example.test`;
+    const toCodeStep = async () => {
+      await dialog.getByLabel("New Email").fill(next);
+      await dialog.getByRole("button", { name: "Verify Email" }).click();
+      await dialog.getByRole("heading", { name: "Enter Verification Code" }).waitFor();
+    };
+    await toCodeStep();
+    const resend = dialog.getByRole("button", { name: "Resend Code" });
+    await expect.poll(() => s.auth.lastCode(next)?.code).toBeTruthy();
+    const first = s.auth.lastCode(next)!;
+    expect(await resend.isDisabled()).toBe(true);
+    await page.clock.runFor(29_000);
+    expect(await resend.isDisabled()).toBe(true);
+    await page.clock.runFor(1000);
+    await expect.poll(() => resend.isEnabled()).toBe(true);
+    await resend.click();
+    await expect.poll(() => s.auth.lastCode(next)).not.toBe(first);
+    // No further wait between requests.
+    await expect.poll(() => resend.isEnabled()).toBe(true);
+
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByRole("button", { name: "Change Email Address" }).click();
+    await dialog.getByRole("heading", { name: "Change Email Address" }).waitFor();
+    await toCodeStep();
+    expect(await resend.isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it("'Forgot Password?' of a user with a password signs out to the forgotten-password page with the address", async () => {
+    const { context, page, email } = await openProfile();
+    await page.getByTestId("password-form").getByRole("button", { name: "Forgot Password?" }).click();
+    const dialog = page.getByTestId("password-dialog");
+    await dialog.getByRole("heading", { name: "Forgot Password" }).waitFor();
+    await dialog.getByText("To reset your password, you must logout first to start the process.").waitFor();
+    await dialog.getByRole("button", { name: "Logout & Reset Password" }).click();
+    await page.waitForFunction(() => location.hash.startsWith("#/forgot-password"), null, {
+      timeout: 15_000,
+    });
+    expect(await page.getByLabel("Email Address").inputValue()).toBe(email);
+    expect(await page.getByRole("button", { name: "Send Code" }).isEnabled()).toBe(true);
     await context.close();
   });
 

@@ -117,6 +117,20 @@ describe("onboarding", () => {
     await context.close();
   });
 
+  it("a 400 with an empty body shows the unknown error under the username, which takes the focus", async () => {
+    const { token } = newcomer("emptied@example.test");
+    suite.s.api.setFault("PATCH", "/user", 400, {}, 1);
+    const { context, page } = await open(token);
+    await waitHash(page, "#/onboarding");
+    const username = page.getByLabel("Username");
+    await username.fill("emptied");
+    await page.getByRole("button", { name: "Let's Go!" }).click();
+    await expect.poll(() => message(page).first().innerText()).toBe("Unknown error, please contact support.");
+    await expect.poll(() => username.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByRole("button", { name: "Let's Go!" }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
   it("a signed-in user without a username who opens a frame page is sent to onboarding", async () => {
     const { token } = newcomer("skipper@example.test");
     const { context, page } = await openHostPage(suite.browser, {

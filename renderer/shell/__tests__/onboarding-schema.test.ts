@@ -41,6 +41,8 @@ describe("server errors of the username request", () => {
     ],
     ["no body", undefined, [["username", "Unknown error, please contact support."]]],
     ["a plain-text body", "<html>502</html>", [["username", "Unknown error, please contact support."]]],
+    ["an empty record", {}, [["username", "Unknown error, please contact support."]]],
+    ["a record of nothing but empty entries", { username: null }, [["username", "Unknown error, please contact support."]]],
   ])("%s", (_name, body, want) => {
     expect(serverFieldErrors(body)).toEqual(want);
   });

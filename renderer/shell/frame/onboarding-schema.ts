@@ -14,19 +14,26 @@ export const formSchema = z.object({
 
 export type OnboardingValues = z.infer<typeof formSchema>;
 
-const UNKNOWN = { username: ["Unknown error, please contact support."] };
+export const UNKNOWN_ERROR = "Unknown error, please contact support.";
+const UNKNOWN: Array<[string, string]> = [["username", UNKNOWN_ERROR]];
 
 /**
  * The server's field messages as [field, message] in order: a list gives its first message, a text
- * itself. Without an answer body, one message under the username.
+ * itself. A failure that explains nothing (no answer body, or one without a message) gives one message
+ * under the username.
  */
 export function serverFieldErrors(body: unknown): Array<[string, string]> {
-  const record =
-    body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : UNKNOWN;
+  if (!body || typeof body !== "object" || Array.isArray(body)) return UNKNOWN;
   const out: Array<[string, string]> = [];
-  for (const [field, value] of Object.entries(record)) {
+  for (const [field, value] of Object.entries(body as Record<string, unknown>)) {
     const message = Array.isArray(value) ? value[0] : value;
     if (message !== undefined && message !== null) out.push([field, String(message)]);
   }
-  return out;
+  return out.length > 0 ? out : UNKNOWN;
+}
+
+/** The messages of those entries that a form of these fields can show; the unknown error when none. */
+export function messagesForFields(body: unknown, fields: readonly string[]): Array<[string, string]> {
+  const shown = serverFieldErrors(body).filter(([field]) => fields.includes(field));
+  return shown.length > 0 ? shown : UNKNOWN;
 }
