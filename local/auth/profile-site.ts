@@ -7,7 +7,8 @@ import type { AuthState } from "./state";
 // legal pages and the support site's pages too. For sign-on the program opens "/sso/zelvor/<strategy>"
 // in the system browser; the site signs the user in "with the provider" (here:
 // the user names the provider's account by its e-mail address) and hands a one-time sign-in ticket back
-// through the program's deep link, echoing the state value the program sent.
+// through the program's deep link: the ticket alone, as the site does, or (`ssoCallbackForm`) with the
+// state value the program sent echoed beside it.
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // The state value is the program's own random text; anything else is refused rather than echoed.
@@ -41,9 +42,10 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(text);
 }
 
-/** The deep link that returns a ticket to the program. */
-export function ssoCallbackLink(ticket: string, state: string): string {
-  const q = new URLSearchParams({ signInToken: ticket, state });
+/** The deep link that returns a ticket to the program, with the state value when one is given. */
+export function ssoCallbackLink(ticket: string, state?: string): string {
+  const q = new URLSearchParams({ signInToken: ticket });
+  if (state) q.set("state", state);
   return `${DEEP_LINK_SCHEME}://auth/sso-token?${q}`;
 }
 
@@ -142,7 +144,8 @@ ${stateField}<button type="submit">Continue</button></form>`,
     // A provider account signs in to the account of its address, or makes a new one without a password.
     const user = state.findUserByEmail(email) ?? state.createUser(email, null);
     state.changed();
-    const link = ssoCallbackLink(state.mintTicket(user.id), STATE.test(given) ? given : "");
+    const echo = state.ssoCallbackForm === "ticket-and-state" && STATE.test(given);
+    const link = ssoCallbackLink(state.mintTicket(user.id), echo ? given : undefined);
     const href = escapeHtml(link);
     return page(
       res,

@@ -94,7 +94,7 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
   const method = req.method ?? "GET";
   const body = (method === "GET" || method === "DELETE" ? {} : await readJson(req)) as Body;
 
-  // Test door: read the last e-mailed code, mint a sign-on ticket, switch maintenance.
+  // Test door: read the last e-mailed code, mint a sign-on ticket, switch maintenance or the sign-on callback form.
   if (seg[0] === "__test") {
     if (seg[1] === "last-code" && method === "GET") {
       const sent = state.lastCode(url.searchParams.get("email") ?? undefined);
@@ -103,6 +103,10 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
     if (seg[1] === "ticket" && method === "POST") {
       const user = state.findUserByEmail(str(body.email));
       return user ? sendJson(res, 200, { ticket: state.mintTicket(user.id) }) : sendJson(res, 404, { error: "no such user" });
+    }
+    if (seg[1] === "sso-callback" && method === "POST") {
+      if (body.form === "ticket" || body.form === "ticket-and-state") state.ssoCallbackForm = body.form;
+      return sendJson(res, 200, { form: state.ssoCallbackForm });
     }
     if (seg[1] === "maintenance" && method === "POST") {
       state.maintenance = body.on === true;

@@ -108,6 +108,11 @@ export class AuthState {
   readonly sentCodes: SentCode[] = [];
   readonly pending = new Map<string, string>(); // e-mail -> code awaiting use
   maintenance = false;
+  /**
+   * How the profile site's sign-on callback returns: the ticket alone, as the site does, or with the
+   * state value the program sent echoed beside it.
+   */
+  ssoCallbackForm: "ticket" | "ticket-and-state" = "ticket";
   /** Answers the tests set up in advance, taken by the next matching requests. */
   readonly faults: { method: string; path: string; status: number; errors: unknown; remaining: number }[] =
     [];

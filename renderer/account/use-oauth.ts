@@ -9,7 +9,8 @@ import { hasErrorCode } from "./auth-errors";
 export const SSO_PENDING_MS = 15 * 60_000;
 
 // State values of the sign-on flows this page started, with when each started. A callback is accepted
-// only with one of them, once: a link that any other program or page makes cannot sign the user in.
+// only while one of them waits, and takes it: with no sign-on of ours under way, a link that another
+// program or page makes cannot sign the user in.
 const pendingFlows = new Map<string, number>();
 
 function newStateValue(): string {
@@ -20,11 +21,15 @@ function newStateValue(): string {
     .replace(/=+$/, "");
 }
 
-/** Takes the callback's state value if a flow of ours is waiting for it; each value is taken once. */
+/**
+ * Takes the waiting flow a callback answers. A callback that echoes a state value answers that flow
+ * only; the profile site's own callback carries the ticket alone and answers the oldest waiting flow.
+ */
 function takePendingFlow(state: string | null, now = Date.now()): boolean {
   for (const [value, started] of pendingFlows) if (now - started > SSO_PENDING_MS) pendingFlows.delete(value);
-  if (!state || !pendingFlows.has(state)) return false;
-  pendingFlows.delete(state);
+  const taken = state ? state : pendingFlows.keys().next().value;
+  if (taken === undefined || !pendingFlows.has(taken)) return false;
+  pendingFlows.delete(taken);
   return true;
 }
 
@@ -90,6 +95,8 @@ export function useOAuth() {
             session: result.createdSessionId,
           });
           await setActive({ session: result.createdSessionId });
+          // Signed in, the other sign-ons started meanwhile have nothing left to do.
+          pendingFlows.clear();
         } else {
           logger.error("Could not SSO sign in, invalid status", { status: result.status });
         }

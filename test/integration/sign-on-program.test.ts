@@ -136,7 +136,12 @@ describe("signing on in the real program", { shuffle: false, timeout: 120_000 },
     expect(await host.evaluate(() => location.hash)).toBe("#/signin");
   });
 
-  it("a provider press opens the profile site in the browser; its deep link signs the program in", async () => {
+  it.each([
+    ["the ticket alone, as the profile site sends it", "ticket"],
+    ["the ticket with the state echoed", "ticket-and-state"],
+  ] as const)("a provider press opens the profile site in the browser; its deep link with %s signs the program in", async (_n, shape) => {
+    if ((await host.evaluate(() => location.hash)) !== "#/signin") await signOut();
+    s.auth.ssoCallbackForm = shape;
     const from = program.calls.length;
     await host.getByRole("button", { name: "Discord" }).click();
     await program.waitFor(
@@ -159,6 +164,7 @@ describe("signing on in the real program", { shuffle: false, timeout: 120_000 },
     }).then((r) => r.text());
     const link = /href="(ov:[^"]+)"/.exec(done)![1].replace(/&amp;/g, "&");
     secrets.push(new URL(link).searchParams.get("signInToken")!);
+    expect(new URL(link).searchParams.get("state")).toBe(shape === "ticket" ? null : state);
 
     expect(await program.secondLaunch([link])).toBe(0);
     await waitHash("#/onboarding");

@@ -375,15 +375,8 @@ describe("browser single sign-on", () => {
       .toEqual([true, true, true]);
     expect(lines.filter((l) => l.includes("Mixed Content"))).toEqual([]);
 
-    await discord.click();
-    await expect.poll(async () => (await named(page, "openURL")).length).toBe(1);
-    const opened = new URL(String((await named(page, "openURL"))[0][1]));
-    expect(`${opened.origin}${opened.pathname}`).toBe(`${origins.profile}/sso/zelvor/oauth_discord`);
-    const state = opened.searchParams.get("state")!;
-    expect(state).toMatch(/^[\w-]{16,}$/);
-    expect(await page.getByRole("button", { name: "Sign In" }).isDisabled()).toBe(true);
-
-    // Links this page did not ask for: a ticket without the state, and with another state.
+    // Links this page did not ask for: a ticket while no sign-on of the page is under way, and below,
+    // one with another flow's state while one is.
     const existing =
       s.auth.findUserByEmail("ace@example.test") ?? s.auth.addAccount("ace@example.test", PASSWORD);
     const forgedTicket = s.auth.mintTicket(existing.id);
@@ -393,6 +386,16 @@ describe("browser single sign-on", () => {
         url,
       );
     await push(`ov://auth/sso-token?signInToken=${forgedTicket}`);
+    await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(1);
+
+    await discord.click();
+    await expect.poll(async () => (await named(page, "openURL")).length).toBe(1);
+    const opened = new URL(String((await named(page, "openURL"))[0][1]));
+    expect(`${opened.origin}${opened.pathname}`).toBe(`${origins.profile}/sso/zelvor/oauth_discord`);
+    const state = opened.searchParams.get("state")!;
+    expect(state).toMatch(/^[\w-]{16,}$/);
+    expect(await page.getByRole("button", { name: "Sign In" }).isDisabled()).toBe(true);
+
     await push(`ov://auth/sso-token?signInToken=${forgedTicket}&state=someone-elses-state-value`);
     await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(2);
     expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toEqual([]);
@@ -444,6 +447,35 @@ describe("browser single sign-on", () => {
     await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(3);
     expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(3);
     expectNoneLogged(lines, [ticket, forgedTicket, state]);
+    await context.close();
+  });
+
+  it("the profile site's callback, the ticket alone, signs in only while a sign-on of the page waits, for 15 minutes", async () => {
+    const { context, page, lines, authRequests } = await open("#/signin", {}, (p) => p.clock.install());
+    await page.getByTestId("signin-page").waitFor();
+    const push = (url: string) =>
+      page.evaluate(
+        (u) => (window as unknown as { __push: (c: string, u: string) => void }).__push("auth:callback", u),
+        url,
+      );
+    const ticketOnly = () => `ov://auth/sso-token?signInToken=${s.auth.mintTicket(account("late@example.test").id)}`;
+    const press = async (provider: string) => {
+      const before = (await named(page, "openURL")).length;
+      await page.getByRole("button", { name: provider }).click();
+      await expect.poll(async () => (await named(page, "openURL")).length).toBe(before + 1);
+    };
+
+    await press("Google");
+    await page.clock.runFor(15 * 60_000 + 1000);
+    await push(ticketOnly());
+    await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(1);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toEqual([]);
+
+    await press("Discord");
+    await page.clock.runFor(14 * 60_000);
+    await push(ticketOnly());
+    await expect.poll(async () => (await named(page, "hasAuthenticated")).length).toBe(1);
+    expect(authRequests.filter((r) => r === "POST /v1/client/sign_ins")).toHaveLength(1);
     await context.close();
   });
 

@@ -165,7 +165,15 @@ describe("kept state", () => {
 describe("profile site", () => {
   const form = (email: string, state: string) => new URLSearchParams({ email, state }).toString();
 
-  it("signs a provider account in and sends the ticket back through the deep link with the state", async () => {
+  it.each([
+    ["the ticket alone, as the site does", "ticket", null],
+    ["the ticket with the state echoed", "ticket-and-state", "st4te-Value_1"],
+  ] as const)("signs a provider account in and sends back %s through the deep link", async (_n, shape, echoed) => {
+    const door = await fetch(`${s.authServer.origin}/__test/sso-callback`, {
+      method: "POST",
+      body: JSON.stringify({ form: shape }),
+    }).then((r) => r.json());
+    expect(door).toEqual({ form: shape });
     const base = `${s.profileServer.origin}/sso/zelvor/oauth_discord`;
     const page = await fetch(`${base}?state=st4te-Value_1`).then((r) => r.text());
     expect(page).toContain('name="state" value="st4te-Value_1"');
@@ -178,7 +186,8 @@ describe("profile site", () => {
     const link = new URL(href);
     expect(link.protocol).toBe("ov:");
     expect(href).toContain("/sso-token");
-    expect(link.searchParams.get("state")).toBe("st4te-Value_1");
+    expect(link.searchParams.get("state")).toBe(echoed);
+    expect([...link.searchParams.keys()].sort()).toEqual(echoed ? ["signInToken", "state"] : ["signInToken"]);
     const { c } = relayClient();
     await c.load();
     const si = await c.signIn.create({ strategy: "ticket", ticket: link.searchParams.get("signInToken")! });
@@ -186,6 +195,7 @@ describe("profile site", () => {
     await c.setActive({ session: si.createdSessionId });
     expect(c.user?.primaryEmailAddress?.emailAddress).toBe("social@example.test");
     await c.signOut();
+    s.auth.ssoCallbackForm = "ticket";
   });
 
   it.each([
