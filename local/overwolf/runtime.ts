@@ -57,6 +57,21 @@ export interface StandInOptions {
   games?: StandInGame[];
   features?: Record<string, string[]>;
   utm?: Record<string, unknown>;
+  /** The hosted program's package manifest; the program's own package.json when not given. */
+  manifest?: unknown;
+}
+
+/** The runtime packages a package manifest asks for under its `overwolf` section. */
+export function declaredPackages(manifest: unknown): string[] {
+  const packages = (manifest as { overwolf?: { packages?: unknown } } | null)?.overwolf?.packages;
+  return Array.isArray(packages) ? packages.filter((p): p is string => typeof p === "string") : [];
+}
+
+let programManifest: unknown;
+/** The program's own package manifest, read once. */
+function readProgramManifest(): unknown {
+  programManifest ??= JSON.parse(fs.readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+  return programManifest;
 }
 
 /** The runtime as the program sees it, plus the operations a game session would cause. */
@@ -66,10 +81,13 @@ export class OverwolfStandIn {
   readonly emailHashes: Array<{ email?: string }> = [];
   readonly enabled: number[] = [];
   readonly #gep: StandInGep;
+  /** The packages the hosted program's manifest declares: the runtime loads no others. */
+  readonly declared: readonly string[];
 
   constructor(options: StandInOptions = {}) {
     this.utm = options.utm ?? {};
     this.#gep = new StandInGep(options.games ?? [], options.features ?? {});
+    this.declared = declaredPackages("manifest" in options ? options.manifest : readProgramManifest());
   }
 
   get gep(): StandInGep {
@@ -80,8 +98,9 @@ export class OverwolfStandIn {
     this.emailHashes.push({ ...record });
   }
 
-  /** A package finishes loading and announces itself. */
+  /** A package finishes loading and announces itself, when the program's manifest asked for it. */
   load(name: "gep" | "overlay"): void {
+    if (!this.declared.includes(name)) return;
     if (name === "gep") this.packages.gep = this.#gep;
     else this.packages.overlay = {};
     this.packages.emit("ready", { name }, name);

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { logger, type LogRecord } from "../../../core/logger";
 import { getManager } from "../../../core/managers";
@@ -85,6 +86,27 @@ describe("OverwolfManager", () => {
         "Overlay initialized",
       ]),
     );
+  });
+
+  it.each([
+    ["the program's own manifest", undefined, true],
+    ["a manifest without an overwolf section", { name: "orvanta" }, false],
+    ["a manifest asking for gep alone", { overwolf: { appId: "x", packages: ["gep"] } }, false],
+  ])("hosted with %s, the runtime loads what it declares and the manager is ready: %s", async (_n, manifest, ready) => {
+    const options = manifest === undefined ? {} : { manifest };
+    const { runtime, manager } = await runningManager(new OverwolfStandIn(options));
+    runtime.load("gep");
+    runtime.load("overlay");
+    await settle();
+    expect(manager.isReady).toBe(ready);
+  });
+
+  it("the program's manifest names its id on the platform and the two runtime packages", () => {
+    const manifest = JSON.parse(fs.readFileSync(new URL("../../../../package.json", import.meta.url), "utf8")) as {
+      overwolf?: { appId?: unknown; packages?: unknown };
+    };
+    expect(manifest.overwolf?.packages).toEqual(["gep", "overlay"]);
+    expect(manifest.overwolf?.appId).toEqual(expect.stringMatching(/^\S+$/));
   });
 
   it("gep alone does not make it ready", async () => {
