@@ -67,6 +67,12 @@ async function open(
 const waitHash = (page: Page, hash: string) =>
   page.waitForFunction((h) => location.hash === h, hash, { timeout: 15_000 });
 const named = async (page: Page, name: string) => (await callsOf(page)).filter((c) => c[0] === name);
+/** The main process's "auth:callback" push of a deep link to the page. */
+const pushCallback = (page: Page, url: string) =>
+  page.evaluate(
+    (u) => (window as unknown as { __push: (c: string, u: string) => void }).__push("auth:callback", u),
+    url,
+  );
 const door = (what: string, body: unknown) =>
   fetch(`${s.authServer.origin}/__test/${what}`, { method: "POST", body: JSON.stringify(body) }).then((r) =>
     r.json(),
@@ -380,11 +386,7 @@ describe("browser single sign-on", () => {
     const existing =
       s.auth.findUserByEmail("ace@example.test") ?? s.auth.addAccount("ace@example.test", PASSWORD);
     const forgedTicket = s.auth.mintTicket(existing.id);
-    const push = (url: string) =>
-      page.evaluate(
-        (u) => (window as unknown as { __push: (c: string, u: string) => void }).__push("auth:callback", u),
-        url,
-      );
+    const push = (url: string) => pushCallback(page, url);
     await push(`ov://auth/sso-token?signInToken=${forgedTicket}`);
     await expect.poll(() => lines.filter((l) => l.includes("Ignored a sign-in callback")).length).toBe(1);
 
@@ -453,11 +455,7 @@ describe("browser single sign-on", () => {
   it("the profile site's callback, the ticket alone, signs in only while a sign-on of the page waits, for 15 minutes", async () => {
     const { context, page, lines, authRequests } = await open("#/signin", {}, (p) => p.clock.install());
     await page.getByTestId("signin-page").waitFor();
-    const push = (url: string) =>
-      page.evaluate(
-        (u) => (window as unknown as { __push: (c: string, u: string) => void }).__push("auth:callback", u),
-        url,
-      );
+    const push = (url: string) => pushCallback(page, url);
     const ticketOnly = () => `ov://auth/sso-token?signInToken=${s.auth.mintTicket(account("late@example.test").id)}`;
     const press = async (provider: string) => {
       const before = (await named(page, "openURL")).length;
