@@ -1,4 +1,4 @@
-import type { LogRecord, LogSink } from "./logger";
+import type { LogRecord, LogSink } from "./log-record";
 
 export interface AnalyticsOptions {
   /** Project key; empty turns the sink off. */

@@ -1,4 +1,4 @@
-import type { ShellWindow } from "../../platform/shell/window";
+import type { PageOwner } from "../../platform/shell/page-owner";
 import { logger } from "./logger";
 
 /** The channels behind the page API that the host and editor windows get. */
@@ -99,7 +99,7 @@ export function isChannelAllowed(senderRole: string, channel: string): boolean {
 const refusedBy = new WeakMap<object, Set<string>>();
 
 /** Logs a refused message once per window and channel. */
-export function noteRefused(sender: ShellWindow | undefined, senderRole: string, channel: string): void {
+export function noteRefused(sender: PageOwner | undefined, senderRole: string, channel: string): void {
   const key: object = sender ?? refusedBy;
   let seen = refusedBy.get(key);
   if (!seen) refusedBy.set(key, (seen = new Set()));

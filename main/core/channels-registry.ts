@@ -1,11 +1,11 @@
 import { ipcMain, type IpcEvent } from "../../platform/shell/ipc";
-import type { ShellWindow } from "../../platform/shell/window";
+import type { PageOwner } from "../../platform/shell/page-owner";
 import { ChannelRefusedError, isChannelAllowed, noteRefused } from "./channel-surface-access";
 import { logger } from "./logger";
 
 /** What a handler learns of a message: the window that sent it (`sender`) and that window's role. */
 export interface ChannelEvent {
-  sender: ShellWindow;
+  sender: PageOwner;
   /** "host", "morvel", "webrtc", "picker", ...: the role the sending window was created with. */
   senderId: string;
   channel: string;

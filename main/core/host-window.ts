@@ -141,7 +141,7 @@ function registerWindowChannels(): void {
     if (!Array.isArray(delta)) return;
     const [dx, dy] = delta.map(Number);
     if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
-    const w = e.sender;
+    const w = ShellWindow.getAllWindows().find((x) => x === e.sender);
     if (!w || w.isDestroyed()) return;
     const [x, y] = w.getPosition();
     w.setPosition(x + dx, y + dy);

@@ -6,13 +6,14 @@ import { maskText, redact } from "../../common/redact";
 import { RotatingFileTransport } from "./logger-file";
 import { buildSettings } from "./build-settings";
 import { attachAnalytics } from "./analytics";
+import type { LogLevel, LogRecord, LogSink } from "./log-record";
+
+export type { LogLevel, LogRecord, LogSink } from "./log-record";
 
 export const LOG_FILENAME = "orvanta.log";
 export const LOG_MAX_BYTES = 1_000_000;
 export const LOG_MAX_FILES = 5;
 export const LOG_SERVICE_NAME = "orvanta-zelvor";
-
-export type LogLevel = "error" | "warn" | "info" | "verbose" | "debug";
 
 /** Longest message, or text inside a record, that one log line carries; the rest is cut with a note. */
 export const MAX_LOG_TEXT = 2000;
@@ -51,18 +52,6 @@ function clipValue(v: unknown, max: number, depth = 0): unknown {
 function safeRecord<T>(v: unknown): T {
   return clipValue(redact(clipValue(v, PRE_CUT)), MAX_LOG_TEXT) as T;
 }
-
-/** One record as the sinks see it. */
-export interface LogRecord {
-  level: LogLevel;
-  message: string;
-  error?: { name: string; message: string; stack?: string };
-  context?: Record<string, unknown>;
-  fields: Record<string, unknown>;
-  userId?: string;
-}
-
-export type LogSink = (record: LogRecord) => void;
 
 interface Core {
   winston: winston.Logger;

@@ -1,9 +1,9 @@
 import { decodeArgs, encodeValue } from "./ipc-codec";
-import type { ShellWindow } from "./window";
+import type { PageOwner } from "./page-owner";
 
 /** What a channel handler learns of a message: the window that sent it and the channel. */
 export interface IpcEvent {
-  sender: ShellWindow;
+  sender: PageOwner;
   /** The role the sending window was created with ("host", "morvel", "webrtc", "picker", ...). */
   senderRole: string;
   channel: string;
@@ -76,7 +76,7 @@ export class IpcMain {
   }
 
   /** Runs one binding call of `win`; answers the page's wire text for requests. */
-  async dispatch(win: ShellWindow, raw: unknown): Promise<string | undefined> {
+  async dispatch(win: PageOwner, raw: unknown): Promise<string | undefined> {
     const p = parsePayload(raw);
     if (!p) return encodeValue({ error: "Malformed bridge message" });
     let args: unknown[];

@@ -3,9 +3,9 @@ import type { Protocol } from "devtools-protocol";
 import { BrowserProcess } from "./browser-process";
 import { hasDisplay } from "./chromium-binary";
 import type { DevToolsSession } from "./devtools-connection";
+import type { PageOwner } from "./page-owner";
 import type { ShellPage } from "./page";
 import { shellRuntime } from "./runtime";
-import type { ShellWindow } from "./window";
 
 /** The name of the one page binding through which every bridge call reaches the main process. */
 export const IPC_BINDING = "__ovIpc";
@@ -21,7 +21,7 @@ export interface RequestDetails {
   url: string;
   method: string;
   resourceType: string;
-  window: ShellWindow | undefined;
+  window: PageOwner | undefined;
 }
 /** Returns the headers to send instead, or nothing to leave them. */
 export type BeforeSendHeadersHook = (
@@ -136,7 +136,7 @@ export class Partition {
   private readonly beforeSend: Hook<BeforeSendHeadersHook>[] = [];
   private readonly headersReceived: Hook<HeadersReceivedHook>[] = [];
   private readonly completed: Hook<CompletedHook>[] = [];
-  private readonly windowsByPage = new Map<ShellPage, ShellWindow>();
+  private readonly windowsByPage = new Map<ShellPage, PageOwner>();
   private readonly processes = new Set<BrowserProcess>();
   /** The browsers connected so far: the app origin's permission is granted in each. */
   private readonly browsers = new Set<DevToolsSession>();
@@ -253,7 +253,7 @@ export class Partition {
     }
   }
 
-  windowOf(page: ShellPage): ShellWindow | undefined {
+  windowOf(page: ShellPage): PageOwner | undefined {
     return this.windowsByPage.get(page);
   }
 
@@ -261,7 +261,7 @@ export class Partition {
    * Starts the browser of a new window and resolves with its page, the window's only one. `process`
    * hands the window the browser it lives in, so it can end it.
    */
-  async openPage(win: ShellWindow, req: PageRequest): Promise<{ page: ShellPage; process: BrowserProcess }> {
+  async openPage(win: PageOwner, req: PageRequest): Promise<{ page: ShellPage; process: BrowserProcess }> {
     if (this.closed) throw new Error("The partition is closed");
     const headless = req.offscreen || !hasDisplay();
     let proc: BrowserProcess;

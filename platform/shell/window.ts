@@ -5,6 +5,7 @@ import { LOAD_TIMEOUT_MS, type PageDialog, type ShellPage } from "./page";
 import { bridgeIsDev, bridgeScript, type BridgeKind } from "./bridge-source";
 import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
+import type { PageOwner } from "./page-owner";
 import { getPartition } from "./partitions";
 import { screen, type DisplayReport } from "./screen";
 import { shellRuntime } from "./runtime";
@@ -102,7 +103,7 @@ interface PageLife {
  * (event, details), "close" (event), "closed", "moved", "resized", "maximize", "unmaximize", "show",
  * "hide", "focus".
  */
-export class ShellWindow extends EventEmitter {
+export class ShellWindow extends EventEmitter implements PageOwner {
   static getAllWindows(): ShellWindow[] {
     return [...live];
   }

@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { joinUrl, pageConfig } from "./page-config";
-import { useSessionTokenGetter } from "./session-token";
+import { useSessionTokenGetter, type TokenGetter } from "./session-token";
 
-export type TokenGetter = () => Promise<string | null | undefined> | string | null | undefined;
+export type { TokenGetter } from "./session-token";
 
 export interface ApiResponse<T = unknown> {
   status: number;

@@ -1,6 +1,8 @@
 import { useCallback } from "react";
 import { useAuth } from "../../../platform/auth";
-import type { TokenGetter } from "./api";
+
+/** How a request finds the session token to send; nothing sends none. */
+export type TokenGetter = () => Promise<string | null | undefined> | string | null | undefined;
 
 /** The token getter of the authentication client's current sign-in (nothing while signed out). */
 export function useSessionTokenGetter(): TokenGetter {
