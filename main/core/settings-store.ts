@@ -5,7 +5,7 @@ import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
 import { z } from "zod";
 import { corruptFileName, readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
-import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
+import { cloneDeep, isObjectMemberName, isRecord, mergeDeepReplaceArrays, ownEntry } from "./utils";
 import { dataPath } from "./data-path";
 import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
 
@@ -153,7 +153,7 @@ export const SETTINGS_INPUT_SCHEMA: Readonly<Record<string, z.ZodType>> = {
   drivers: z.array(z.object({ id: z.string().refine(isDeviceId, "is not a known device"), enabled: z.boolean() })),
   peers: z.array(record),
   windowOptions: z.record(
-    z.string().min(1).max(64),
+    z.string().min(1).max(64).refine((id) => !isObjectMemberName(id), "is not a window id"),
     z.object({
       bounds: z.object({ x: finite, y: finite, width: finite.nonnegative(), height: finite.nonnegative() }).optional(),
       maximized: z.boolean().optional(),
@@ -177,7 +177,7 @@ export function checkSettingsInput(partial: unknown): SettingsInputCheck {
   if (!isRecord(partial)) throw new TypeError("Settings must be a JSON record");
   const out: SettingsInputCheck = { accepted: {}, refused: [] };
   for (const [key, value] of Object.entries(partial)) {
-    const schema = SETTINGS_INPUT_SCHEMA[key];
+    const schema = ownEntry(SETTINGS_INPUT_SCHEMA, key);
     if (!schema) {
       out.refused.push({ key: key.slice(0, 64), reason: "not a settings key" });
       continue;
@@ -229,7 +229,7 @@ const KEY_CHECKS: Record<string, Check> = {
 function dropWronglyTyped(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    const check = KEY_CHECKS[key];
+    const check = ownEntry(KEY_CHECKS, key);
     if (check && !check(value)) continue;
     out[key] = value;
   }
