@@ -48,6 +48,14 @@ export class LogThrottle {
     return this.sources.size;
   }
 
+  /** Forgets every source and the interval's count, writing nothing. */
+  reset(): void {
+    this.sources.clear();
+    this.windowStart = -Infinity;
+    this.windowLines = 0;
+    this.windowHeld = 0;
+  }
+
   /** Calls `write` with the number of lines held back since the last one, when the source may log again. */
   maybeLog(source: string, write: (suppressed: number) => void): void {
     const t = this.now();
