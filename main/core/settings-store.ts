@@ -8,6 +8,7 @@ import { corruptFileName, readStoreFile, StoreFileWriter, writeStoreFileSync } f
 import { cloneDeep, isObjectMemberName, isRecord, mergeDeepReplaceArrays, ownEntry } from "./utils";
 import { dataPath } from "./data-path";
 import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
+import { isPlausibleRect } from "../../platform/shell/placement";
 
 export { isMouseOrKeyboard };
 export type { DriverEntry };
@@ -155,7 +156,10 @@ export const SETTINGS_INPUT_SCHEMA: Readonly<Record<string, z.ZodType>> = {
   windowOptions: z.record(
     z.string().min(1).max(64).refine((id) => !isObjectMemberName(id), "is not a window id"),
     z.object({
-      bounds: z.object({ x: finite, y: finite, width: finite.nonnegative(), height: finite.nonnegative() }).optional(),
+      bounds: z
+        .object({ x: finite, y: finite, width: finite, height: finite })
+        .refine(isPlausibleRect, "must lie within the screen's range, with a size of at least 1")
+        .optional(),
       maximized: z.boolean().optional(),
       fullscreen: z.boolean().optional(),
       opened: z.boolean().optional(),

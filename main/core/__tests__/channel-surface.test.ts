@@ -163,6 +163,8 @@ describe("hostile page input", () => {
     ["a plugin entry without its flag", { plugins: [{ id: "@orvanta-plugin/forza-horizon" }] }],
     ["window options of nothing", { windowOptions: null }],
     ["window bounds that are not numbers", { windowOptions: { host: { bounds: { x: "left", y: 0, width: 1, height: 1 } } } }],
+    ["window bounds beyond any screen", { windowOptions: { host: { bounds: { x: 1e300, y: 0, width: 800, height: 600 } } } }],
+    ["a window of negative size", { windowOptions: { morvel: { bounds: { x: 0, y: 0, width: -800, height: -1 } } } }],
     ["a zoom beyond 3", { zoomLevel: 99 }],
     ["a zoom of text", { zoomLevel: "big" }],
     ["a volume of text", { volume: "loud" }],
