@@ -127,6 +127,8 @@ export class ShellWindow extends EventEmitter {
   private normalBounds: Rectangle;
   /** Whether the window's position is the layer's to set (else the window manager places it). */
   private placed: boolean;
+  /** Asked for centred, or given bounds that had to be dropped: centred on the display once it is known. */
+  private readonly centred: boolean;
   private readyShown = false;
   private expectedNavigation: string | undefined;
   private lastUrl: string | undefined;
@@ -146,10 +148,12 @@ export class ShellWindow extends EventEmitter {
     const fallback = options.defaultSize ?? { width: 800, height: 600 };
     let width = options.width ?? fallback.width;
     let height = options.height ?? fallback.height;
-    // A size no display could show (negative, not finite, beyond the screen's range) gives the default.
-    if (!isPlausibleRect({ x: 0, y: 0, width, height })) ({ width, height } = fallback);
     const wanted = { x: options.x, y: options.y, width, height };
+    // Bounds no display could show (a negative or endless size, a place beyond the screen's range) give
+    // the default size, centred.
     const centred = options.center || !isPlausibleRect(wanted);
+    if (!isPlausibleRect({ x: 0, y: 0, width, height })) ({ width, height } = fallback);
+    this.centred = centred;
     // Until a shown window has reported the real display, a centred window is left where the window
     // manager puts it, and other bounds wait for the page to tell which display they are on.
     this.placed = !centred || screen.hasReport();
@@ -319,10 +323,15 @@ export class ShellWindow extends EventEmitter {
     const outer = (r: Rectangle) => ({ ...r, width: r.width + d.width, height: r.height + d.height });
     const min = this.minSize();
     const fallback = this.options.defaultSize ?? { width: this.bounds.width, height: this.bounds.height };
-    const placed = placeOnWorkArea(outer(this.bounds), screen.getPrimaryDisplay().workArea, {
-      min: { width: min.width + d.width, height: min.height + d.height },
-      fallback: { width: fallback.width + d.width, height: fallback.height + d.height },
-    });
+    const workArea = screen.getPrimaryDisplay().workArea;
+    // A centred window that was not placed yet was centred on a guess of the display.
+    const placed =
+      this.centred && !this.placed
+        ? centredOn(workArea, outer(this.bounds))
+        : placeOnWorkArea(outer(this.bounds), workArea, {
+            min: { width: min.width + d.width, height: min.height + d.height },
+            fallback: { width: fallback.width + d.width, height: fallback.height + d.height },
+          });
     const next = { ...placed, width: placed.width - d.width, height: placed.height - d.height };
     const prev = this.bounds;
     this.placed = true;
