@@ -1,24 +1,14 @@
 import { EventEmitter } from "node:events";
+import type { DisplayReport } from "./display-report";
 import { MAX_SCREEN_COORD } from "./placement";
+
+export type { DisplayReport };
 
 export interface Display {
   id: number;
   bounds: { x: number; y: number; width: number; height: number };
   workArea: { x: number; y: number; width: number; height: number };
   scaleFactor: number;
-}
-
-/** What a page's screen API reports; sent by every bridge script when its page loads. */
-export interface DisplayReport {
-  width: number;
-  height: number;
-  availWidth: number;
-  availHeight: number;
-  availLeft: number;
-  availTop: number;
-  left: number;
-  top: number;
-  scale: number;
 }
 
 const REPORT_KEYS = ["width", "height", "availWidth", "availHeight", "availLeft", "availTop", "left", "top", "scale"] as const;

@@ -7,6 +7,7 @@ import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
 import { getPartition } from "./partitions";
 import { centredOn, isPlausibleRect, MAX_SCREEN_COORD, MIN_WINDOW_SIZE, placeOnWorkArea, type Size } from "./placement";
+import { readDisplayReport } from "./display-report";
 import { screen, type DisplayReport } from "./screen";
 import { shellRuntime } from "./runtime";
 import { windowScript } from "./window-script";
@@ -300,22 +301,7 @@ export class ShellWindow extends EventEmitter {
    */
   private async placeOnDisplay(page: ShellPage): Promise<void> {
     if (!this.placesItself()) return;
-    const report = await page
-      .evaluate(() => {
-        const s = globalThis.screen as Screen & { availLeft?: number; availTop?: number; left?: number; top?: number };
-        return {
-          width: s.width,
-          height: s.height,
-          availWidth: s.availWidth,
-          availHeight: s.availHeight,
-          availLeft: s.availLeft ?? 0,
-          availTop: s.availTop ?? 0,
-          left: s.left ?? 0,
-          top: s.top ?? 0,
-          scale: globalThis.devicePixelRatio || 1,
-        };
-      })
-      .catch(() => undefined);
+    const report = await page.evaluate(readDisplayReport).catch(() => undefined);
     screen.report(report);
     if (!screen.hasReport() || this.destroyed) return;
     await this.cdp().catch(() => undefined);
