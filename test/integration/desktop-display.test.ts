@@ -207,4 +207,35 @@ describe.skipIf(!findTool("Xvfb"))("saved window bounds on a 1600 x 1000 display
       p.dispose();
     }
   }, 60_000);
+
+  it("a shown page's bounds and screen notices beyond the screen's range change nothing, and the page works on", async () => {
+    const dataDir = dataFolder("bounds-notices", { minimizeToTrayOnClose: false, windowOptions: { host: { bounds: { x: 40, y: 30, width: 900, height: 600 } } } });
+    const p = await start(dataDir);
+    try {
+      const host = await p.page(HOST);
+      await p.waitFor(async () => Boolean((await hostInfo(p))?.visible), 20_000, "host shown");
+      const notice = (b: unknown) => p.command("ipc", { window: "host", kind: "send", channel: "__shell:bounds", args: [b] });
+      for (const b of [
+        { x: 1e300, y: 0, width: 900, height: 600 },
+        { x: 40, y: 30, width: -900, height: 600 },
+        { x: Number.NaN, y: 30, width: 900, height: 600 },
+        { x: 90_000, y: 30, width: 900, height: 600 },
+        { x: "40", y: 30, width: 900, height: 600 },
+        null,
+      ])
+        await notice(b);
+      const info = await hostInfo(p);
+      expect(info?.bounds).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      // The screen notice of a made-up display is refused the same way.
+      await p.command("ipc", { window: "host", kind: "send", channel: "__shell:screen", args: [{ width: 1e300, height: 600, availWidth: 800, availHeight: 600, availLeft: 0, availTop: 0, left: 0, top: 0, scale: 1 }] });
+      expect(await p.command("ipc", { window: "host", kind: "invoke", channel: "getScreenSize", args: [] })).toMatchObject({ value: { width: 1600, height: 1000 } });
+      const [win] = await mapped();
+      expect({ x: win.x, y: win.y, width: win.width, height: win.height }).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      expect(settingsOf(dataDir).windowOptions?.host?.bounds).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      expect(typeof (await host.evaluate(() => (globalThis as unknown as { api: { getSettings(): Promise<unknown> } }).api.getSettings()))).toBe("object");
+    } finally {
+      await p.stop();
+      p.dispose();
+    }
+  }, 60_000);
 });
