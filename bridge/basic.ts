@@ -3,6 +3,7 @@
  * `serviceOrigins`, and in development builds `dev`. Runs before any page script; every call goes through
  * the one binding the shell installs, which this script takes out of the page's reach.
  */
+import { readDisplayReport } from "../platform/shell/display-report";
 import { decodeArgs, decodeValue, encodeArgs } from "../platform/shell/ipc-codec";
 
 export interface BridgeConfig {
@@ -126,20 +127,7 @@ export function installBasic(config: BridgeConfig): GenericBridge | undefined {
   }
 
   // The layer learns display metrics, the window's placement and the pointer from the page itself.
-  const reportScreen = () => {
-    const s = globalThis.screen as Screen & { availLeft?: number; availTop?: number; left?: number; top?: number };
-    send("__shell:screen", {
-      width: s.width,
-      height: s.height,
-      availWidth: s.availWidth,
-      availHeight: s.availHeight,
-      availLeft: s.availLeft ?? 0,
-      availTop: s.availTop ?? 0,
-      left: s.left ?? 0,
-      top: s.top ?? 0,
-      scale: globalThis.devicePixelRatio || 1,
-    });
-  };
+  const reportScreen = () => send("__shell:screen", readDisplayReport());
   let last = "";
   const reportBounds = () => {
     const b = { x: globalThis.screenX, y: globalThis.screenY, width: globalThis.innerWidth, height: globalThis.innerHeight };

@@ -186,12 +186,15 @@ export class AuthState {
     return () => this.#signOutListeners.delete(listener);
   }
 
-  /** The API user of a session token signed here, unexpired, whose session is still active. */
-  verifySessionToken(token: string): { userId: string } | undefined {
+  /**
+   * The API user of a session token signed here, unexpired, whose session is still active; and whether it
+   * is one this service minted for a signed-in client (its issuer and subject), which alone may host a room.
+   */
+  verifySessionToken(token: string): { userId: string; mayHost: boolean } | undefined {
     const claims = verifyJwt(token, this.secret);
     if (!claims || typeof claims.exp !== "number") return undefined;
     if (this.sessions.get(String(claims.sid))?.status !== "active") return undefined;
-    return { userId: String(claims.user_id) };
+    return { userId: String(claims.user_id), mayHost: claims.iss === this.issuer && typeof claims.sub === "string" };
   }
 
   findUserByEmail(email: string): AuthUserRecord | undefined {

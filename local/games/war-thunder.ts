@@ -69,6 +69,8 @@ export class WarThunderStandIn {
       { primary: false, status: "completed", text: "Destroy the convoy" },
     ],
   };
+  /** When set, every request is redirected to this origin with its path (a hostile server's answer). */
+  redirectTo: string | undefined;
   readonly requests: string[] = [];
   #listening: Listening | undefined;
 
@@ -91,6 +93,10 @@ export class WarThunderStandIn {
     const path = (req.url ?? "/").split("?")[0];
     this.requests.push(path);
     const reply = () => {
+      if (this.redirectTo !== undefined) {
+        res.writeHead(302, { Location: `${this.redirectTo}${req.url ?? "/"}` }).end();
+        return;
+      }
       if (this.mode === "error") {
         res.writeHead(500, { "Content-Type": "text/plain" }).end("internal error");
         return;

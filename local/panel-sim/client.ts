@@ -58,6 +58,16 @@ export class PanelSimDriver {
     return this.page.evaluate(([k, m]) => window.panelSim.send(k, m), [key, message] as const);
   }
 
+  /** Sends the message `count` times as fast as the page can, as a panel gone wild would. */
+  flood(key: string, message: unknown, count: number): Promise<void> {
+    return this.page.evaluate(
+      ([k, m, n]) => {
+        for (let i = 0; i < n; i++) window.panelSim.send(k, m);
+      },
+      [key, message, count] as const,
+    );
+  }
+
   close(key: string): Promise<void> {
     return this.page.evaluate((k) => window.panelSim.close(k), key);
   }

@@ -62,13 +62,18 @@ export async function startPanelRoad(): Promise<PanelRoad> {
       const now = Math.floor(Date.now() / 1000);
       return signJwt({ user_id: userId, iat: now, exp: now + 3600 }, key);
     };
+    // The program's own client's token names its issuer and subject, which lets it host the room.
+    const hostToken = (userId: string) => {
+      const now = Math.floor(Date.now() / 1000);
+      return signJwt({ iss: "panel-road", sub: `client-${userId}`, user_id: userId, iat: now, exp: now + 3600 }, key);
+    };
     return {
       signallingUrl: signalling.url,
       host,
       sim,
       token,
       makeWindow: (onMessage, userId) =>
-        HostPageWindow.create(host.context, signalling.url, onMessage, (channel) => (channel === "webrtc:token" ? token(userId) : undefined)),
+        HostPageWindow.create(host.context, signalling.url, onMessage, (channel) => (channel === "webrtc:token" ? hostToken(userId) : undefined)),
       close: async () => {
         for (const c of cleanups) await c();
       },

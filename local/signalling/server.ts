@@ -21,6 +21,12 @@ interface Session {
 /** Who a session token speaks for. */
 export interface SignallingIdentity {
   userId: string;
+  /**
+   * Whether the token may join as a room's host: only the program's own client's may (a session token
+   * the authentication service minted for it, naming its issuer and subject). A panel's token may not,
+   * or a panel could take the room from the program and drop its live panels.
+   */
+  mayHost: boolean;
 }
 
 /** How the stand-in checks joins: a token's user, and word of users who signed out. */
@@ -34,6 +40,9 @@ export interface SignallingAuth {
 /** Close codes the stand-in ends a socket with when it refuses or drops a user. */
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
+export const CLOSE_JOIN_DEADLINE = 4408;
+export const CLOSE_TRY_AGAIN = 1013;
+export const JOIN_DEADLINE_MS = 10_000;
 
 /**
  * Checks session tokens signed with `key` (HS256): signature, expiry (a token must carry one) and the
@@ -44,7 +53,8 @@ export function verifierForKey(key: Buffer): SignallingAuth["verify"] {
     const claims = verifyJwt(token, key);
     if (!claims || typeof claims.exp !== "number") return undefined;
     const id = claims.user_id;
-    return typeof id === "string" || typeof id === "number" ? { userId: String(id) } : undefined;
+    const mayHost = typeof claims.iss === "string" && typeof claims.sub === "string";
+    return typeof id === "string" || typeof id === "number" ? { userId: String(id), mayHost } : undefined;
   };
 }
 
@@ -66,8 +76,12 @@ export interface SignallingServer {
 export interface SignallingOptions {
   host?: string;
   port?: number;
-  /** Caps how many sockets one server keeps at once. */
+  /** Caps how many joined sockets one server keeps at once. */
   maxSessions?: number;
+  /** Caps the sockets that have not joined yet; a new one beyond it ends the oldest of them. */
+  maxUnjoined?: number;
+  /** How long a socket may stay without joining before it is closed. */
+  joinDeadlineMs?: number;
   /** Checks every join's token. */
   auth: SignallingAuth;
 }
@@ -79,6 +93,8 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
   const host = opts.host ?? "127.0.0.1";
   if (!LOOPBACK.has(host)) throw new Error(`signalling stand-in binds loopback only, not ${host}`);
   const maxSessions = opts.maxSessions ?? 256;
+  const maxUnjoined = opts.maxUnjoined ?? 64;
+  const joinDeadlineMs = opts.joinDeadlineMs ?? JOIN_DEADLINE_MS;
   const wss = new WebSocketServer({ host, port: opts.port ?? 0, maxPayload: MAX_SIGNAL_TEXT });
   await new Promise<void>((resolve, reject) => {
     wss.once("listening", resolve);
@@ -86,6 +102,13 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
   });
   const rooms = new Map<string, Room>();
   const sessions = new Map<string, Session>();
+  /** Sockets not joined yet, oldest first, each with its deadline's timer. */
+  const unjoined = new Map<Session, ReturnType<typeof setTimeout>>();
+  const joined = () => sessions.size - unjoined.size;
+  const settle = (s: Session) => {
+    clearTimeout(unjoined.get(s));
+    unjoined.delete(s);
+  };
   const sessionInfo = new Map<string, { uuid: string; featureFlags: string[]; clientLocation?: string }>();
 
   const send = (s: Session | undefined, msg: ServerMessage) => {
@@ -120,12 +143,21 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
   const stopWatching = opts.auth.onSignOut?.(closeUser);
 
   wss.on("connection", (ws) => {
-    if (sessions.size >= maxSessions) {
-      ws.close(1013, "too many sessions");
-      return;
+    // Idle sockets never lock valid joins out: they have a deadline, and a cap of their own.
+    if (unjoined.size >= maxUnjoined) {
+      const [oldest] = unjoined.keys();
+      settle(oldest);
+      oldest.ws.close(CLOSE_TRY_AGAIN, "too many sockets waiting to join");
     }
     const s: Session = { id: randomUUID(), ws };
     sessions.set(s.id, s);
+    unjoined.set(
+      s,
+      setTimeout(() => {
+        unjoined.delete(s);
+        refuse(s, CLOSE_JOIN_DEADLINE, "no join in time");
+      }, joinDeadlineMs),
+    );
     ws.on("message", (raw, isBinary) => {
       const msg = isBinary ? undefined : parseClientMessage(raw.toString());
       if (!msg) {
@@ -138,6 +170,11 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
         const identity = opts.auth.verify(msg.token);
         if (!identity) return refuse(s, CLOSE_UNAUTHORISED, "invalid or expired token");
         if (identity.userId !== msg.room) return refuse(s, CLOSE_FORBIDDEN, "not this user's room");
+        if (msg.role === "host" && !identity.mayHost) return refuse(s, CLOSE_FORBIDDEN, "a panel's token cannot host");
+        if (unjoined.has(s)) {
+          if (joined() >= maxSessions) return refuse(s, CLOSE_TRY_AGAIN, "too many sessions");
+          settle(s);
+        }
         if (s.room) leave(s);
         s.role = msg.role;
         s.room = msg.room;
@@ -180,6 +217,7 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
       send(target, { type: "signal", from: s.id, payload: msg.payload });
     });
     ws.on("close", () => {
+      settle(s);
       leave(s);
       sessions.delete(s.id);
       sessionInfo.delete(s.id);
@@ -203,6 +241,7 @@ export async function startSignallingServer(opts: SignallingOptions): Promise<Si
     close: () =>
       new Promise<void>((resolve) => {
         stopWatching?.();
+        for (const s of [...unjoined.keys()]) settle(s);
         for (const s of sessions.values()) s.ws.terminate();
         wss.close(() => resolve());
       }),

@@ -12,6 +12,7 @@ import {
   onWebrtcWindowReady,
 } from "../core/webrtc-window";
 import { messageText } from "./state-message";
+import { logBadPanelInput, logPanelRefusal } from "./panel-log";
 import { dispatchPanelMessage, panelMessageSummary, parsePanelMessage, prefsMessage } from "./panel-messages";
 import { addPeer, getPeers, parsePeer, removeClosedPeer, selectedRoute, setPeers, storePeerStats } from "./peers";
 
@@ -59,6 +60,18 @@ export function clearPeers(reason: string): void {
 
 const sendable = (data: unknown): data is Record<string, unknown> => isRecord(data) && Object.keys(data).length > 0;
 
+/** The panel a page message names, for throttling what its bad input logs; "" when none can be read. */
+function panelOf(text: unknown, wrapped: boolean): string {
+  if (typeof text !== "string") return "";
+  try {
+    const v = JSON.parse(text) as { uuid?: unknown; peer?: { uuid?: unknown } } | null;
+    const uuid = wrapped ? v?.peer?.uuid : v?.uuid;
+    return typeof uuid === "string" ? uuid.slice(0, 128) : "";
+  } catch {
+    return "";
+  }
+}
+
 /** Empty arguments of "webrtc:error" that the page sends when it has no record. */
 const UNPARSABLE = new Set(["", "undefined", "null"]);
 
@@ -80,7 +93,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
       if (logger.isLevelEnabled("debug")) logger.debug("Panel message", panelMessageSummary(message));
       dispatchPanelMessage(message);
     } catch (e) {
-      logger.error("webrtc:data error", e);
+      logBadPanelInput(panelOf(text, true), "webrtc:data error", e);
     }
   },
   "webrtc:stats": (peerText: unknown, reportText: unknown) => {
@@ -89,7 +102,7 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
       if (typeof reportText !== "string") throw new TypeError("statistics report is not a text");
       storePeerStats(peer, selectedRoute(JSON.parse(reportText)));
     } catch (e) {
-      logger.error("webrtc:stats error", e);
+      logBadPanelInput(panelOf(peerText, false), "webrtc:stats error", e);
     }
   },
   "webrtc:close": (text: unknown) => {
@@ -119,6 +132,11 @@ export const webrtcPageHandlers: Readonly<Record<string, (...args: unknown[]) =>
   },
   "webrtc:sendprefs": () => {
     ovEvents.emit(EVENT_TYPE.SEND_DATA, prefsMessage());
+  },
+  // The page refuses what a panel sends beyond its budget before it crosses, and tells of it once a minute.
+  "webrtc:refused": (text: unknown, reason: unknown, count: unknown) => {
+    const n = typeof count === "number" && Number.isSafeInteger(count) && count > 0 ? count : 1;
+    logPanelRefusal(panelOf(text, false), typeof reason === "string" ? reason.slice(0, 128) : "unknown", n);
   },
 });
 

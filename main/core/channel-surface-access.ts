@@ -60,6 +60,7 @@ export const WEBRTC_PAGE_MESSAGES: readonly string[] = Object.freeze([
   "webrtc:close",
   "webrtc:error",
   "webrtc:sendprefs",
+  "webrtc:refused",
   "webrtc:token",
   "online",
   "offline",

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { app } from "../../platform/shell/app";
 import { getPartition } from "../../platform/shell/partitions";
+import { isPlausibleRect } from "../../platform/shell/placement";
 import { folderPath, HOST_PARTITION, SETTINGS_FILENAME } from "./constants";
 
 /**
@@ -18,9 +19,11 @@ export function startHostBrowserEarly(): void {
     };
     if (stored.disableHardwareAcceleration === true) app.disableHardwareAcceleration();
     const b = stored.windowOptions?.host?.bounds;
-    if (b && [b.x, b.y, b.width, b.height].every((v) => typeof v === "number" && Number.isFinite(v)))
-      bounds = b as typeof bounds;
+    if (isPlausibleRect(b)) bounds = { x: b.x, y: b.y, width: b.width, height: b.height };
   } catch {}
-  // The window opens where it will stay; without saved bounds at the host's default size, placed by the window manager.
+  // The window opens where it was; once its page tells which display that is, the layer moves it onto that
+  // display's work area if need be. Without saved bounds, or with bounds no display could hold (a size
+  // below one, a place beyond the screen's range), it opens at the host's default size where the window
+  // manager puts it.
   getPartition(HOST_PARTITION).startEarly(bounds ?? { x: 0, y: 0, width: 1280, height: 800, unplaced: true });
 }

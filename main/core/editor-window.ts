@@ -110,6 +110,7 @@ export function createMorvelWindow(): ShellWindow {
     ...(saved
       ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height }
       : { width: 1024, height: 768, center: true }),
+    defaultSize: { width: 1024, height: 768 },
     useContentSize: true,
     ...(isWindows ? { minWidth: 756, minHeight: 600 } : {}),
     frame: true,

@@ -175,6 +175,7 @@ export async function createHostWindow(): Promise<ShellWindow> {
     ...(saved
       ? { x: saved.x, y: saved.y, width: saved.width, height: saved.height }
       : { width: 1280, height: 800, center: true }),
+    defaultSize: { width: 1280, height: 800 },
     useContentSize: true,
     ...(isWindows ? { minWidth: 610, minHeight: 300 } : {}),
     frame: true,

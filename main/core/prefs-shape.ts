@@ -1,4 +1,4 @@
-import { isRecord } from "./utils";
+import { isObjectMemberName, isRecord, ownEntry } from "./utils";
 
 /** How far a preference value may nest; the page channel refuses anything past 64, so this stays far below. */
 export const MAX_PREF_DEPTH = 8;
@@ -38,8 +38,10 @@ function unbounded(v: unknown, depth: number): string | undefined {
 export function prefValueProblem(key: string, value: unknown): string | undefined {
   if (key.length === 0 || key.length > MAX_KEY_LENGTH)
     return "a key that is empty or longer than 128 characters";
+  // Stored, such a key would be read back as the member every object has, and sent to panels as one.
+  if (isObjectMemberName(key)) return "not a settings key";
   if (value === undefined) return undefined;
-  const check = KNOWN[key];
+  const check = ownEntry(KNOWN, key);
   if (check && !check(value)) return `${key} of the wrong type`;
   const why = unbounded(value, 1);
   if (why) return why;

@@ -5,9 +5,10 @@ import { logger } from "./logger";
 import { ObservableStore } from "./observable-store";
 import { z } from "zod";
 import { corruptFileName, readStoreFile, StoreFileWriter, writeStoreFileSync } from "./store-file";
-import { cloneDeep, isRecord, mergeDeepReplaceArrays } from "./utils";
+import { cloneDeep, isObjectMemberName, isRecord, mergeDeepReplaceArrays, ownEntry } from "./utils";
 import { dataPath } from "./data-path";
 import { DeviceId, defaultDevices, isDeviceId, isMouseOrKeyboard, type DriverEntry } from "../../common/driver";
+import { isPlausibleRect } from "../../platform/shell/placement";
 
 export { isMouseOrKeyboard };
 export type { DriverEntry };
@@ -153,9 +154,12 @@ export const SETTINGS_INPUT_SCHEMA: Readonly<Record<string, z.ZodType>> = {
   drivers: z.array(z.object({ id: z.string().refine(isDeviceId, "is not a known device"), enabled: z.boolean() })),
   peers: z.array(record),
   windowOptions: z.record(
-    z.string().min(1).max(64),
+    z.string().min(1).max(64).refine((id) => !isObjectMemberName(id), "is not a window id"),
     z.object({
-      bounds: z.object({ x: finite, y: finite, width: finite.nonnegative(), height: finite.nonnegative() }).optional(),
+      bounds: z
+        .object({ x: finite, y: finite, width: finite, height: finite })
+        .refine(isPlausibleRect, "must lie within the screen's range, with a size of at least 1")
+        .optional(),
       maximized: z.boolean().optional(),
       fullscreen: z.boolean().optional(),
       opened: z.boolean().optional(),
@@ -177,7 +181,7 @@ export function checkSettingsInput(partial: unknown): SettingsInputCheck {
   if (!isRecord(partial)) throw new TypeError("Settings must be a JSON record");
   const out: SettingsInputCheck = { accepted: {}, refused: [] };
   for (const [key, value] of Object.entries(partial)) {
-    const schema = SETTINGS_INPUT_SCHEMA[key];
+    const schema = ownEntry(SETTINGS_INPUT_SCHEMA, key);
     if (!schema) {
       out.refused.push({ key: key.slice(0, 64), reason: "not a settings key" });
       continue;
@@ -229,7 +233,7 @@ const KEY_CHECKS: Record<string, Check> = {
 function dropWronglyTyped(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    const check = KEY_CHECKS[key];
+    const check = ownEntry(KEY_CHECKS, key);
     if (check && !check(value)) continue;
     out[key] = value;
   }

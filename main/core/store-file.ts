@@ -18,11 +18,43 @@ export function corruptFileName(filePath: string, now = new Date()): string {
   return `${filePath}.corrupt-${stamp}`;
 }
 
+/** The temporary file a write of `filePath` by the process `pid` goes through. */
+export function storeTempFileName(filePath: string, pid = process.pid): string {
+  return `${filePath}.${pid}.tmp`;
+}
+
 /**
- * Reads a JSON store file. A file that is not a JSON record is moved aside (so the next write does
- * not destroy what may still be recovered by hand) and reported as corrupt.
+ * Removes the temporary files of `filePath` that a run ended mid-write left (each holds a whole copy of
+ * the store). Only the process holding the data folder reads its stores, and it has written none yet,
+ * so every one found is stale. Gives the names removed.
+ */
+export function removeStaleTempFiles(filePath: string): string[] {
+  const dir = path.dirname(filePath);
+  const prefix = `${path.basename(filePath)}.`;
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !/^\d+\.tmp$/.test(name.slice(prefix.length))) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+      removed.push(name);
+    } catch {}
+  }
+  return removed;
+}
+
+/**
+ * Reads a JSON store file, after removing the temporary files an earlier run left beside it. A file that
+ * is not a JSON record is moved aside (so the next write does not destroy what may still be recovered by
+ * hand) and reported as corrupt.
  */
 export function readStoreFile(filePath: string): StoreFileRead {
+  removeStaleTempFiles(filePath);
   let text: string;
   try {
     text = fs.readFileSync(filePath, "utf8");
@@ -57,7 +89,7 @@ export function readStoreFile(filePath: string): StoreFileRead {
  */
 export function writeStoreFileSync(filePath: string, text: string): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: 0o700 });
-  const temp = `${filePath}.${process.pid}.tmp`;
+  const temp = storeTempFileName(filePath);
   try {
     const fd = fs.openSync(temp, "w", 0o600);
     try {

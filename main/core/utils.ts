@@ -3,6 +3,19 @@ type Rec = Record<string, unknown>;
 /** Keys that outside JSON may carry and that must never reach an object's prototype chain. */
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
+/**
+ * Whether a key names a member every object has ("toString", "constructor", "__proto__", ...): looked up in
+ * a plain table it finds that member, not an entry.
+ */
+export function isObjectMemberName(key: string): boolean {
+  return key in Object.prototype;
+}
+
+/** The table's own entry for `key`; never a member every object has. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }

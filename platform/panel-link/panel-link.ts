@@ -16,6 +16,8 @@ export interface PanelLinkEvents {
   stats(peer: LinkPeer, report: unknown[]): void;
   close(peer: LinkPeer): void;
   error(peer: LinkPeer): void;
+  /** Messages of the panel dropped here for `reason` since the last report: at most one report a minute. */
+  refused(peer: LinkPeer, reason: string, count: number): void;
 }
 
 export interface PanelLinkOptions {
@@ -29,6 +31,14 @@ export interface PanelLinkOptions {
   createId?: () => string;
   /** Longest text a panel may send; longer ones are dropped. */
   maxMessageBytes?: number;
+  /** Messages a second one panel may send on average; the ones beyond are dropped before they cross. */
+  maxMessagesPerSecond?: number;
+  /** Messages one panel may send at once, after a quiet spell. */
+  messageBurst?: number;
+  /** How often a panel's refusals of one kind are reported. */
+  refusalReportMs?: number;
+  /** The monotonic clock. */
+  now?: () => number;
 }
 
 interface Connection {
@@ -39,9 +49,21 @@ interface Connection {
   announced: boolean;
   finished: boolean;
   ops: Promise<void>;
+  /** Messages the panel may still send now, and when that was last worked out. */
+  budget: { tokens: number; at: number };
+  /** Per reason: messages dropped since the last report, and when that report went. */
+  refusals: Map<string, { count: number; at: number }>;
 }
 
 export const DATA_CHANNEL_LABEL = "zelvor";
+/**
+ * A panel's message budget. Every message costs the main process time before any handler runs, so a
+ * flooding panel would hold back every other panel's round trips: what is beyond the budget is dropped
+ * in this page. Two sliders moved at 60 Hz stay well within it.
+ */
+export const MAX_PANEL_MESSAGES_PER_SECOND = 150;
+export const PANEL_MESSAGE_BURST = 300;
+export const REFUSAL_REPORT_MS = 60_000;
 const RETRY_MIN_MS = 500;
 const RETRY_MAX_MS = 10_000;
 
@@ -66,6 +88,10 @@ export class PanelLink {
       statsIntervalMs: 5000,
       createId: () => crypto.randomUUID(),
       maxMessageBytes: 256 * 1024,
+      maxMessagesPerSecond: MAX_PANEL_MESSAGES_PER_SECOND,
+      messageBurst: PANEL_MESSAGE_BURST,
+      refusalReportMs: REFUSAL_REPORT_MS,
+      now: () => performance.now(),
       ...opts,
     };
   }
@@ -205,7 +231,16 @@ export class PanelLink {
     const old = this.bySession.get(session);
     if (old) this.finish(old, "close");
     const pc = new RTCPeerConnection(this.opts.rtcConfig);
-    const c: Connection = { session, peer, pc, announced: false, finished: false, ops: Promise.resolve() };
+    const c: Connection = {
+      session,
+      peer,
+      pc,
+      announced: false,
+      finished: false,
+      ops: Promise.resolve(),
+      budget: { tokens: this.opts.messageBurst, at: this.opts.now() },
+      refusals: new Map(),
+    };
     this.bySession.set(session, c);
     pc.onicecandidate = (e) => {
       this.signalling?.send({ type: "signal", to: session, payload: { candidate: e.candidate ? e.candidate.toJSON() as SignalPayload["candidate"] : null } });
@@ -218,11 +253,9 @@ export class PanelLink {
       if (ch.readyState === "open") this.announce(c);
       ch.onmessage = (m) => {
         if (!c.announced || typeof m.data !== "string") return;
-        if (m.data.length > this.opts.maxMessageBytes) {
-          console.warn("panel link: oversized panel message dropped");
-          return;
-        }
-        this.opts.events.data({ ...c.peer }, m.data);
+        if (m.data.length > this.opts.maxMessageBytes) this.refuse(c, "message too long");
+        else if (!this.spend(c)) this.refuse(c, "message rate");
+        else this.opts.events.data({ ...c.peer }, m.data);
       };
       ch.onclose = () => this.finish(c, "close");
       ch.onerror = () => this.finish(c, "error");
@@ -231,6 +264,29 @@ export class PanelLink {
       if (pc.connectionState === "failed") this.finish(c, "error");
       else if (pc.connectionState === "closed") this.finish(c, "close");
     };
+  }
+
+  /** Takes one message from the panel's budget, which refills at the allowed rate; false when it is spent. */
+  private spend(c: Connection): boolean {
+    const now = this.opts.now();
+    const b = c.budget;
+    b.tokens = Math.min(this.opts.messageBurst, b.tokens + ((now - b.at) / 1000) * this.opts.maxMessagesPerSecond);
+    b.at = now;
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
+  /** Counts a dropped message; the first of a kind is reported at once, the rest once a minute. */
+  private refuse(c: Connection, reason: string): void {
+    const now = this.opts.now();
+    let r = c.refusals.get(reason);
+    if (!r) c.refusals.set(reason, (r = { count: 0, at: -Infinity }));
+    r.count++;
+    if (now - r.at < this.opts.refusalReportMs) return;
+    this.opts.events.refused({ ...c.peer }, reason, r.count);
+    r.count = 0;
+    r.at = now;
   }
 
   private queue(c: Connection, op: () => Promise<void>): void {
@@ -271,6 +327,8 @@ export class PanelLink {
       c.pc.close();
     } catch {}
     if (!c.announced) return;
+    // What was dropped since the last report is told before the close.
+    for (const [reason, r] of c.refusals) if (r.count > 0) this.opts.events.refused({ ...c.peer }, reason, r.count);
     if (how === "error") this.opts.events.error({ ...c.peer });
     this.opts.events.close({ ...c.peer });
   }

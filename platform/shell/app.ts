@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import { prepareBridge } from "./bridge-source";
+import { sweepThrowAwayProfiles } from "./browser-process";
 import { closeAllPartitions } from "./partitions";
 import { shellRuntime } from "./runtime";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance";
@@ -25,7 +26,11 @@ class ShellApp extends EventEmitter {
     this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
       this.emit("second-instance", shellEvent(), argv, cwd);
     });
-    return this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
+    const held = await this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
+    // The data folder is this process's now: the throw-away profiles a killed run left go, without
+    // holding up the start (each new one has a name of its own).
+    if (held) void sweepThrowAwayProfiles();
+    return held;
   }
 
   /** Must come before the first window: Chromium takes the switch at start. */

@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -23,13 +24,58 @@ function delay(ms: number): Promise<void> {
 /** How long a new browser may take to show its first page. */
 const FIRST_PAGE_TIMEOUT_MS = 30_000;
 
+/**
+ * Where throw-away profiles live: one folder per data folder, in the user's runtime folder (memory, where
+ * there is one) or the temporary folder. Only the process holding the data folder's lock uses it, so each
+ * start can remove what a killed run left there: a profile keeps the history and cache of its pages, the
+ * editor's address with its token among them.
+ */
+export function throwAwayProfileRoot(): string {
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  const base = runtime && path.isAbsolute(runtime) ? runtime : os.tmpdir();
+  const hash = crypto.createHash("sha256").update(shellRuntime.dataFolder).digest("hex").slice(0, 16);
+  return path.join(base, `orvanta-profiles-${hash}`);
+}
+
+/** The root, made if missing; nothing when it is not a folder of this user's own (a shared folder's trap). */
+function ownProfileRoot(create: boolean): string | undefined {
+  const root = throwAwayProfileRoot();
+  try {
+    if (create) fs.mkdirSync(root, { recursive: true, mode: 0o700 });
+    const st = fs.lstatSync(root);
+    if (!st.isDirectory() || (process.getuid && st.uid !== process.getuid())) return undefined;
+    return root;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes every throw-away profile there is now; the holder of the data folder's lock runs it at start. */
+export async function sweepThrowAwayProfiles(): Promise<void> {
+  const root = ownProfileRoot(false);
+  if (!root) return;
+  const names = await fs.promises.readdir(root).catch(() => [] as string[]);
+  await Promise.all(
+    names.map((name) =>
+      fs.promises
+        .rm(path.join(root, name), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+        .catch(() => undefined),
+    ),
+  );
+}
+
+function newThrowAwayProfile(): string {
+  const root = ownProfileRoot(true);
+  return fs.mkdtempSync(root ? path.join(root, "profile-") : path.join(os.tmpdir(), "ov-profile-"));
+}
+
 /** The first page of an app window, shown until the window's own page loads; its colour avoids a white flash. */
 export function blankAppPage(background = "#101219"): string {
   return `data:text/html,<!doctype html><title>Orvanta</title><body style="background:${encodeURIComponent(background)}">`;
 }
 
 export interface BrowserLaunch {
-  /** Profile folder; nothing means a throw-away profile outside the data folder, removed on close. */
+  /** Profile folder; nothing means a throw-away profile, removed on close (or at the next start). */
   profileDir?: string;
   /** A headless browser: its page is never mapped on a display. */
   headless: boolean;
@@ -57,7 +103,7 @@ export class BrowserProcess {
 
   constructor(opts: BrowserLaunch) {
     this.temporary = !opts.profileDir;
-    this.profileDir = opts.profileDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "ov-profile-"));
+    this.profileDir = opts.profileDir ?? newThrowAwayProfile();
     this.headless = opts.headless;
     fs.mkdirSync(this.profileDir, { recursive: true });
     // A profile left locked by a killed run would stop Chromium from starting.

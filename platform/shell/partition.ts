@@ -126,7 +126,8 @@ interface LivePage {
 
 /**
  * One storage partition. A persistent partition keeps its profile in the data folder; any other one gets a
- * throw-away profile outside it for each window, removed when that window's browser ends. Each window runs
+ * throw-away profile outside it for each window, removed when that window's browser ends (and at the next
+ * start, after a run that was killed). Each window runs
  * in a Chromium of its own (an app window); the partition serves the app origin, runs the request hooks
  * and hands out the pages.
  */

@@ -1,4 +1,8 @@
 import { EventEmitter } from "node:events";
+import type { DisplayReport } from "./display-report";
+import { MAX_SCREEN_COORD } from "./placement";
+
+export type { DisplayReport };
 
 export interface Display {
   id: number;
@@ -7,41 +11,22 @@ export interface Display {
   scaleFactor: number;
 }
 
-/** What a page's screen API reports; sent by every bridge script when its page loads. */
-export interface DisplayReport {
-  width: number;
-  height: number;
-  availWidth: number;
-  availHeight: number;
-  availLeft: number;
-  availTop: number;
-  left: number;
-  top: number;
-  scale: number;
-}
+const REPORT_KEYS = ["width", "height", "availWidth", "availHeight", "availLeft", "availTop", "left", "top", "scale"] as const;
 
+/** A report a real display could give: every member a number in the screen's range, sizes positive. */
 function valid(r: DisplayReport | undefined): r is DisplayReport {
   if (!r || typeof r !== "object") return false;
-  return [
-    "width",
-    "height",
-    "availWidth",
-    "availHeight",
-    "availLeft",
-    "availTop",
-    "left",
-    "top",
-    "scale",
-  ].every(
-    (k) =>
-      typeof (r as unknown as Record<string, unknown>)[k] === "number" &&
-      Number.isFinite((r as unknown as Record<string, number>)[k]),
-  );
+  const v = r as unknown as Record<string, unknown>;
+  if (!REPORT_KEYS.every((k) => typeof v[k] === "number" && Number.isFinite(v[k]) && Math.abs(v[k]) <= MAX_SCREEN_COORD))
+    return false;
+  return r.width > 0 && r.height > 0 && r.availWidth > 0 && r.availHeight > 0 && r.scale > 0 && r.scale <= 16;
 }
 
 /**
  * Display metrics as the pages see them. Chromium's screen API shows a page only the display it is on,
- * so the layer knows one display: the last one a page reported (1280 x 800 at scale 1 before any report).
+ * so the layer knows one display: the last one a window shown on a display reported (1280 x 800 at scale
+ * 1 before any report). A headless page's screen is made up, so the windows only take reports of their
+ * pages while they are shown.
  */
 class Screen extends EventEmitter {
   private primary: Display = {
@@ -59,7 +44,7 @@ class Screen extends EventEmitter {
   }
 
   report(r: DisplayReport | undefined): void {
-    if (!valid(r) || r.width <= 0 || r.height <= 0) return;
+    if (!valid(r)) return;
     const next: Display = {
       id: 1,
       bounds: { x: r.left, y: r.top, width: r.width, height: r.height },

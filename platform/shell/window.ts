@@ -7,6 +7,8 @@ import { encodeArgs } from "./ipc-codec";
 import { hasDisplay } from "./chromium-binary";
 import type { PageOwner } from "./page-owner";
 import { getPartition } from "./partitions";
+import { centredOn, isPlausibleRect, MAX_SCREEN_COORD, MIN_WINDOW_SIZE, placeOnWorkArea, type Size } from "./placement";
+import { readDisplayReport } from "./display-report";
 import { screen, type DisplayReport } from "./screen";
 import { shellRuntime } from "./runtime";
 import { windowScript } from "./window-script";
@@ -29,6 +31,8 @@ export interface WindowOptions {
   width?: number;
   height?: number;
   center?: boolean;
+  /** The size the window opens at, centred, when its bounds are none or lie on no display. */
+  defaultSize?: Size;
   /** Width and height are the page area's, not the outer frame's. */
   useContentSize?: boolean;
   minWidth?: number;
@@ -123,7 +127,10 @@ export class ShellWindow extends EventEmitter implements PageOwner {
   private minimized = false;
   private bounds: Rectangle;
   private normalBounds: Rectangle;
-  private readonly placed: boolean;
+  /** Whether the window's position is the layer's to set (else the window manager places it). */
+  private placed: boolean;
+  /** Asked for centred, or given bounds that had to be dropped: centred on the display once it is known. */
+  private readonly centred: boolean;
   private readyShown = false;
   private expectedNavigation: string | undefined;
   private lastUrl: string | undefined;
@@ -140,18 +147,27 @@ export class ShellWindow extends EventEmitter implements PageOwner {
     this.options = options;
     this.role = options.role;
     this.alwaysOnTop = { flag: Boolean(options.alwaysOnTop), level: "floating" };
-    const display = screen.getPrimaryDisplay();
-    const width = options.width ?? 800;
-    const height = options.height ?? 600;
-    const centred = options.center || options.x === undefined || options.y === undefined;
-    // Until a page has reported the real display, a centred window is left where the window manager puts it.
+    const fallback = options.defaultSize ?? { width: 800, height: 600 };
+    let width = options.width ?? fallback.width;
+    let height = options.height ?? fallback.height;
+    const wanted = { x: options.x, y: options.y, width, height };
+    // Bounds no display could show (a negative or endless size, a place beyond the screen's range) give
+    // the default size, centred.
+    const centred = options.center || !isPlausibleRect(wanted);
+    if (!isPlausibleRect({ x: 0, y: 0, width, height })) ({ width, height } = fallback);
+    this.centred = centred;
+    // Until a shown window has reported the real display, a centred window is left where the window
+    // manager puts it, and other bounds wait for the page to tell which display they are on.
     this.placed = !centred || screen.hasReport();
-    const x = centred
-      ? display.workArea.x + Math.round((display.workArea.width - width) / 2)
-      : (options.x ?? 0);
-    const y = centred
-      ? display.workArea.y + Math.round((display.workArea.height - height) / 2)
-      : (options.y ?? 0);
+    const workArea = screen.getPrimaryDisplay().workArea;
+    const known = screen.hasReport() && this.placesItself();
+    const start = centred
+      ? centredOn(workArea, { width, height })
+      : known
+        ? placeOnWorkArea(wanted, workArea, { min: this.minSize(), fallback })
+        : (wanted as Rectangle);
+    const { x, y } = start;
+    ({ width, height } = start);
     this.bounds = { x, y, width, height };
     this.normalBounds = { ...this.bounds };
     live.add(this);
@@ -238,6 +254,7 @@ export class ShellWindow extends EventEmitter implements PageOwner {
       windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
     );
     await page.addInitScript(bridgeScript(this.options.bridge, this.options.pageOrigin));
+    await this.placeOnDisplay(page);
     await this.applyBounds();
     if (hasDisplay() && !this.options.offscreen && !this.visible) await this.setWindowState("minimized");
     // A window that comes back after its page ended loads its last address again.
@@ -259,6 +276,57 @@ export class ShellWindow extends EventEmitter implements PageOwner {
       const s = await this.cdp();
       await s.send("Runtime.evaluate", { expression: "0", userGesture: true });
     } catch {}
+  }
+
+  /** Whether the window is mapped on a display, so its page's screen is the real one. */
+  private onDisplay(): boolean {
+    return hasDisplay() && !this.options.offscreen;
+  }
+
+  /** A window the layer keeps on a work area; a full-screen one covers its whole display instead. */
+  private placesItself(): boolean {
+    return this.onDisplay() && !this.options.fullscreen;
+  }
+
+  private minSize(): Size {
+    return {
+      width: this.options.minWidth ?? MIN_WINDOW_SIZE.width,
+      height: this.options.minHeight ?? MIN_WINDOW_SIZE.height,
+    };
+  }
+
+  /**
+   * Reads the display the new window is on from its page, and puts the window's bounds on that display's
+   * work area (outer frame included): saved bounds of a display unplugged since, or of no display at all,
+   * would otherwise open the window where nobody can reach it.
+   */
+  private async placeOnDisplay(page: ShellPage): Promise<void> {
+    if (!this.placesItself()) return;
+    const report = await page.evaluate(readDisplayReport).catch(() => undefined);
+    screen.report(report);
+    if (!screen.hasReport() || this.destroyed) return;
+    await this.cdp().catch(() => undefined);
+    const d = this.frameDelta;
+    const outer = (r: Rectangle) => ({ ...r, width: r.width + d.width, height: r.height + d.height });
+    const min = this.minSize();
+    const fallback = this.options.defaultSize ?? { width: this.bounds.width, height: this.bounds.height };
+    const workArea = screen.getPrimaryDisplay().workArea;
+    // A centred window that was not placed yet was centred on a guess of the display.
+    const placed =
+      this.centred && !this.placed
+        ? centredOn(workArea, outer(this.bounds))
+        : placeOnWorkArea(outer(this.bounds), workArea, {
+            min: { width: min.width + d.width, height: min.height + d.height },
+            fallback: { width: fallback.width + d.width, height: fallback.height + d.height },
+          });
+    const next = { ...placed, width: placed.width - d.width, height: placed.height - d.height };
+    const prev = this.bounds;
+    this.placed = true;
+    if (next.x === prev.x && next.y === prev.y && next.width === prev.width && next.height === prev.height) return;
+    this.bounds = next;
+    if (!this.maximized) this.normalBounds = { ...next };
+    if (next.x !== prev.x || next.y !== prev.y) this.emit("moved");
+    if (next.width !== prev.width || next.height !== prev.height) this.emit("resized");
   }
 
   /** The page ended without our asking (its window was closed, its browser ended): treated as a close. */
@@ -427,8 +495,10 @@ export class ShellWindow extends EventEmitter implements PageOwner {
 
   /** Messages the layer itself receives from its bridge script (after the sender check). */
   handleShellNotice(channel: string, args: unknown[]): void {
+    // A hidden or headless page's screen and place are not the desktop's: only a shown window's count.
+    const shown = this.onDisplay() && this.isVisible();
     if (channel === "__shell:screen") {
-      screen.report(args[0] as DisplayReport);
+      if (shown) screen.report(args[0] as DisplayReport);
     } else if (channel === "__shell:pointer") {
       const p = args[0] as { x?: unknown; y?: unknown } | undefined;
       if (typeof p?.x === "number" && typeof p.y === "number") screen.reportCursor(p.x, p.y);
@@ -436,10 +506,8 @@ export class ShellWindow extends EventEmitter implements PageOwner {
       // A crash on request is a development aid; a packaged build has none.
       if (bridgeIsDev()) this.crashPage();
     } else if (channel === "__shell:bounds") {
-      const b = args[0] as Partial<Rectangle> | undefined;
-      if (!b || [b.x, b.y, b.width, b.height].some((v) => typeof v !== "number" || !Number.isFinite(v)))
-        return;
-      const next = b as Rectangle;
+      const next = args[0];
+      if (!shown || !isPlausibleRect(next)) return;
       const prev = this.lastReport;
       this.lastReport = { ...next };
       // The first report of a page is its baseline; later ones move or resize the window by their change.
@@ -449,12 +517,14 @@ export class ShellWindow extends EventEmitter implements PageOwner {
       const dw = next.width - prev.width;
       const dh = next.height - prev.height;
       if (!dx && !dy && !dw && !dh) return;
-      this.bounds = {
+      const moved = {
         x: this.bounds.x + dx,
         y: this.bounds.y + dy,
         width: this.bounds.width + dw,
         height: this.bounds.height + dh,
       };
+      if (!isPlausibleRect(moved)) return;
+      this.bounds = moved;
       this.normalBounds = { ...this.bounds };
       if (dx || dy) this.emit("moved");
       if (dw || dh) this.emit("resized");
@@ -562,7 +632,15 @@ export class ShellWindow extends EventEmitter implements PageOwner {
   }
   setBounds(b: Partial<Rectangle>): void {
     if (this.destroyed) return;
-    const next = { ...this.bounds, ...b };
+    // Kept within the screen's range: a caller's sum of moves must not carry the window off every display.
+    const inRange = (v: unknown, lo: number, fallback: number) =>
+      typeof v === "number" && Number.isFinite(v) ? Math.min(Math.max(v, lo), MAX_SCREEN_COORD) : fallback;
+    const next = {
+      x: inRange(b.x, -MAX_SCREEN_COORD, this.bounds.x),
+      y: inRange(b.y, -MAX_SCREEN_COORD, this.bounds.y),
+      width: inRange(b.width, 1, this.bounds.width),
+      height: inRange(b.height, 1, this.bounds.height),
+    };
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     this.bounds = next;

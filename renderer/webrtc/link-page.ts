@@ -54,6 +54,7 @@ export function startLinkPage(opts: LinkPageOptions): PanelLink {
         bridge.send("webrtc:data", JSON.stringify({ data, peer: p }));
       },
       stats: (p, report) => bridge.send("webrtc:stats", record(p), JSON.stringify(report)),
+      refused: (p, reason, count) => bridge.send("webrtc:refused", record(p), reason, count),
       close: (p) => bridge.send("webrtc:close", record(p)),
       error: (p) => bridge.send("webrtc:error", record(p)),
     },

@@ -173,3 +173,69 @@ describe.skipIf(!findTool("Xvfb") || !findTool("xwd"))("app windows on a display
     }
   }, 120_000);
 });
+
+describe.skipIf(!findTool("Xvfb"))("saved window bounds on a 1600 x 1000 display", { shuffle: false }, () => {
+  const settingsOf = (dataDir: string) => JSON.parse(fs.readFileSync(path.join(dataDir, "settings.json"), "utf8")) as { windowOptions?: { host?: { bounds?: { x: number; y: number; width: number; height: number } } } };
+
+  it.each([
+    ["off every display (a monitor unplugged since)", { x: 90_000, y: 0, width: 1280, height: 800 }, { x: 160, y: 100, width: 1280, height: 800 }],
+    ["of a display that lay to the left", { x: -2000, y: 50, width: 1280, height: 800 }, { x: 160, y: 100, width: 1280, height: 800 }],
+    ["of negative size", { x: 10, y: 10, width: -500, height: -1 }, { x: 160, y: 100, width: 1280, height: 800 }],
+    ["of a size beyond any screen", { x: 0, y: 0, width: 1e300, height: 1e300 }, { x: 160, y: 100, width: 1280, height: 800 }],
+    ["with the title bar above the desktop", { x: -112, y: -84, width: 1024, height: 768 }, { x: 0, y: 0, width: 1024, height: 768 }],
+    ["hanging off the bottom right", { x: 1200, y: 700, width: 1000, height: 700 }, { x: 600, y: 300, width: 1000, height: 700 }],
+    ["on the display", { x: 40, y: 30, width: 900, height: 600 }, { x: 40, y: 30, width: 900, height: 600 }],
+  ])("bounds %s open the host window whole on the display, where it is saved, and it works", async (_what, bounds, expected) => {
+    const dataDir = dataFolder(`bounds-${bounds.x}-${bounds.width}`, { minimizeToTrayOnClose: false, windowOptions: { host: { bounds } } });
+    const p = await start(dataDir);
+    try {
+      const host = await p.page(HOST);
+      await p.waitFor(async () => Boolean((await hostInfo(p))?.visible), 20_000, "host shown");
+      await p.waitFor(async () => {
+        const [win] = await mapped();
+        return Boolean(win && win.x === expected.x && win.y === expected.y);
+      }, 10_000, `the host window placed, not at ${JSON.stringify(await mapped())}`);
+      const [win] = await mapped();
+      expect({ x: win.x, y: win.y, width: win.width, height: win.height }).toEqual(expected);
+      // The WebRTC page's headless screen is never taken for the desktop's.
+      await p.waitFor(async () => (await p.windows()).some((w) => w.role === "webrtc"), 20_000, "WebRTC window");
+      expect(await p.command("ipc", { window: "host", kind: "invoke", channel: "getScreenSize", args: [] })).toMatchObject({ value: { width: 1600, height: 1000 } });
+      await p.waitFor(() => JSON.stringify(settingsOf(dataDir).windowOptions?.host?.bounds) === JSON.stringify(expected), 10_000, "the placed bounds saved");
+      expect(typeof (await host.evaluate(() => (globalThis as unknown as { api: { getSettings(): Promise<unknown> } }).api.getSettings()))).toBe("object");
+    } finally {
+      await p.stop();
+      p.dispose();
+    }
+  }, 60_000);
+
+  it("a shown page's bounds and screen notices beyond the screen's range change nothing, and the page works on", async () => {
+    const dataDir = dataFolder("bounds-notices", { minimizeToTrayOnClose: false, windowOptions: { host: { bounds: { x: 40, y: 30, width: 900, height: 600 } } } });
+    const p = await start(dataDir);
+    try {
+      const host = await p.page(HOST);
+      await p.waitFor(async () => Boolean((await hostInfo(p))?.visible), 20_000, "host shown");
+      const notice = (b: unknown) => p.command("ipc", { window: "host", kind: "send", channel: "__shell:bounds", args: [b] });
+      for (const b of [
+        { x: 1e300, y: 0, width: 900, height: 600 },
+        { x: 40, y: 30, width: -900, height: 600 },
+        { x: Number.NaN, y: 30, width: 900, height: 600 },
+        { x: 90_000, y: 30, width: 900, height: 600 },
+        { x: "40", y: 30, width: 900, height: 600 },
+        null,
+      ])
+        await notice(b);
+      const info = await hostInfo(p);
+      expect(info?.bounds).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      // The screen notice of a made-up display is refused the same way.
+      await p.command("ipc", { window: "host", kind: "send", channel: "__shell:screen", args: [{ width: 1e300, height: 600, availWidth: 800, availHeight: 600, availLeft: 0, availTop: 0, left: 0, top: 0, scale: 1 }] });
+      expect(await p.command("ipc", { window: "host", kind: "invoke", channel: "getScreenSize", args: [] })).toMatchObject({ value: { width: 1600, height: 1000 } });
+      const [win] = await mapped();
+      expect({ x: win.x, y: win.y, width: win.width, height: win.height }).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      expect(settingsOf(dataDir).windowOptions?.host?.bounds).toEqual({ x: 40, y: 30, width: 900, height: 600 });
+      expect(typeof (await host.evaluate(() => (globalThis as unknown as { api: { getSettings(): Promise<unknown> } }).api.getSettings()))).toBe("object");
+    } finally {
+      await p.stop();
+      p.dispose();
+    }
+  }, 60_000);
+});

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PanelSimDriver, type ReceivedMessage } from "../../local/panel-sim/client";
 import { canContainNetwork, createContainedNetwork, type ContainedNetwork } from "../../local/panel-sim/contained-network";
 import { makePageFolder, Program, REPO_ROOT } from "../support/program-harness";
+import { MAX_PANEL_MESSAGES_PER_SECOND, PANEL_MESSAGE_BURST } from "../../platform/panel-link/panel-link";
 
 interface Services {
   auth: string;
@@ -121,6 +122,32 @@ describe.skipIf(!canContainNetwork())("the panel road through the real program",
     expect(journal.map((j) => j.op)).toEqual(["keyPress", "typeString"]);
     expect(journal[1].at - journal[0].at).toBeGreaterThanOrEqual(199);
     expect(program!.busEvents()).toContain("ACTION");
+  });
+
+  it("a flood of 10,000 messages is cut down in the WebRTC page, told once, and the panel's next round trip comes back", async () => {
+    const crossed = () => program!.messages("webrtc:data").length;
+    const before = crossed();
+    const from = program!.calls.length;
+    const started = Date.now();
+    await sim!.flood("p1", { type: "noSuchAction", payload: [] }, 10_000);
+    const seen = (await sim!.received("p1")).length;
+    // The page has dealt with the flood once it told of it; the panel then asks as a user's next press
+    // would, again every 100 ms (a message hard on the flood's heels finds the budget still spent).
+    await program!.waitFor(() => program!.messages("webrtc:refused", from).length > 0, 10_000, "the refusal notice");
+    const asking = setInterval(() => void sim!.send("p1", { type: "zelvorInfo" }).catch(() => undefined), 100);
+    try {
+      // A generous bound for a loaded machine: the flood alone took the main process 9.6 s before.
+      const info = await sim!.waitFor("p1", (m) => m.message.type === "zelvorInfo", 8000, seen);
+      expect(info.message.payload).toHaveProperty("version");
+    } finally {
+      clearInterval(asking);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const passed = crossed() - before;
+    expect(passed).toBeLessThanOrEqual(PANEL_MESSAGE_BURST + Math.ceil(seconds * MAX_PANEL_MESSAGES_PER_SECOND) + 1);
+    const refused = program!.messages("webrtc:refused", from);
+    expect(refused).toHaveLength(1);
+    expect(refused[0].args.slice(1, 2)).toEqual(["message rate"]);
   });
 
   it("a WebRTC page closed from outside comes back, and a panel links up with the new one", async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { Directory } from "../../api/directory";
 import { AuthState, type AuthSessionRecord, type ClientRecord } from "../../auth/state";
-import { startSignallingServer, type SignallingServer } from "../server";
+import { CLOSE_FORBIDDEN, CLOSE_JOIN_DEADLINE, startSignallingServer, type SignallingServer } from "../server";
 
 let server: SignallingServer;
 const auth = new AuthState(new Directory());
@@ -41,8 +41,8 @@ interface Outcome {
 }
 
 /** Opens a socket and joins; resolves on "joined" or on an error answer. */
-function join(msg: Record<string, unknown>): Promise<Outcome> {
-  const ws = new WebSocket(server.url);
+function join(msg: Record<string, unknown>, url = server.url): Promise<Outcome> {
+  const ws = new WebSocket(url);
   const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
   const out: Outcome = { joined: false, ws, closed };
   return new Promise((resolve, reject) => {
@@ -178,6 +178,70 @@ describe("signalling stand-in joins", () => {
     const again = await join({ type: "join", role: "panel", room: leaving.room, token: t, uuid: "p-again" });
     expect([again.joined, await again.closed]).toEqual([false, 4401]);
     otherHost.ws.close();
+    await waitForStats({ rooms: 0, hosts: 0, panels: 0 });
+  });
+});
+
+describe("signalling stand-in under hostile sockets", () => {
+  /** A socket that opens and never joins; resolves with its close code once the server ends it. */
+  async function idle(url: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
+    const ws = new WebSocket(url);
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    ws.on("error", () => undefined);
+    await new Promise<void>((resolve) => ws.once("open", () => resolve()));
+    return { ws, closed };
+  }
+
+  it("300 sockets that never join neither lock valid joins out nor stay past the join deadline", async () => {
+    const small = await startSignallingServer({
+      auth: { verify: (t) => auth.verifySessionToken(t) },
+      maxSessions: 8,
+      maxUnjoined: 16,
+      joinDeadlineMs: 1500,
+    });
+    try {
+      const idles = [];
+      for (let i = 0; i < 300; i++) idles.push(await idle(small.url));
+      const u = signedIn("crowded@example.test");
+      const token = auth.sessionToken(u.session);
+      const host = await join({ type: "join", role: "host", room: u.room, token }, small.url);
+      const panel = await join({ type: "join", role: "panel", room: u.room, token, uuid: "p-crowd" }, small.url);
+      expect([host.joined, panel.joined]).toEqual([true, true]);
+      // The oldest idle ones made room as others came; the last ones go at their deadline.
+      const codes = await Promise.all(idles.map((i) => i.closed));
+      expect(codes.filter((c) => c === CLOSE_JOIN_DEADLINE).length).toBeGreaterThan(0);
+      expect(codes.every((c) => c === CLOSE_JOIN_DEADLINE || c === 1013)).toBe(true);
+      // The joined ones are not subject to the deadline.
+      expect([host.ws.readyState, panel.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+      expect(small.stats()).toEqual({ rooms: 1, hosts: 1, panels: 1 });
+      host.ws.close();
+      panel.ws.close();
+    } finally {
+      await small.close();
+    }
+  }, 30_000);
+
+  it("a panel's token may join as a panel, never as the host, and the program's host and its panels stay", async () => {
+    const u = signedIn("panel-host@example.test");
+    const now = Math.floor(Date.now() / 1000);
+    // As panels get them: the user and session, without the issuer and subject of the program's own client.
+    const panelToken = handToken({ sid: u.session.id, user_id: u.room, iat: now, exp: now + 600 }, auth.secret);
+    const host = await join({ type: "join", role: "host", room: u.room, token: auth.sessionToken(u.session) });
+    const panel = await join({ type: "join", role: "panel", room: u.room, token: panelToken, uuid: "p-real" });
+    expect([host.joined, panel.joined]).toEqual([true, true]);
+    const usurper = await join({ type: "join", role: "host", room: u.room, token: panelToken });
+    expect([usurper.joined, usurper.error, await usurper.closed]).toEqual([false, "a panel's token cannot host", CLOSE_FORBIDDEN]);
+    expect([host.ws.readyState, panel.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect(server.stats()).toMatchObject({ hosts: 1, panels: 1 });
+    // The next panel still reaches the host.
+    const told = new Promise<unknown>((resolve) => host.ws.on("message", (raw) => {
+      const m = JSON.parse(raw.toString()) as { type?: string; uuid?: string };
+      if (m.type === "panel" && m.uuid === "p-next") resolve(m);
+    }));
+    const next = await join({ type: "join", role: "panel", room: u.room, token: panelToken, uuid: "p-next" });
+    expect(next.joined).toBe(true);
+    await told;
+    for (const o of [host, panel, next]) o.ws.close();
     await waitForStats({ rooms: 0, hosts: 0, panels: 0 });
   });
 });

@@ -7,14 +7,19 @@ import { logger, type LogRecord } from "../../core/logger";
 import { defaultDriverList, mergeSettings } from "../../core/settings-store";
 import { LocalDrovix } from "../../../platform/drovix";
 import {
+  MAX_ACTIONS_PER_LIST,
   MAX_CONCURRENT_RUNS_PER_PANEL,
+  MAX_KEY_MODIFIERS,
+  MAX_SCREENSHOTS_PER_MINUTE,
+  resetPanelBudgets,
   handleActions,
   isAllowedActionType,
   registerActionHandlers,
   runActions,
   useActionsDriver,
 } from "../actions";
-import { SOUND_FOLDER } from "../action-runner";
+import { SOUND_FOLDER, zelvorActionCallbacks } from "../action-runner";
+import { resetPanelLogs } from "../panel-log";
 
 const peer = { uuid: "panel-1", _id: "conn-1" };
 let drovix: LocalDrovix;
@@ -37,6 +42,8 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  resetPanelLogs();
+  resetPanelBudgets();
   drovix = new LocalDrovix();
   useActionsDriver(drovix);
   shots = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
@@ -142,13 +149,14 @@ describe("an action list from a panel", () => {
     });
   });
 
-  it("2,000 screenshots at once each get a file of their own, none failing", async () => {
+  it("2,000 screenshots at once each get a file of their own, none failing (below the panels' budget)", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 2, 3, 9, 5, 7, 42));
     // A file of an earlier run with the same stamp stays as it was.
     fs.writeFileSync(path.join(shots, "sc_2025-03-03_09-05-07-042-2.png"), "earlier");
-    // As 250 panels would send them, each within its limit of lists at once.
-    await Promise.all(Array.from({ length: 2000 }, (_, i) => runActions([{ type: "screenshot", game: "sc" }], `panel-${i % 250}`)));
+    // The screenshot step itself, as many at once as the panels' minute budget would ever let through.
+    const { screenshot } = zelvorActionCallbacks(drovix);
+    await Promise.all(Array.from({ length: 2000 }, () => screenshot({ type: "screenshot", game: "sc" })));
     expect(errors()).toEqual([]);
     const files = fs.readdirSync(shots).filter((f) => f.endsWith(".png"));
     expect(files).toHaveLength(2001);
@@ -269,6 +277,55 @@ describe("an action list from a panel", () => {
     // once they are done, the panel may run again
     await runActions([{ type: "keyPress", key: "z" }], "busy");
     expect(ops().filter((o) => o === "keyPress")).toHaveLength(MAX_CONCURRENT_RUNS_PER_PANEL + 2);
+  });
+});
+
+describe("per-panel budgets", () => {
+  const refusals = () => logs.filter((l) => l.message === "Refused a panel's request").map((l) => l.context as { panel: string; reason: string; count: number });
+  const keys = (n: number) => Array.from({ length: n }, (_, i) => ({ type: "keyPress", key: `k${i}` }));
+
+  it.each([
+    ["a list of 20,000 key presses", () => panelSends("keyPress", keys(20_000)), /longer than 256 steps/],
+    ["a batch whose entries hold more than the cap together", () =>
+      deliver(EVENT_TYPE.BATCH_ACTIONS, { peer, data: { type: "batchActions", payload: [{ payload: keys(200) }, { payload: keys(200) }] } }), /longer than 256 steps/],
+    ["a key press holding 1,000 modifiers", () =>
+      panelSends("keyPress", [{ type: "keyPress", key: "a", modifiers: Array.from({ length: 1000 }, () => "ctrl") }]), /more than 8 modifiers/],
+  ])("refuses %s before any step, logs it once a minute, and runs the next good list", async (_what, send, reason) => {
+    for (let i = 0; i < 50; i++) await send();
+    expect(ops()).toEqual([]);
+    expect(refusals()).toHaveLength(1);
+    expect(refusals()[0]).toMatchObject({ panel: "panel-1", reason: expect.stringMatching(reason) });
+    expect(errors()).toEqual([]);
+    await panelSends("keyPress", keys(MAX_ACTIONS_PER_LIST).map((k, i) => (i === 0 ? { ...k, modifiers: Array(MAX_KEY_MODIFIERS).fill("shift") } : k)));
+    expect(ops()).toHaveLength(MAX_ACTIONS_PER_LIST);
+  });
+
+  it("a burst of 2,000 screenshot actions writes the minute's budget of pictures; the list goes on, and a minute later there are more", async () => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    const burst = Array.from({ length: 2000 / 200 }, () => Array.from({ length: 200 }, () => ({ type: "screenshot", game: "sc" })));
+    for (const list of burst) await panelSends("screenshot", [...list, { type: "keyPress", key: "after" }]);
+    expect(ops().filter((o) => o === "screenshot")).toHaveLength(MAX_SCREENSHOTS_PER_MINUTE);
+    expect(fs.readdirSync(shots)).toHaveLength(MAX_SCREENSHOTS_PER_MINUTE);
+    expect(ops().filter((o) => o === "keyPress")).toHaveLength(burst.length);
+    expect(refusals()).toEqual([{ panel: "panel-1", reason: `More than ${MAX_SCREENSHOTS_PER_MINUTE} screenshots a minute`, count: 1 }]);
+    vi.advanceTimersByTime(60_000);
+    await panelSends("screenshot", [{ type: "screenshot", game: "sc" }, { type: "screenshot", game: "sc" }]);
+    expect(fs.readdirSync(shots)).toHaveLength(MAX_SCREENSHOTS_PER_MINUTE + 2);
+    // The refusals of the last minute are counted into the next line, when there is one.
+    await panelSends("screenshot", Array.from({ length: MAX_SCREENSHOTS_PER_MINUTE }, () => ({ type: "screenshot", game: "sc" })));
+    expect(refusals()).toHaveLength(2);
+    expect(refusals()[1].count).toBe(2000 - MAX_SCREENSHOTS_PER_MINUTE);
+  });
+
+  it("a flood of 2,000 lists at once runs only the lists a panel may have going, logs the refusal once, and another panel is served", async () => {
+    const flood = Array.from({ length: 2000 }, () => panelSends("delay", [{ type: "delay", ms: 20 }, { type: "keyPress", key: "x" }]));
+    await panelSends("keyPress", [{ type: "keyPress", key: "other" }], { uuid: "panel-2", _id: "c2" });
+    await Promise.all(flood);
+    expect(ops().filter((o) => o === "keyPress")).toHaveLength(MAX_CONCURRENT_RUNS_PER_PANEL + 1);
+    expect(refusals()).toHaveLength(1);
+    expect(errors()).toEqual([]);
+    await panelSends("keyPress", [{ type: "keyPress", key: "next" }]);
+    expect(drovix.journal.at(-1)?.args[0]).toMatchObject({ key: "next" });
   });
 });
 

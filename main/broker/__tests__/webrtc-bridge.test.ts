@@ -9,6 +9,8 @@ import { settingsStore } from "../../core/settings-store";
 import { createWebRTCWindow, resetWebRTCWindowSlot, setWebrtcWindowFactory } from "../../core/webrtc-window";
 import { webrtcInit, webrtcPageHandlers } from "../webrtc-bridge";
 import { prefsMessage } from "../panel-messages";
+import { resetPanelLogs } from "../panel-log";
+import { MAX_LINES_PER_INTERVAL } from "../../core/log-throttle";
 import { encodeArgs } from "../../../platform/shell/ipc-codec";
 
 class FakeWindow extends EventEmitter {
@@ -60,6 +62,7 @@ afterAll(() => {
   resetWebRTCWindowSlot();
 });
 beforeEach(() => {
+  resetPanelLogs();
   settingsStore.setSettings("peers", []);
   appStore.setPrefs(defaultPrefs());
   bus.length = 0;
@@ -187,6 +190,23 @@ describe("panel messages on webrtc:data", () => {
     expect(logs.map((l) => l.message)).toEqual([text]);
     expect(events()).toEqual([]);
     expect(peers()).toEqual([peer("u1", "c1")]);
+  });
+
+  it.each([
+    ["one panel", () => "flooder"],
+    ["a thousand panels taking turns", (i: number) => `p${i % 1000}`],
+  ])("a flood of 10,000 malformed messages from %s writes a line a second per panel, within a cap for all, and the next good message goes through", (_what, uuidOf) => {
+    const started = performance.now();
+    for (let i = 0; i < 10_000; i++) webrtcPageHandlers["webrtc:data"](J({ data: [i], peer: peer(uuidOf(i), "c1") }));
+    const seconds = Math.ceil((performance.now() - started) / 1000) + 1;
+    const lines = logs.filter((l) => l.message === "webrtc:data error");
+    expect(lines.length).toBeGreaterThanOrEqual(1);
+    expect(lines.length).toBeLessThanOrEqual(seconds * MAX_LINES_PER_INTERVAL);
+    expect(logs.length).toBeLessThanOrEqual(seconds * (MAX_LINES_PER_INTERVAL + 1));
+    // The line names its panel, so whose input it was is known.
+    expect((lines[0].context as { panel: string }).panel).toBe(uuidOf(0));
+    webrtcPageHandlers["webrtc:data"](data(m(DATA_ACTION_TYPES.subscribeData, { payload: ["forza.speed"] })));
+    expect(events()).toEqual([EVENT_TYPE.SUBSCRIBE_DATA]);
   });
 
   it("a failing bus handler is logged as a data error, not thrown", () => {

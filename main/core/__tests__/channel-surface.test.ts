@@ -163,6 +163,8 @@ describe("hostile page input", () => {
     ["a plugin entry without its flag", { plugins: [{ id: "@orvanta-plugin/forza-horizon" }] }],
     ["window options of nothing", { windowOptions: null }],
     ["window bounds that are not numbers", { windowOptions: { host: { bounds: { x: "left", y: 0, width: 1, height: 1 } } } }],
+    ["window bounds beyond any screen", { windowOptions: { host: { bounds: { x: 1e300, y: 0, width: 800, height: 600 } } } }],
+    ["a window of negative size", { windowOptions: { morvel: { bounds: { x: 0, y: 0, width: -800, height: -1 } } } }],
     ["a zoom beyond 3", { zoomLevel: 99 }],
     ["a zoom of text", { zoomLevel: "big" }],
     ["a volume of text", { volume: "loud" }],
@@ -193,6 +195,40 @@ describe("hostile page input", () => {
     await invoke("host", "settings:set", JSON.stringify({ plugins }));
     expect(settingsStore.getState().plugins.every((p) => !p.enabled)).toBe(true);
     await invoke("host", "settings:set", JSON.stringify({ plugins: plugins.map((p) => ({ ...p, enabled: true })), units: "metric" }));
+  });
+
+  const MEMBER_NAMES = ["toString", "constructor", "__proto__", "valueOf", "hasOwnProperty"];
+
+  it.each(MEMBER_NAMES)("settings:set refuses the key %s as no settings key and still stores the rest of the request", async (key) => {
+    // A computed key makes "__proto__" an own key, as JSON.parse does.
+    const r = await invoke("host", "settings:set", JSON.stringify({ [key]: { polluted: true }, volume: 55, windowOptions: { [key]: { maximized: true } } }));
+    expect(r.ok).toBe(true);
+    const stored = JSON.parse(r.value as string) as Record<string, unknown>;
+    expect(stored.volume).toBe(55);
+    expect(Object.hasOwn(stored, key)).toBe(false);
+    expect(Object.hasOwn(settingsStore.windowOptions, key)).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(logs.filter((l) => l.message === "Refused a settings change")[0]?.context).toEqual({ key, reason: "not a settings key" });
+    mergeSettings({ volume: 100 });
+  });
+
+  it.each(MEMBER_NAMES)("preferences named %s are never stored or sent", async (key) => {
+    const before = appStore.getState().prefs;
+    expect((await invoke("host", "prefs:update", key, "x")).error).toMatch(/not a settings key/);
+    // The page channel drops a "__proto__" member on its own; the others are refused here.
+    const set = await invoke("host", "prefs:set", { ...before, [key]: "x" });
+    if (key !== "__proto__") expect(set.error).toMatch(/not a settings key/);
+    expect(appStore.getState().prefs).toEqual(before);
+    // One an earlier version stored is left out of the answer and of what panels get.
+    appStore.setPrefs({ ...before, [key]: "x" });
+    const r = await invoke("host", "prefs:get");
+    expect(Object.hasOwn(r.value as object, key)).toBe(false);
+    expect(r.value).toEqual(before);
+    appStore.setPrefs(before);
+    // The next valid change goes through.
+    expect((await invoke("host", "prefs:update", "keyboardLayout", "de")).ok).toBe(true);
+    expect(appStore.getState().prefs.keyboardLayout).toBe("de");
+    appStore.setPrefs(before);
   });
 
   it.each([["[1,2]"], ["7"], ["null"]])("settings:set fails on %s, which is no record", async (text) => {

@@ -1,6 +1,7 @@
 // The editor window in the real program: it stays on the editor web application's origin (other
 // addresses go to the system browser), a document of another origin gets no bridge, and its token-laden
 // address leaves nothing under the data folder.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -124,4 +125,57 @@ describe("the editor window", () => {
       program.dispose();
     }
   }, 90_000);
+
+  it("leaves its profile behind when the program is killed, and the next start removes it and runs on", async () => {
+    const dataDir = path.join(root, "killed");
+    const start = () =>
+      Program.start({
+        dataDir,
+        pageDir: makePageFolder(path.join(root, "killed-pages")),
+        env: { ORVANTA_SERVICES: JSON.stringify({ origins: { webApp: editorOrigin, api: editorOrigin } }) },
+      });
+    // The program's own place for throw-away profiles, one per data folder.
+    const runtime = process.env.XDG_RUNTIME_DIR;
+    const base = runtime && path.isAbsolute(runtime) ? runtime : os.tmpdir();
+    const profiles = path.join(base, `orvanta-profiles-${crypto.createHash("sha256").update(dataDir).digest("hex").slice(0, 16)}`);
+    const listed = () => (fs.existsSync(profiles) ? fs.readdirSync(profiles) : []);
+
+    const first = await start();
+    let left: string[];
+    try {
+      const host = await first.page("https://app.orvanta.local/shell/");
+      await first.command("setUser", { user: { id: "u1", user_id: 7, token: TOKEN } });
+      await host.evaluate(() =>
+        (globalThis as unknown as { api: { openMorvel(s: string): void } }).api.openMorvel("dashboard"),
+      );
+      await first.waitFor(async () => (await first.windows()).some((w) => w.role === "morvel" && w.visible), 20_000, "editor shown");
+      left = listed();
+      // The WebRTC page's and the editor's.
+      expect(left.length).toBeGreaterThanOrEqual(2);
+      first.proc.kill("SIGKILL");
+      await first.exited;
+      expect(listed()).toEqual(expect.arrayContaining(left));
+    } finally {
+      // A killed program answers no quit: only its files are tidied here.
+      if (first.proc.signalCode === null) await first.stop();
+      first.dispose();
+    }
+
+    const second = await start();
+    try {
+      await second.waitFor(() => left.every((name) => !listed().includes(name)), 20_000, "left-over profiles removed");
+      expect(fs.existsSync(profiles) ? filesHolding(profiles, TOKEN) : []).toEqual([]);
+      // The new run works: its pages answer and it has profiles of its own in the same place.
+      const host = await second.page("https://app.orvanta.local/shell/");
+      expect(await host.evaluate(async () => typeof (await (globalThis as unknown as { api: { getSettings(): Promise<unknown> } }).api.getSettings()))).toBe("object");
+      await second.waitFor(() => listed().length >= 1, 20_000, "the new run's profile");
+      await second.command("quit", { force: true }).catch(() => undefined);
+      expect(await second.exited).toBe(0);
+      // An orderly quit leaves none.
+      await second.waitFor(() => listed().length === 0, 20_000, "profiles removed at quit");
+    } finally {
+      await second.stop();
+      second.dispose();
+    }
+  }, 120_000);
 });

@@ -37,7 +37,7 @@ describe("the panel link's session token", () => {
     const clientToken = await signIn("link@example.test", "link-password-1");
     appStore.setUserToken(clientToken);
     const token = await panelLinkToken(s.authServer.origin);
-    expect(s.auth.verifySessionToken(token ?? "")).toEqual({ userId: user.apiUserId });
+    expect(s.auth.verifySessionToken(token ?? "")).toEqual({ userId: user.apiUserId, mayHost: true });
 
     await fetch(`${s.authServer.origin}/v1/client/sessions?_is_native=1`, {
       method: "DELETE",

@@ -264,6 +264,25 @@ describe("loading and migrating settings.json", () => {
     expect(JSON.parse(fs.readFileSync(settingsFile, "utf8"))).toMatchObject({ volume: 11, startMinimized: true });
   });
 
+  it("temporary files a killed run left are removed at load; other files and the store itself are kept", () => {
+    clearFolder();
+    fs.writeFileSync(settingsFile, JSON.stringify({ volume: 33 }));
+    const stale = ["settings.json.4242.tmp", `settings.json.${process.pid}.tmp`, "settings.json.1.tmp"];
+    // A whole copy of the state, as a write cut off before its rename leaves it.
+    for (const f of stale) fs.writeFileSync(path.join(folderPath, f), JSON.stringify({ volume: 1, peers: [{ uuid: "x" }] }));
+    const kept = ["settings.json.bak", "settings.json.12.tmp.keep", "settings.json.x1.tmp", "appState.json.4242.tmp.other"];
+    for (const f of kept) fs.writeFileSync(path.join(folderPath, f), "keep");
+    const store = new SettingsStore();
+    stores.push(store);
+    store.initializeSettingsStore();
+    const names = fs.readdirSync(folderPath);
+    for (const f of stale) expect(names).not.toContain(f);
+    for (const f of kept) expect(names).toContain(f);
+    expect(store.volume).toBe(33);
+    expect(written(store)).toMatchObject({ volume: 33 });
+    for (const f of kept) fs.rmSync(path.join(folderPath, f));
+  });
+
   it("a hostState.json that does not parse is left in place", () => {
     const store = load({ volume: 10 }, "{{");
     written(store);

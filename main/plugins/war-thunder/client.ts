@@ -1,5 +1,6 @@
 // The game's telemetry server: plain HTTP on port 8111. Requests of the polls give up after 100 ms;
-// the map picture has its own, longer limit and a size cap.
+// the map picture has its own, longer limit and a size cap. The game never redirects: a redirect is
+// answered as a failure, since following it would take values from a host the address check never saw.
 import { isRecord } from "../../core/utils";
 import { readBodyCapped } from "../../core/http-body";
 
@@ -23,9 +24,13 @@ export class WarThunderClient {
   async get(path: string): Promise<unknown> {
     const res = await fetch(`${this.baseUrl}${path}`, {
       headers: { "Content-Type": "application/json" },
+      redirect: "manual",
       signal: AbortSignal.timeout(this.timeoutMs),
     });
-    if (!res.ok) throw new Error(`HTTP ${res.status} for ${path}`);
+    if (!res.ok) {
+      await res.body?.cancel();
+      throw new Error(`HTTP ${res.status} for ${path}`);
+    }
     return res.json();
   }
 
@@ -44,7 +49,7 @@ export async function fetchMapImage(
   baseUrl: string,
   { timeoutMs = MAP_IMAGE_TIMEOUT_MS, maxBytes = MAP_IMAGE_MAX_BYTES } = {},
 ): Promise<string | null> {
-  const res = await fetch(`${baseUrl}/map.img`, { signal: AbortSignal.timeout(timeoutMs) });
+  const res = await fetch(`${baseUrl}/map.img`, { redirect: "manual", signal: AbortSignal.timeout(timeoutMs) });
   if (!res.ok) {
     await res.body?.cancel();
     return null;

@@ -21,7 +21,7 @@ function fakeSignalling() {
   return { sockets, open };
 }
 
-const events = { connect() {}, data() {}, stats() {}, close() {}, error() {} };
+const events = { connect() {}, data() {}, stats() {}, close() {}, error() {}, refused() {} };
 
 afterEach(() => vi.useRealTimers());
 

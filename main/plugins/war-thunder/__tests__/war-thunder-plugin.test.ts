@@ -149,6 +149,33 @@ describe("War Thunder against its telemetry server", () => {
     expect(p.active).toBe(false);
   });
 
+  it.each([
+    ["the polls", (p: WarThunderPlugin) => p.pollStateAndIndicators()],
+    ["the map and its picture", async (p: WarThunderPlugin) => {
+      await p.pollMapInfo();
+      await p.pollMapInfo();
+    }],
+  ])("a server that redirects %s to another host sends no value of that host, and the next good answer arrives", async (_what, poll) => {
+    const { server, address } = await game();
+    const { server: other, address: otherAddress } = await game();
+    other.vehicle = TANK;
+    other.mapGeneration = 7;
+    const p = await plugin(address);
+    const screen = panel(["altitude", "gear", "map", "mapImage"]);
+    await p.check();
+    server.redirectTo = `http://${otherAddress}:8111`;
+    await poll(p);
+    await p.check();
+    expect(other.requests).toEqual([]);
+    expect(p.active).toBe(false);
+    expect(screen.messages.some((m) => valueAt(m, "gear") === "2" || typeof at(m, "mapImage") === "string")).toBe(false);
+    server.redirectTo = undefined;
+    await p.check();
+    await p.pollStateAndIndicators();
+    await screen.waitFor((m) => valueAt(m, "altitude") === 1250);
+    expect(other.requests).toEqual([]);
+  });
+
   it("a poll that ends after the plugin stopped sends nothing", async () => {
     const { server, address } = await game();
     const p = await plugin(address);
