@@ -25,7 +25,7 @@ import {
   useUnsubscribeMutation,
   type LibraryRecord,
 } from "./library-mutations";
-import type { SelectableVariant } from "./variants";
+import type { SelectableVariant } from "./types";
 import { LibraryCheckIcon } from "./tessik-card";
 
 /** How long a confirmation waits for its second press. */

@@ -8,19 +8,10 @@ import { Card, CardContent } from "@/components/ui/card";
 import { Checkbox } from "@/components/ui/inputs";
 import { cn } from "@/lib/utils";
 import { LibraryCheckIcon, useTessikScreenshot } from "./tessik-card";
-import type { TessikSearchDocument, UserTessikIndexEntry } from "./types";
-import { TessikAction } from "./library-actions";
+import type { SelectableVariant, TessikSearchDocument, UserTessikIndexEntry } from "./types";
 
-export interface SelectableVariant {
-  id: number;
-  name: string;
-  width?: number;
-  height?: number;
-  ratio?: string | number;
-  screenshot?: string;
-  checked: boolean;
-  inLibraryId?: string;
-}
+export type { SelectableVariant };
+import { TessikAction } from "./library-actions";
 
 type HitFields = Pick<TessikSearchDocument, "id" | "name" | "info" | "marketplace">;
 
