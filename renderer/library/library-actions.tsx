@@ -1,6 +1,6 @@
 // What the detail sheet lets the user do with a Tessik: add it (or open the library copy) outside the
 // library; reset, duplicate, delete and the mode of a maker Tessik inside it.
-import { useEffect, useState, type ComponentProps } from "react";
+import { useEffect, useRef, useState, type ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link, useSearch } from "@tanstack/react-router";
 import { motion } from "motion/react";
@@ -49,14 +49,21 @@ export function addPlan(rows: readonly SelectableVariant[]) {
 export function TessikAction({
   variants,
   tessikActionEnabled,
+  autoFocus,
   ...buttonProps
 }: { variants: SelectableVariant[]; tessikActionEnabled: boolean } & ComponentProps<typeof Button>) {
   const { code } = useSearch({ strict: false }) as { code?: string };
   const { toAdd, inLibrary, includeVariants } = addPlan(variants);
-  if (inLibrary && variants.length === 1)
+  const link = useRef<HTMLAnchorElement>(null);
+  const showsLink = inLibrary && variants.length === 1;
+  // React focuses only form controls by itself, and this one is a link.
+  useEffect(() => {
+    if (autoFocus && showsLink) link.current?.focus();
+  }, [autoFocus, showsLink]);
+  if (showsLink)
     return (
       <Button asChild variant="secondary" className="w-full" {...buttonProps}>
-        <Link to="/library/$tessikId" params={{ tessikId: variants[0].inLibraryId ?? "" }}>
+        <Link ref={link} to="/library/$tessikId" params={{ tessikId: variants[0].inLibraryId ?? "" }}>
           <LibraryCheckIcon className="h-4 w-4" /> In Library
         </Link>
       </Button>
@@ -268,13 +275,16 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
   if (record.isPending) return <MultiLineSkeleton />;
   if (record.isError || !record.data) return null;
   const editable = isEditable(record.data);
+  // A copy that cannot follow its source has one mode only.
+  const switchable = Boolean(record.data.subscribeable);
   const toggle = () => {
     const mutation = editable ? subscribe : unsubscribe;
     mutation.mutate(
       { tessikId: id },
       {
-        onSuccess: () =>
-          editable
+        // The toast tells the mode the service answered, as the switch shows it.
+        onSuccess: (answered) =>
+          (answered ? !isEditable(answered) : editable)
             ? toast.success("Tessik Editing Disabled", {
                 description: `${name} has been changed to View Only mode`,
                 duration: TOAST_MS,
@@ -294,15 +304,15 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
           <EditTessik tessik={{ id }} />
         ) : (
           <FancyButton
-            className="flex-1"
+            className="flex-1 whitespace-nowrap"
             onClick={() => ipcEventListeners.openMorvel?.("editor", String(record.data.id))}
           >
             View Tessik
           </FancyButton>
         )}
         <Separator orientation="vertical" className="h-10" />
-        <div className="flex flex-col gap-1">
-          <span className="flex items-center gap-2 text-sm">
+        <div className="flex shrink-0 flex-col gap-1">
+          <span className="flex items-center gap-2 whitespace-nowrap text-sm">
             Current Mode:
             <Badge variant="secondary" size="xs" data-testid="mode-badge">
               {editable ? "Editable" : "View Only"}
@@ -315,7 +325,12 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
       </div>
       <label className="flex items-center justify-between rounded-md border p-3 text-sm">
         Tessik Editing
-        <Switch checked={editable} disabled={busy} onCheckedChange={toggle} aria-label="Tessik Editing" />
+        <Switch
+          checked={editable}
+          disabled={busy || !switchable}
+          onCheckedChange={toggle}
+          aria-label="Tessik Editing"
+        />
       </label>
     </div>
   );

@@ -124,6 +124,12 @@ export function applySearchKey(key: string): void {
   typesenseClient = new TypesenseClient({ ...connectionSettings(), cacheSearchResultsForSeconds: 0 });
 }
 
+/** Goes back to the build's search-only key with empty caches: nothing a user's key read is kept. */
+export function forgetSearchKey(): void {
+  applySearchKey(pageConfig().searchApiKey);
+  searchClient.clearCache();
+}
+
 /** The key in use now; new adapters take it too. */
 export const searchKeyInUse = () => apiKey();
 
