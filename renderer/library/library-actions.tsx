@@ -139,16 +139,14 @@ export function TessikReset({ props, confirming, setConfirming }: TwoStepProps) 
         disabled={reset.isPending}
         onClick={() => {
           setConfirming(null);
-          reset.mutate(
-            { tessikId: props.id },
-            {
-              onSuccess: () =>
-                toast.success("Tessik Reset", {
-                  description: `'${props.name}' has been reset successfully`,
-                  duration: TOAST_MS,
-                }),
-              onError: failed,
-            },
+          // Told through the promise: the toast must come even when the change has moved the sheet on.
+          reset.mutateAsync({ tessikId: props.id }).then(
+            () =>
+              toast.success("Tessik Reset", {
+                description: `'${props.name}' has been reset successfully`,
+                duration: TOAST_MS,
+              }),
+            failed,
           );
         }}
       >
@@ -177,19 +175,13 @@ export function TessikDelete({ props, confirming, setConfirming }: TwoStepProps)
         disabled={remove.isPending}
         onClick={() => {
           setConfirming(null);
-          remove.mutate(
-            { tessikId: props.id },
-            {
-              onSuccess: () => {
-                props.clearTessik();
-                toast.success("Tessik Deleted", {
-                  description: `'${props.name}' deleted successfully`,
-                  duration: TOAST_MS,
-                });
-              },
-              onError: failed,
-            },
-          );
+          remove.mutateAsync({ tessikId: props.id }).then(() => {
+            props.clearTessik();
+            toast.success("Tessik Deleted", {
+              description: `'${props.name}' deleted successfully`,
+              duration: TOAST_MS,
+            });
+          }, failed);
         }}
       >
         <Trash2 className="h-3 w-3" /> Delete
@@ -208,16 +200,13 @@ export function TessikClone({ id, name }: LibraryControlProps) {
       variant="secondary"
       busy={duplicate.isPending}
       onClick={() =>
-        duplicate.mutate(
-          { tessikId: id, name },
-          {
-            onSuccess: () =>
-              toast.success("Tessik Duplicated", {
-                description: `${name} duplicated successfully`,
-                duration: TOAST_MS,
-              }),
-            onError: failed,
-          },
+        duplicate.mutateAsync({ tessikId: id, name }).then(
+          () =>
+            toast.success("Tessik Duplicated", {
+              description: `${name} duplicated successfully`,
+              duration: TOAST_MS,
+            }),
+          failed,
         )
       }
     >
