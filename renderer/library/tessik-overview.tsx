@@ -73,7 +73,8 @@ export function TessikOverview(props: TessikOverviewProps) {
           <Clock className="h-3 w-3" />
           {date ? dateFormat.format(date) : ""}
         </span>
-        {isLibrary && <TessikResetDeleteControls {...controls} />}
+        {/* Keyed by the Tessik: a confirmation never carries over to the next one. */}
+        {isLibrary && <TessikResetDeleteControls key={id} {...controls} />}
       </div>
       <div className="flex flex-col gap-1">
         <h2 className="text-2xl font-semibold" data-testid="tessik-sheet-title">
