@@ -37,13 +37,15 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The saved fields a search document must show before the change counts as indexed. */
 function savedFields(d: TessikSearchDocument | undefined) {
-  return d && {
-    name: d.name,
-    description: d.description ?? "",
-    published: Boolean(d.published),
-    collection: d.collection?.id ?? null,
-    devices: d.info?.devices ?? [],
-  };
+  return (
+    d && {
+      name: d.name,
+      description: d.description ?? "",
+      published: Boolean(d.published),
+      collection: d.collection?.id ?? null,
+      devices: d.info?.devices ?? [],
+    }
+  );
 }
 
 function shownIn(change: LibraryChange, found: TessikSearchDocument | undefined): boolean {

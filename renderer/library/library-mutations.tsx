@@ -154,7 +154,9 @@ export async function addAll<E, R>(
 
 /** A collection's name as the page knows it from the collection lists it has read. */
 function collectionName(queryClient: QueryClient, id: number): string | undefined {
-  for (const [, list] of queryClient.getQueriesData<{ id: number; name: string }[]>({ queryKey: ["collections"] }))
+  for (const [, list] of queryClient.getQueriesData<{ id: number; name: string }[]>({
+    queryKey: ["collections"],
+  }))
     for (const c of list ?? []) if (c.id === id) return c.name;
   return undefined;
 }
@@ -292,7 +294,9 @@ function useModeSwitch(subscription: boolean) {
         ? subscribeToPremiumTessik(tessikId)
         : unsubscribeFromPremiumTessik(tessikId));
       const record = recordOf(reply);
-      return record && typeof record.subscription === "boolean" ? (record as unknown as LibraryRecord) : undefined;
+      return record && typeof record.subscription === "boolean"
+        ? (record as unknown as LibraryRecord)
+        : undefined;
     },
     onSuccess: (answered, { tessikId }) => {
       // The mode the service answered stands until the record is read again.

@@ -74,7 +74,10 @@ export function SearchProvider({
       }),
     [cache],
   );
-  const value = useMemo(() => ({ searchState: { ...searchState, items }, cache }), [searchState, items, cache]);
+  const value = useMemo(
+    () => ({ searchState: { ...searchState, items }, cache }),
+    [searchState, items, cache],
+  );
   return <SearchContext.Provider value={value}>{children}</SearchContext.Provider>;
 }
 

@@ -58,7 +58,9 @@ export function TessikOverview(props: TessikOverviewProps) {
   const hit = useStableValue({ id, name, info, marketplace });
   const index = useStableValue(tessiksInLibrary);
   useEffect(() => {
-    setSelectableVariants((previous) => keepChoices(buildSelectableVariants(hit, index, isLibrary), previous, hit.id));
+    setSelectableVariants((previous) =>
+      keepChoices(buildSelectableVariants(hit, index, isLibrary), previous, hit.id),
+    );
   }, [hit, index, isLibrary]);
   const filter = useFilterLink(clearTessik);
   const date = updatedAtDate(updated_at);

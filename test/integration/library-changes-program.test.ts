@@ -30,23 +30,26 @@ beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
   // The default indexing lag: the search service shows a library write about 0.4 s after the web API.
   lib = await startLibraryStandIns(s, { searchPort: 0 });
-  firstId = s.auth.addAccount("first@example.test", PASSWORD, { username: "first", onboarded: true }).apiUserId;
-  secondId = s.auth.addAccount("second@example.test", PASSWORD, { username: "second", onboarded: true })
-    .apiUserId;
+  firstId = s.auth.addAccount("first@example.test", PASSWORD, {
+    username: "first",
+    onboarded: true,
+  }).apiUserId;
+  secondId = s.auth.addAccount("second@example.test", PASSWORD, {
+    username: "second",
+    onboarded: true,
+  }).apiUserId;
   lib.sync.seedLibrary(firstId, 6, lib.search.collection.all());
   lib.sync.seedLibrary(secondId, 2, []);
   const held = new Set([...s.directory.library(firstId).values()].map((t) => t.source_tessik));
-  const doc = lib.search.collection
-    .all()
-    .find(
-      (d) =>
-        d.published &&
-        Number(d.id) > 5010 &&
-        // Premium Tessiks come first on Explore, so its first page shows the card.
-        (d.marketplace as { premium?: boolean } | undefined)?.premium === true &&
-        !held.has(String(d.id)) &&
-        !(d.marketplace as { variants?: unknown[] } | undefined)?.variants?.length,
-    )!;
+  const doc = lib.search.collection.all().find(
+    (d) =>
+      d.published &&
+      Number(d.id) > 5010 &&
+      // Premium Tessiks come first on Explore, so its first page shows the card.
+      (d.marketplace as { premium?: boolean } | undefined)?.premium === true &&
+      !held.has(String(d.id)) &&
+      !(d.marketplace as { variants?: unknown[] } | undefined)?.variants?.length,
+  )!;
   toAdd = { id: String(doc.id), name: String(doc.name) };
   ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-changes-"));
   await host.setViewportSize({ width: 1400, height: 900 });
@@ -99,8 +102,7 @@ function pageCache(): Promise<{ key: unknown[]; data: unknown }[]> {
     while (stack.length) {
       const f = stack.pop()!;
       const client = f.memoizedProps?.client as
-        | { getQueryCache(): { getAll(): { queryKey: unknown[]; state: { data: unknown } }[] } }
-        | undefined;
+        { getQueryCache(): { getAll(): { queryKey: unknown[]; state: { data: unknown } }[] } } | undefined;
       if (client?.getQueryCache)
         return client
           .getQueryCache()
@@ -191,12 +193,12 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
         const editor = host.getByTestId("tessik-edit");
         await host.getByText("Saved Tessik").waitFor(within);
         await expect.poll(() => editor.getByRole("button", { name: "Save" }).isDisabled(), within).toBe(true);
-        await expect.poll(() => card(own.id).getByTestId("tessik-title").textContent(), within).toBe(
-          "Renamed Right Away",
-        );
-        await expect.poll(() => sheet().getByTestId("tessik-sheet-title").textContent(), within).toBe(
-          "Renamed Right Away",
-        );
+        await expect
+          .poll(() => card(own.id).getByTestId("tessik-title").textContent(), within)
+          .toBe("Renamed Right Away");
+        await expect
+          .poll(() => sheet().getByTestId("tessik-sheet-title").textContent(), within)
+          .toBe("Renamed Right Away");
       },
     },
   ])("$change shows within 3 s and stays so once the index has it", async ({ act, shows, caughtUp }) => {
@@ -211,7 +213,9 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
     await host.getByTestId("tessik-edit").getByRole("button", { name: "Go Back" }).click();
     await waitHash(`#/library/${own.id}`);
     expect(await host.getByRole("alertdialog").count()).toBe(0);
-    await expect.poll(() => sheet().getByTestId("tessik-sheet-title").textContent()).toBe("Renamed Right Away");
+    await expect
+      .poll(() => sheet().getByTestId("tessik-sheet-title").textContent())
+      .toBe("Renamed Right Away");
     await sheet().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await host.screenshot({ path: `${ART}/library-after-changes.png` });
   });
@@ -226,7 +230,9 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
     await expect
       .poll(() => lib.search.service.searchesSince(from).some((p) => p.per_page === 50), { timeout: 4_000 })
       .toBe(true);
-    await expect.poll(() => host.evaluate(() => document.querySelectorAll('[data-testid="tessik-card"]').length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => host.evaluate(() => document.querySelectorAll('[data-testid="tessik-card"]').length))
+      .toBeGreaterThan(0);
     expect(await confirm.isVisible()).toBe(true);
     await sheet().getByRole("button", { name: "Cancel" }).click();
     await confirm.waitFor({ state: "detached" });
@@ -244,9 +250,12 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
       10_000,
       "openExternal",
     );
-    expect(program.calls.slice(from).filter((c) => c.op === "openExternal").map((c) => c.args[0])).toEqual([
-      link,
-    ]);
+    expect(
+      program.calls
+        .slice(from)
+        .filter((c) => c.op === "openExternal")
+        .map((c) => c.args[0]),
+    ).toEqual([link]);
     expect(await host.evaluate(() => location.hash)).toBe(`#/explore/${toAdd.id}`);
   });
 

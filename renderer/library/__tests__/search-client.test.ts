@@ -58,11 +58,7 @@ describe("request shapes", () => {
       () => c.search({ q: "deck", per_page: 3 }),
       { collection: "prod_tessiks", q: "deck", page: 1, per_page: 3, ...DEFAULTS },
     ],
-    [
-      "a look-up by id",
-      () => c.findTessikById("5013"),
-      { q: "*", filter_by: "id:=5013" },
-    ],
+    ["a look-up by id", () => c.findTessikById("5013"), { q: "*", filter_by: "id:=5013" }],
     [
       "the library index's first page",
       () => c.getUserTessiksIndex(pilot.id),
