@@ -120,7 +120,7 @@ export function applyToIndex(
 
 /**
  * Page results with the pending changes: removed hits gone, saved ones replaced, and `added` (the new
- * documents this page shows, newest first) in front of the rest where the results do not hold them.
+ * documents this page shows, oldest first) after the rest where the results do not hold them.
  */
 export function applyToItems<T extends TessikSearchDocument>(
   items: T[],
@@ -129,12 +129,12 @@ export function applyToItems<T extends TessikSearchDocument>(
 ): T[] {
   if (changes.size === 0 && added.length === 0) return items;
   const held = new Set(items.map((h) => String(h.id)));
-  const front = added.filter((d) => !held.has(String(d.id)) && !isRemoved(changes, String(d.id)));
+  const end = added.filter((d) => !held.has(String(d.id)) && !isRemoved(changes, String(d.id)));
   const rest = items
     .filter((h) => !isRemoved(changes, String(h.id)))
     .map((h) => {
       const c = changes.get(String(h.id));
       return c?.kind === "saved" ? ({ ...h, ...c.doc, objectID: h.objectID } as T) : h;
     });
-  return [...(front.map((d) => ({ ...d, objectID: String(d.id) })) as unknown as T[]), ...rest];
+  return [...rest, ...(end.map((d) => ({ ...d, objectID: String(d.id) })) as unknown as T[])];
 }

@@ -26,9 +26,10 @@ function isPlainView(ui: { query?: string; refinementList?: Record<string, strin
 
 /**
  * The page's endless list, read through the library changes the search service does not show yet.
- * On the Library page (`showsAdded`) a new document stands first for the rest of the page's life, unless
- * a loaded page holds it. Once a change is indexed every loaded page is read again in place, so the grid
- * keeps its length and its scroll.
+ * On the Library page (`showsAdded`) a new document stands at the end of the list, where the service
+ * puts it, once the last page is loaded, for the rest of the page's life unless a loaded page holds it;
+ * so nothing above it moves. Once a change is indexed every loaded page is read again in place, so the
+ * grid keeps its length and its scroll.
  */
 export function SearchProvider({
   cache,
@@ -48,9 +49,9 @@ export function SearchProvider({
     if (showsAdded && plain)
       for (const c of changes.values()) if (c.kind === "added") added.current.set(String(c.doc.id), c.doc);
     for (const [id, c] of changes) if (c.kind === "removed") added.current.delete(id);
-    const front = plain ? [...added.current.values()].reverse() : [];
-    return applyToItems(searchState.items, changes, front);
-  }, [searchState.items, changes, plain, showsAdded]);
+    const end = plain && searchState.isLastPage ? [...added.current.values()] : [];
+    return applyToItems(searchState.items, changes, end);
+  }, [searchState.items, searchState.isLastPage, changes, plain, showsAdded]);
 
   const latest = useRef({ scopedResults, refresh });
   latest.current = { scopedResults, refresh };

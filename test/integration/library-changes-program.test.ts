@@ -23,6 +23,7 @@ let host: Page;
 let root: string;
 let firstId: string;
 let secondId: string;
+let manyId: string;
 /** A published Tessik without variants that the first user does not hold. */
 let toAdd: { id: string; name: string };
 
@@ -40,6 +41,9 @@ beforeAll(async () => {
   }).apiUserId;
   lib.sync.seedLibrary(firstId, 6, lib.search.collection.all());
   lib.sync.seedLibrary(secondId, 2, []);
+  // More than one page of 50 results.
+  manyId = s.auth.addAccount("many@example.test", PASSWORD, { username: "many", onboarded: true }).apiUserId;
+  lib.sync.seedLibrary(manyId, 64, []);
   const held = new Set([...s.directory.library(firstId).values()].map((t) => t.source_tessik));
   const doc = lib.search.collection.all().find(
     (d) =>
@@ -335,5 +339,32 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
     expect(after).not.toContain("Renamed Right Away");
     const keys = (await pageCache()).filter((q) => q.key[0] === "searchKey").map((q) => q.key[1]);
     expect(keys).toEqual([secondId]);
+  });
+
+  it("a duplicate with two pages loaded keeps the grid's pages and its scroll", async () => {
+    await host.evaluate(() => (location.hash = "#/nowhere"));
+    await host.getByRole("button", { name: "Sign out" }).click();
+    await waitHash("#/signin");
+    await signIn("many@example.test");
+    await host.evaluate(() => (location.hash = "#/library"));
+    const cards = host.getByTestId("tessik-card");
+    await cards.first().waitFor({ timeout: 45_000 });
+    await host.getByTestId("bottom-sentinel").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(64);
+    const viewport = host.locator("[data-testid=results-area] [data-radix-scroll-area-viewport]");
+    await viewport.evaluate((el) => el.scrollTo(0, 1200));
+    const top = await viewport.evaluate((el) => el.scrollTop);
+    const mine = library(manyId).find((t) => t.source_tessik === null)!;
+    await openSheet(`#/library/${mine.id}`, mine.id);
+    await sheet().getByRole("button", { name: "Duplicate" }).click();
+    await host.getByText(`${mine.name} duplicated successfully`).waitFor({ timeout: SHOWN_MS });
+    const copy = library(manyId).find((t) => t.name === `${mine.name} [COPY]`)!;
+    await card(copy.id).waitFor({ timeout: SHOWN_MS });
+    await indexCaughtUp();
+    // Both pages were read again in place: the copy stays at the end, nothing above it moved.
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(65);
+    expect(await cards.last().getAttribute("data-tessik-id")).toBe(copy.id);
+    expect(await viewport.evaluate((el) => el.scrollTop)).toBe(top);
+    expect(await sheet().getAttribute("data-tessik-id")).toBe(mine.id);
   });
 });

@@ -43,7 +43,7 @@ describe("pending library changes", () => {
       [],
       ["1:T1", "2:New", "3:T3"],
     ],
-    ["added documents stand first", changes(), [doc("9", "Copy")], ["9:Copy", "1:T1", "2:T2", "3:T3"]],
+    ["added documents stand last", changes(), [doc("9", "Copy")], ["1:T1", "2:T2", "3:T3", "9:Copy"]],
     [
       "an added document the results hold is not doubled",
       changes(),
