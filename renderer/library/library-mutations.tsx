@@ -115,13 +115,16 @@ export function useAddTessikMutation() {
             const entry = entries[i];
             const from = "tessikId" in entry ? String(entry.tessikId) : sourceId;
             const source = held(from);
+            // A variant has no search document of its own: its id still names the copy's source.
             const sourceInfo = source
               ? {
                   source_id: Number(source.id),
                   source_user_id: source.user_id,
                   source_username: source.marketplace?.username ?? source.info?.source_username,
                 }
-              : {};
+              : from !== undefined
+                ? { source_id: Number(from) }
+                : {};
             const doc = newLibraryDocument(record, source, {
               info: { ...newLibraryDocument(record, source).info, ...sourceInfo },
             });
