@@ -264,6 +264,8 @@ export class LocalApi {
             entry.subscription = true;
             return sendJson(res, 200, entry);
           case "unsubscribe":
+            if (!entry.subscribeable)
+              return sendJson(res, 400, { detail: "This Tessik cannot be followed." });
             entry.subscription = false;
             return sendJson(res, 200, entry);
         }

@@ -1,10 +1,36 @@
 // One collection of the search service held in memory: full-text matching through minisearch, then the
 // filter, the two-key sort, paging, facet counts and field selection as the service answers them.
 import MiniSearch from "minisearch";
-import { FilterError, parseFilter, valuesAt, type Doc } from "./filter";
+import { FilterError, parseFilter, valuesAt, type Doc, type FieldType } from "./filter";
 
 export const MAX_PER_PAGE = 250;
 const QUERY_FIELDS = ["name", "description", "collection.name"];
+
+/** The fields a filter may name, with the type the collection's schema gives each. */
+export const TESSIK_SCHEMA = new Map<string, FieldType>([
+  ["id", "string"],
+  ["name", "string"],
+  ["description", "string"],
+  ["user_id", "number"],
+  ["original_creator_user_id", "number"],
+  ["published", "bool"],
+  ["staff", "bool"],
+  ["orvanta", "bool"],
+  ["updated_at", "number"],
+  ["collection.id", "number"],
+  ["collection.name", "string"],
+  ["info.screenshot", "string"],
+  ["info.width", "number"],
+  ["info.height", "number"],
+  ["info.ratio", "string"],
+  ["info.devices", "string"],
+  ["info.code", "string"],
+  ["info.source_id", "number"],
+  ["info.source_user_id", "number"],
+  ["info.source_username", "string"],
+  ["marketplace.username", "string"],
+  ["marketplace.premium", "bool"],
+]);
 
 /** Parameters of one search, as the clients send them (query-string values arrive as text). */
 export type SearchParams = Record<string, string | number | boolean | undefined>;
@@ -123,11 +149,14 @@ export class TessikCollection {
 
     let accepts: (d: Doc) => boolean;
     try {
-      const own = parseFilter(params.filter_by === undefined ? undefined : String(params.filter_by));
-      const embedded = parseFilter(embeddedFilter);
+      const own = parseFilter(
+        params.filter_by === undefined ? undefined : String(params.filter_by),
+        TESSIK_SCHEMA,
+      );
+      const embedded = parseFilter(embeddedFilter, TESSIK_SCHEMA);
       accepts = (d) => embedded(d) && own(d);
     } catch (err) {
-      if (err instanceof FilterError) throw new SearchRequestError(400, err.message);
+      if (err instanceof FilterError) throw new SearchRequestError(err.code, err.message);
       throw err;
     }
 

@@ -12,6 +12,15 @@ import { readDisplayReport } from "./display-report";
 import { screen, type DisplayReport } from "./screen";
 import { shellRuntime } from "./runtime";
 import { windowScript } from "./window-script";
+import { shell } from "./system";
+
+const safeProtocol = (url: string) => {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return "";
+  }
+};
 
 export interface Rectangle {
   x: number;
@@ -387,6 +396,11 @@ export class ShellWindow extends EventEmitter implements PageOwner {
       // A reload or a history step asked through DevTools starts here, also before its prompt.
       s.onEvent("Page.frameStartedNavigating", (e) => {
         if (e.frameId === mainId && !SAME_DOCUMENT.has(e.navigationType)) this.pageNavigating = true;
+      });
+      // A link or script asking for a new window opens its web address in the system browser; the
+      // browser's own new page is closed (see browser-process.ts), never shown.
+      s.onEvent("Page.windowOpen", (e) => {
+        if (/^https?:$/.test(safeProtocol(e.url))) void shell.openExternal(e.url).catch(() => undefined);
       });
       // On the same session as the navigation requests, so a page's navigation is known before its prompt.
       s.onEvent("Page.javascriptDialogOpening", (e) => {

@@ -14,6 +14,7 @@ import {
   type AnyRouter,
 } from "@tanstack/react-router";
 import { useInstantSearch } from "react-instantsearch";
+import equal from "fast-deep-equal";
 import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
 import { Button } from "@/components/ui/button";
@@ -23,6 +24,8 @@ import { userStore } from "@/lib/stores";
 import { useUserTessiks } from "./library-index";
 import { frozenRouter, hasChildMatch } from "./frozen-router";
 import { findTessikById } from "./search-client";
+import { isTessikId } from "./ids";
+import { isRemoved, libraryChanges } from "./library-changes";
 import { useInfiniteSearch } from "./search-context";
 import { altText, useTessikScreenshot } from "./tessik-card";
 import { TessikOverview } from "./tessik-overview";
@@ -155,8 +158,16 @@ export function TessikDisplay({
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
+  const shown = useRef<TessikSearchDocument | undefined>(undefined);
+  const openNow = useRef(open);
+  openNow.current = open;
   // Each new record (another Tessik, or a fresh copy of this one) opens the sheet on its own picture.
+  // While the sheet is open, a copy with the same content (a refresh) leaves it, its picture and the
+  // controls under the pointer as they are.
   useEffect(() => {
+    const same = openNow.current && equal(shown.current, tessik);
+    shown.current = tessik;
+    if (same) return;
     if (tessik) {
       // A sheet opened again must not be closed by the timer of its last closing.
       clearTimeout(closeTimer.current);
@@ -258,14 +269,21 @@ export function TessikDisplayView() {
   const router = useRouter();
   const { pathname } = useLocation();
   const { items, isLastPage, showMore } = searchState;
-  const loaded = items.find((h) => String(h.id) === tessikId);
-  const { data: cached } = useQuery({
+  const changes = useStore(libraryChanges);
+  // An id in another form than the web API's, or one just deleted, shows no sheet and asks nothing.
+  const known = isTessikId(tessikId) && !isRemoved(changes, tessikId);
+  const loaded = known ? items.find((h) => String(h.id) === tessikId) : undefined;
+  const { data: cached, isFetching } = useQuery({
     queryKey: ["prod_tessiks", tessikId],
     queryFn: async () => (await findTessikById(tessikId)) ?? null,
-    enabled: !loaded,
+    enabled: known && !loaded,
     gcTime: DOCUMENT_GC_MS,
   });
-  const tessik = cached ?? loaded ?? undefined;
+  const found = known ? (cached ?? loaded ?? undefined) : undefined;
+  // While a refresh drops the loaded result and the look-up runs, the sheet keeps what it showed.
+  const last = useRef<TessikSearchDocument | undefined>(undefined);
+  const tessik = found ?? (known && isFetching && last.current?.id === tessikId ? last.current : undefined);
+  last.current = tessik;
   const position = tessik ? items.findIndex((h) => String(h.id) === String(tessik.id)) : 0;
   const page = isLibrary ? "/library" : "/explore";
   const open = (id: string) =>

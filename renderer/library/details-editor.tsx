@@ -5,6 +5,7 @@ import { useQuery, useQueryClient, useSuspenseQuery } from "@tanstack/react-quer
 import { useNavigate, useParams } from "@tanstack/react-router";
 import { useForm, useFormContext } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
+import equal from "fast-deep-equal";
 import { z } from "zod";
 import { motion } from "motion/react";
 import { Check, ChevronLeft, ChevronsUpDown } from "lucide-react";
@@ -198,10 +199,12 @@ export function EditTessikDetails() {
     }
     toast.success("Saved Tessik");
     followDocument.current = true;
-    // The mutation has read the document again: the form now stands for that copy. Values typed while
-    // the save ran stay, as changes against it.
+    // The mutation has put the saved document in the cache: the form now stands for it. Values typed
+    // while the save ran stay, as changes against it (compared by content: key order and absent keys
+    // make no change).
     const latest = queryClient.getQueryData<TessikSearchDocument>(getTessikOptions(tessikId).queryKey) ?? doc;
-    const typedOn = JSON.stringify(form.getValues()) !== JSON.stringify(values);
+    const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+    const typedOn = !equal(plain(form.getValues()), plain(values));
     form.reset(detailsFrom(latest), { keepValues: typedOn });
   });
   const devices = form.watch("devices") ?? [];

@@ -1,6 +1,6 @@
 // What the detail sheet lets the user do with a Tessik: add it (or open the library copy) outside the
 // library; reset, duplicate, delete and the mode of a maker Tessik inside it.
-import { useEffect, useState, type ComponentProps } from "react";
+import { useEffect, useRef, useState, type ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Link, useSearch } from "@tanstack/react-router";
 import { motion } from "motion/react";
@@ -25,7 +25,7 @@ import {
   useUnsubscribeMutation,
   type LibraryRecord,
 } from "./library-mutations";
-import type { SelectableVariant } from "./variants";
+import type { SelectableVariant } from "./types";
 import { LibraryCheckIcon } from "./tessik-card";
 
 /** How long a confirmation waits for its second press. */
@@ -49,14 +49,21 @@ export function addPlan(rows: readonly SelectableVariant[]) {
 export function TessikAction({
   variants,
   tessikActionEnabled,
+  autoFocus,
   ...buttonProps
 }: { variants: SelectableVariant[]; tessikActionEnabled: boolean } & ComponentProps<typeof Button>) {
   const { code } = useSearch({ strict: false }) as { code?: string };
   const { toAdd, inLibrary, includeVariants } = addPlan(variants);
-  if (inLibrary && variants.length === 1)
+  const link = useRef<HTMLAnchorElement>(null);
+  const showsLink = inLibrary && variants.length === 1;
+  // React focuses only form controls by itself, and this one is a link.
+  useEffect(() => {
+    if (autoFocus && showsLink) link.current?.focus();
+  }, [autoFocus, showsLink]);
+  if (showsLink)
     return (
       <Button asChild variant="secondary" className="w-full" {...buttonProps}>
-        <Link to="/library/$tessikId" params={{ tessikId: variants[0].inLibraryId ?? "" }}>
+        <Link ref={link} to="/library/$tessikId" params={{ tessikId: variants[0].inLibraryId ?? "" }}>
           <LibraryCheckIcon className="h-4 w-4" /> In Library
         </Link>
       </Button>
@@ -132,16 +139,14 @@ export function TessikReset({ props, confirming, setConfirming }: TwoStepProps) 
         disabled={reset.isPending}
         onClick={() => {
           setConfirming(null);
-          reset.mutate(
-            { tessikId: props.id },
-            {
-              onSuccess: () =>
-                toast.success("Tessik Reset", {
-                  description: `'${props.name}' has been reset successfully`,
-                  duration: TOAST_MS,
-                }),
-              onError: failed,
-            },
+          // Told through the promise: the toast must come even when the change has moved the sheet on.
+          reset.mutateAsync({ tessikId: props.id }).then(
+            () =>
+              toast.success("Tessik Reset", {
+                description: `'${props.name}' has been reset successfully`,
+                duration: TOAST_MS,
+              }),
+            failed,
           );
         }}
       >
@@ -170,19 +175,13 @@ export function TessikDelete({ props, confirming, setConfirming }: TwoStepProps)
         disabled={remove.isPending}
         onClick={() => {
           setConfirming(null);
-          remove.mutate(
-            { tessikId: props.id },
-            {
-              onSuccess: () => {
-                props.clearTessik();
-                toast.success("Tessik Deleted", {
-                  description: `'${props.name}' deleted successfully`,
-                  duration: TOAST_MS,
-                });
-              },
-              onError: failed,
-            },
-          );
+          remove.mutateAsync({ tessikId: props.id }).then(() => {
+            props.clearTessik();
+            toast.success("Tessik Deleted", {
+              description: `'${props.name}' deleted successfully`,
+              duration: TOAST_MS,
+            });
+          }, failed);
         }}
       >
         <Trash2 className="h-3 w-3" /> Delete
@@ -201,16 +200,13 @@ export function TessikClone({ id, name }: LibraryControlProps) {
       variant="secondary"
       busy={duplicate.isPending}
       onClick={() =>
-        duplicate.mutate(
-          { tessikId: id, name },
-          {
-            onSuccess: () =>
-              toast.success("Tessik Duplicated", {
-                description: `${name} duplicated successfully`,
-                duration: TOAST_MS,
-              }),
-            onError: failed,
-          },
+        duplicate.mutateAsync({ tessikId: id, name }).then(
+          () =>
+            toast.success("Tessik Duplicated", {
+              description: `${name} duplicated successfully`,
+              duration: TOAST_MS,
+            }),
+          failed,
         )
       }
     >
@@ -268,13 +264,16 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
   if (record.isPending) return <MultiLineSkeleton />;
   if (record.isError || !record.data) return null;
   const editable = isEditable(record.data);
+  // A copy that cannot follow its source has one mode only.
+  const switchable = Boolean(record.data.subscribeable);
   const toggle = () => {
     const mutation = editable ? subscribe : unsubscribe;
     mutation.mutate(
       { tessikId: id },
       {
-        onSuccess: () =>
-          editable
+        // The toast tells the mode the service answered, as the switch shows it.
+        onSuccess: (answered) =>
+          (answered ? !isEditable(answered) : editable)
             ? toast.success("Tessik Editing Disabled", {
                 description: `${name} has been changed to View Only mode`,
                 duration: TOAST_MS,
@@ -294,15 +293,15 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
           <EditTessik tessik={{ id }} />
         ) : (
           <FancyButton
-            className="flex-1"
+            className="flex-1 whitespace-nowrap"
             onClick={() => ipcEventListeners.openMorvel?.("editor", String(record.data.id))}
           >
             View Tessik
           </FancyButton>
         )}
         <Separator orientation="vertical" className="h-10" />
-        <div className="flex flex-col gap-1">
-          <span className="flex items-center gap-2 text-sm">
+        <div className="flex shrink-0 flex-col gap-1">
+          <span className="flex items-center gap-2 whitespace-nowrap text-sm">
             Current Mode:
             <Badge variant="secondary" size="xs" data-testid="mode-badge">
               {editable ? "Editable" : "View Only"}
@@ -315,7 +314,12 @@ export function PremiumTessikControls({ id, name }: LibraryControlProps) {
       </div>
       <label className="flex items-center justify-between rounded-md border p-3 text-sm">
         Tessik Editing
-        <Switch checked={editable} disabled={busy} onCheckedChange={toggle} aria-label="Tessik Editing" />
+        <Switch
+          checked={editable}
+          disabled={busy || !switchable}
+          onCheckedChange={toggle}
+          aria-label="Tessik Editing"
+        />
       </label>
     </div>
   );

@@ -1,6 +1,9 @@
 // The signed-in user's library index in the query cache, and the map that marks what the user holds.
+import { useMemo } from "react";
 import { useSuspenseQuery } from "@tanstack/react-query";
 import { QueryKeys } from "@/lib/api";
+import { useStore } from "@/lib/store";
+import { applyToIndex, libraryChanges } from "./library-changes";
 import { getUserTessiksIndex } from "./search-client";
 import type { UserId, UserTessikIndexEntry } from "./types";
 
@@ -16,9 +19,11 @@ export function userTessiksQuery(user_id: UserId | undefined) {
   };
 }
 
-/** The library index; the calling view waits until it is loaded. */
+/** The library index with the changes the search service does not show yet; the view waits for it. */
 export function useUserTessiks(user_id: UserId | undefined): UserTessikIndexEntry[] {
-  return useSuspenseQuery(userTessiksQuery(user_id)).data;
+  const { data } = useSuspenseQuery(userTessiksQuery(user_id));
+  const changes = useStore(libraryChanges);
+  return useMemo(() => applyToIndex(data, changes), [data, changes]);
 }
 
 /**

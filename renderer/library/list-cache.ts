@@ -16,7 +16,13 @@ export function getIndexStateWithoutConfigure(uiState: IndexUiState): IndexUiSta
   return rest;
 }
 
-export type EndlessListCache = InfiniteHitsCache & { invalidate(): void };
+export type EndlessListCache = InfiniteHitsCache & {
+  invalidate(): void;
+  /** The page numbers held for the kept state, lowest first; empty when nothing is kept. */
+  pages(): number[];
+  /** Puts fresh hits in place of the kept pages, for the same state. */
+  replacePages(hits: Record<number, unknown[]>): void;
+};
 
 /** One slot: the search state it belongs to (without the page) and the hits received for it, by page. */
 export function getInMemoryCache(): EndlessListCache {
@@ -32,6 +38,15 @@ export function getInMemoryCache(): EndlessListCache {
     },
     invalidate() {
       cached = null;
+    },
+    pages() {
+      if (!cached) return [];
+      return Object.keys(cached.hits as Record<number, unknown>)
+        .map(Number)
+        .sort((a, b) => a - b);
+    },
+    replacePages(hits) {
+      if (cached) cached = { state: cached.state, hits };
     },
   };
 }

@@ -115,7 +115,7 @@ function LibrarySearch({ user_id }: { user_id: string | undefined }) {
     >
       <VirtualSortedBy items={[]} />
       <CustomConfigure restriction={restriction} />
-      <SearchProvider cache={cache}>
+      <SearchProvider cache={cache} showsAdded>
         <LibraryRefinements user_id={user_id} />
         <Suspense fallback={null}>
           <TessikInfiniteHits isLibrary />

@@ -5,6 +5,7 @@ import AdapterExport from "typesense-instantsearch-adapter";
 import { SearchRequestAdapter } from "typesense-instantsearch-adapter/lib/SearchRequestAdapter";
 import type { SearchClient } from "instantsearch.js";
 import { pageConfig } from "@/lib/page-config";
+import { isTessikId } from "./ids";
 import type { TessikSearchDocument, UserTessikIndexEntry, UserId } from "./types";
 
 export const COLLECTION = "prod_tessiks";
@@ -37,11 +38,12 @@ const isPlainLiteral = (v: string) => v === "true" || v === "false" || /^-?\d+(\
 
 /**
  * One value of a filter clause: numbers, true and false stand as they are; anything else goes between
- * grave accents, with grave accents and backslashes inside escaped, so a value never adds a clause.
+ * grave accents. The service takes no escape inside them, so grave accents are left out of the text:
+ * its tokens drop them anyway, and a value can then never end its literal and add a clause.
  */
 export function filterValue(value: string | number | boolean): string {
   const text = String(value);
-  return isPlainLiteral(text) ? text : `\`${text.replace(/[\\`]/g, (c) => `\\${c}`)}\``;
+  return isPlainLiteral(text) ? text : `\`${text.replace(/`/g, "")}\``;
 }
 
 // The adapter encloses text values in grave accents but leaves grave accents inside them as they are.
@@ -122,6 +124,12 @@ export function applySearchKey(key: string): void {
   typesenseClient = new TypesenseClient({ ...connectionSettings(), cacheSearchResultsForSeconds: 0 });
 }
 
+/** Goes back to the build's search-only key with empty caches: nothing a user's key read is kept. */
+export function forgetSearchKey(): void {
+  applySearchKey(pageConfig().searchApiKey);
+  searchClient.clearCache();
+}
+
 /** The key in use now; new adapters take it too. */
 export const searchKeyInUse = () => apiKey();
 
@@ -155,9 +163,9 @@ export async function search<T = TessikSearchDocument>(params: SearchParameters)
   return (await searchMulti<T>([params]))[0];
 }
 
-/** The first document whose id is `id`, or nothing; the id is one literal value of the filter. */
+/** The first document whose id is `id`, or nothing; an id in any other form than digits asks nothing. */
 export async function findTessikById(id: string): Promise<TessikSearchDocument | undefined> {
-  if (!id) return undefined;
+  if (!isTessikId(id)) return undefined;
   const result = await search({ q: "*", filter_by: `id:=${filterValue(id)}` });
   return result && (result.found ?? 0) > 0 ? result.hits?.[0]?.document : undefined;
 }

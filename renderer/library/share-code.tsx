@@ -15,6 +15,7 @@ import { userStore } from "@/lib/stores";
 import { cn } from "@/lib/utils";
 import { useUserTessiks } from "./library-index";
 import { findTessikById } from "./search-client";
+import { isShareCode, isTessikId } from "./ids";
 import { TessikDisplay } from "./detail-sheet";
 
 /** A share code holds no white space; pasted spaces, tabs and line breaks go. */
@@ -33,7 +34,10 @@ export function ImportFromCode({ isLibrary = false }: { isLibrary?: boolean }) {
     const looked = code;
     setPending(true);
     try {
+      // A code in a form the web API never gives is not found without asking.
+      if (!isShareCode(looked)) throw new Error("Not a share code");
       const { data } = await getTessikFromCode(looked);
+      if (!isTessikId(String(data.id))) throw new Error("Not a Tessik id");
       setOpen(false);
       setCode("");
       await navigate({
@@ -115,10 +119,24 @@ export function ShareCodeDisplay() {
   const userId = useStore(userStore, (u) => u.user_id);
   const index = useUserTessiks(userId);
   const navigate = useNavigate();
+  const { getTessikFromCode } = useNetworkOperation();
+  // The sheet shows the Tessik the code resolves to, which the add copies, whatever id the route names;
+  // an id or a code in another form than the web API's is not found, with no request.
+  const valid = isTessikId(tessikId) && isShareCode(code);
+  const { data: resolved } = useQuery({
+    queryKey: ["shareCode", code ?? ""],
+    queryFn: async () => {
+      const id = String((await getTessikFromCode(code ?? "")).data.id);
+      return isTessikId(id) ? id : null;
+    },
+    enabled: valid,
+    retry: false,
+    gcTime: DOCUMENT_GC_MS,
+  });
   const { data: tessik, isSuccess } = useQuery({
-    queryKey: ["prod_tessiks", tessikId ?? ""],
-    queryFn: async () => (await findTessikById(tessikId ?? "")) ?? null,
-    enabled: Boolean(tessikId),
+    queryKey: ["prod_tessiks", resolved ?? ""],
+    queryFn: async () => (await findTessikById(resolved ?? "")) ?? null,
+    enabled: valid && Boolean(resolved),
     gcTime: DOCUMENT_GC_MS,
   });
   return (

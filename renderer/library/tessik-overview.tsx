@@ -10,7 +10,8 @@ import { EditDetails, EditTessik } from "./library-mutations";
 import { PremiumTessikControls, TessikAction, TessikResetDeleteControls } from "./library-actions";
 import { TessikDescription } from "./tessik-description";
 import { dateFormat, isOwned, stripTrailingTags, updatedAtDate } from "./tessik-facts";
-import { buildSelectableVariants, VariantSelection, type SelectableVariant } from "./variants";
+import { buildSelectableVariants, keepChoices, VariantSelection, type SelectableVariant } from "./variants";
+import { useStableValue } from "./use-stable-value";
 import type { TessikSearchDocument, UserTessikIndexEntry } from "./types";
 
 export interface TessikOverviewProps extends TessikSearchDocument {
@@ -53,11 +54,14 @@ export function TessikOverview(props: TessikOverviewProps) {
   const { isLibrary, tessiksInLibrary, tessikActionEnabled, selectScreenshot, clearTessik } = props;
   const userId = useStore(userStore, (u) => u.user_id);
   const [variants, setSelectableVariants] = useState<SelectableVariant[]>([]);
+  // A fresh copy of the same document or index (a refresh) rebuilds nothing.
+  const hit = useStableValue({ id, name, info, marketplace });
+  const index = useStableValue(tessiksInLibrary);
   useEffect(() => {
-    setSelectableVariants(
-      buildSelectableVariants({ id, name, info, marketplace }, tessiksInLibrary, isLibrary),
+    setSelectableVariants((previous) =>
+      keepChoices(buildSelectableVariants(hit, index, isLibrary), previous, hit.id),
     );
-  }, [id, name, info, marketplace, tessiksInLibrary, isLibrary]);
+  }, [hit, index, isLibrary]);
   const filter = useFilterLink(clearTessik);
   const date = updatedAtDate(updated_at);
   const single = variants.length === 1;
@@ -71,7 +75,8 @@ export function TessikOverview(props: TessikOverviewProps) {
           <Clock className="h-3 w-3" />
           {date ? dateFormat.format(date) : ""}
         </span>
-        {isLibrary && <TessikResetDeleteControls {...controls} />}
+        {/* Keyed by the Tessik: a confirmation never carries over to the next one. */}
+        {isLibrary && <TessikResetDeleteControls key={id} {...controls} />}
       </div>
       <div className="flex flex-col gap-1">
         <h2 className="text-2xl font-semibold" data-testid="tessik-sheet-title">

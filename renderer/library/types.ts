@@ -43,3 +43,15 @@ export interface UserTessikIndexEntry {
   id: string;
   info?: { source_id?: number | string; source_user_id?: UserId };
 }
+
+/** One row of the choice among a published Tessik and its variants. */
+export interface SelectableVariant {
+  id: number;
+  name: string;
+  width?: number;
+  height?: number;
+  ratio?: string | number;
+  screenshot?: string;
+  checked: boolean;
+  inLibraryId?: string;
+}

@@ -2,25 +2,17 @@
 // shown as selectable cards above the add action.
 import { forwardRef, type HTMLAttributes, type SVGProps } from "react";
 import { Link } from "@tanstack/react-router";
+import { Ratio } from "lucide-react";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
 import { Card, CardContent } from "@/components/ui/card";
 import { Checkbox } from "@/components/ui/inputs";
 import { cn } from "@/lib/utils";
 import { LibraryCheckIcon, useTessikScreenshot } from "./tessik-card";
-import type { TessikSearchDocument, UserTessikIndexEntry } from "./types";
-import { TessikAction } from "./library-actions";
+import type { SelectableVariant, TessikSearchDocument, UserTessikIndexEntry } from "./types";
 
-export interface SelectableVariant {
-  id: number;
-  name: string;
-  width?: number;
-  height?: number;
-  ratio?: string | number;
-  screenshot?: string;
-  checked: boolean;
-  inLibraryId?: string;
-}
+export type { SelectableVariant };
+import { TessikAction } from "./library-actions";
 
 type HitFields = Pick<TessikSearchDocument, "id" | "name" | "info" | "marketplace">;
 
@@ -47,6 +39,24 @@ export function buildSelectableVariants(
     inLibraryId: own ? String(own.id) : undefined,
   };
   return [first, ...rows];
+}
+
+/**
+ * Rows rebuilt for the same Tessik (after an add, say) keep the user's ticks on the rows that are still
+ * to be added; another Tessik starts from its own rows.
+ */
+export function keepChoices(
+  rows: SelectableVariant[],
+  previous: readonly SelectableVariant[],
+  hitId: string,
+): SelectableVariant[] {
+  if (previous.length === 0 || String(previous[0].id) !== String(Number.parseInt(hitId, 10))) return rows;
+  return rows.map((r) => {
+    const before = previous.find((p) => p.id === r.id);
+    return before && r.inLibraryId === undefined && before.inLibraryId === undefined
+      ? { ...r, checked: before.checked }
+      : r;
+  });
 }
 
 /** The choice is open while more than one row is there and one of them is not yet in the library. */
@@ -117,6 +127,7 @@ export function VariantCard({ variant, onChange, onClick, disabled, className, .
           <span className="truncate text-sm font-medium">{variant.name}</span>
           <span className="flex gap-1">
             <Badge variant="secondary" size="xs">
+              <Ratio className="mr-1 h-3 w-3" />
               {variant.ratio}
             </Badge>
             <Badge variant="secondary" size="xs">

@@ -90,7 +90,8 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     await host.getByRole("option", { name: "Collections" }).click();
     const list = host.getByRole("combobox", { name: "Collection" });
     await expect.poll(() => list.getAttribute("aria-expanded")).toBe("true");
-    // The collection whose name holds grave accents travels escaped.
+    // The collection whose name holds grave accents travels without them: the service cannot escape
+    // them, and its tokens drop them anyway.
     const from = lib.search.service.requests.length;
     await host.getByRole("option", { name: /Rock `n` Roll/ }).click();
     const chip = host.getByTestId("filter-chip");
@@ -98,7 +99,7 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     await expect
       .poll(() =>
         pageSearches(from).some(
-          (p) => p.filter_by === `user_id:=[${userId}] && collection.name:=[\`Rock \\\`n\\\` Roll\`]`,
+          (p) => p.filter_by === `user_id:=[${userId}] && collection.name:=[\`Rock n Roll\`]`,
         ),
       )
       .toBe(true);

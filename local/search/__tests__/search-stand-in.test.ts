@@ -70,20 +70,45 @@ const ids = (r: Record<string, unknown>) =>
 
 describe("search stand-in", () => {
   it.each([
-    ["a backquoted value holding grave accents", "collection.name:=[`Rock \\`n\\` Roll`]", ["1", "3"]],
+    // The grave accents of the name are symbols the service drops from its tokens.
+    ["a text value matched by its tokens", "collection.name:=[`Rock n Roll`]", ["1", "3"]],
+    ["a text value in another case", "collection.name:=[`ROCK N ROLL`]", ["1", "3"]],
     ["a value holding a colon and an ampersand", "collection.name:=[`Flight: Sim & Co`]", ["2"]],
     ["numbers and booleans joined by &&", "user_id:=[10] && published:=[true]", ["1", "2"]],
     ["alternatives in one clause", "user_id:=[10,11] && published:=[false]", ["3"]],
     [
       "|| inside parentheses",
-      "(user_id:=[11] || published:=[false]) && collection.name:=[`Rock \\`n\\` Roll`]",
+      "(user_id:=[11] || published:=[false]) && collection.name:=[`Rock n Roll`]",
       ["3"],
     ],
     ["a dotted numeric field", "info.source_id:=7", ["1"]],
     ["a value that is no field's", "id:=`1 || published:=[true]`", []],
+    // No precedence: "a || b && c" is "(a || b) && c", and "a && b || c" is "(a && b) || c".
+    ["|| then && read left to right", "user_id:=[11] || published:=[true] && name:=`Beta Deck`", ["2"]],
+    ["&& then || read left to right", "user_id:=[10] && published:=[false] || id:=4", ["4"]],
+    // A backslash escapes nothing: the value ends at the next grave accent and the rest are clauses.
+    ["a backslash before a grave accent", "id:=`1\\` || published:=[true] || id:`x`", ["1", "2", "4"]],
+    ["* as a value matches every document", "id:=`*`", ["1", "2", "3", "4"]],
+    ["numeric comparisons", "user_id:>10", ["3", "4"]],
+    ["a numeric range", "user_id:[9..10] && published:=true", ["1", "2"]],
+    ["a numeric value against a text literal", "user_id:=`10`", ["1", "2"]],
+    ["a token match without :=", "description:racing", ["3"]],
   ])("filter: %s", async (_name, filter_by, expected) => {
     const { body } = await multi([{ q: "*", filter_by, per_page: 250 }]);
     expect(ids(body.results[0]).sort()).toEqual(expected);
+  });
+
+  it.each([
+    ["a field the schema does not hold", "colour:=[red]", 404],
+    ["a text literal for a number field", "user_id:=[ten]", 400],
+    ["a comparison of a text field", "name:>5", 400],
+    ["a filter nested 100,000 parentheses deep", `${"(".repeat(100_000)}id:=1${")".repeat(100_000)}`, 400],
+    ["an unbalanced grave accent", "name:=`open", 400],
+  ])("filter error: %s answers %i", async (_name, filter_by, code) => {
+    const { status, body } = await multi([{ q: "*", filter_by }]);
+    expect(status).toBe(200);
+    expect(body.results[0]).toMatchObject({ code });
+    expect(body.results[0].found).toBeUndefined();
   });
 
   it("sorts by text match, then premium first; q * keeps premium first, then insertion order", async () => {

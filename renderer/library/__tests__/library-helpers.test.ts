@@ -2,6 +2,7 @@
 // card's badge, title sources and image addresses, share codes and description links.
 import { describe, expect, it } from "vitest";
 import { filterValue } from "../search-client";
+import { isShareCode, isTessikId } from "../ids";
 import { inLibraryIds } from "../library-index";
 import { getIndexStateWithoutConfigure, getInMemoryCache, getStateWithoutPage } from "../list-cache";
 import { altText, badgeText, BROKEN_IMAGE, GENERATING_IMAGE, screenshotAddress } from "../tessik-card";
@@ -16,12 +17,37 @@ describe("filter values", () => {
     ["true", "true"],
     ["false", "false"],
     ["Star Citizen", "`Star Citizen`"],
-    ["Rock `n` Roll", "`Rock \\`n\\` Roll`"],
-    ["back\\slash", "`back\\\\slash`"],
+    // The service takes no escape: grave accents stay out, a backslash is a plain character.
+    ["Rock `n` Roll", "`Rock n Roll`"],
+    ["back\\slash", "`back\\slash`"],
     ["7 || published:=[false]", "`7 || published:=[false]`"],
+    ["1` || published:=[true] || id:`x", "`1 || published:=[true] || id:x`"],
     ["12abc", "`12abc`"],
   ])("%s stands as %s", (value, expected) => {
     expect(filterValue(value)).toBe(expected);
+  });
+});
+
+describe("ids and codes from outside", () => {
+  it.each([
+    ["5013", true, true],
+    ["007", true, true],
+    ["", false, false],
+    ["*", false, false],
+    [".", false, false],
+    ["..", false, false],
+    ["5 || published:=[true]", false, false],
+    ["1` || id:`x", false, false],
+    ["12abc", false, true],
+    ["XYZ", false, true],
+    ["PIT/WALL2", false, true],
+    ["A?B", false, true],
+    ["../x", false, false],
+    ["A%2F", false, false],
+    ["A B", false, false],
+  ])("%j: a Tessik id %s, a share code %s", (value, id, code) => {
+    expect(isTessikId(value)).toBe(id);
+    expect(isShareCode(value)).toBe(code);
   });
 });
 

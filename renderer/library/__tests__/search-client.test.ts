@@ -58,11 +58,7 @@ describe("request shapes", () => {
       () => c.search({ q: "deck", per_page: 3 }),
       { collection: "prod_tessiks", q: "deck", page: 1, per_page: 3, ...DEFAULTS },
     ],
-    [
-      "a look-up by an id that tries to add a clause",
-      () => c.findTessikById("5 || published:=[true]"),
-      { q: "*", filter_by: "id:=`5 || published:=[true]`" },
-    ],
+    ["a look-up by id", () => c.findTessikById("5013"), { q: "*", filter_by: "id:=5013" }],
     [
       "the library index's first page",
       () => c.getUserTessiksIndex(pilot.id),
@@ -91,7 +87,7 @@ describe("request shapes", () => {
         facet_by: "collection.name",
         max_facet_values: 100,
         highlight_full_fields: DEFAULTS.query_by,
-        filter_by: "collection.name:=[`Rock \\`n\\` Roll`] && published:=[true]",
+        filter_by: "collection.name:=[`Rock n Roll`] && published:=[true]",
         ...DEFAULTS,
       },
     ],
@@ -113,6 +109,15 @@ describe("request shapes", () => {
     await run();
     expect(seen(from)[0]).toMatchObject(typeof expected === "function" ? expected() : expected);
   });
+
+  it.each(["5 || published:=[true]", "*", "..", "1` || published:=[true] || id:`x"])(
+    "a look-up by the id %j sends nothing and finds nothing",
+    async (id) => {
+      const from = lib.search.service.requests.length;
+      expect(await c.findTessikById(id)).toBeUndefined();
+      expect(seen(from)).toEqual([]);
+    },
+  );
 
   it("a chosen value with grave accents finds exactly the documents of that collection", async () => {
     const res = await c.search({

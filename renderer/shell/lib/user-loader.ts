@@ -8,7 +8,8 @@ import { ipcEventListeners } from "./ipc";
 import { userStore, type UserRecord } from "./stores";
 import { useAnalytics } from "./analytics";
 import { setLoggerUser } from "./logger";
-import { searchClient } from "../../library/search-client";
+import { forgetSearchKey, searchClient } from "../../library/search-client";
+import { forgetLibraryChanges } from "../../library/library-changes";
 
 import { VERSION } from "../../../common/version";
 
@@ -48,12 +49,20 @@ export async function refreshClaims(getToken: TokenReader, skipCache: boolean): 
   return userStore.getState();
 }
 
-/** Queries of the signed-in user; they go at sign-out so the next sign-in loads afresh. */
+/**
+ * Everything cached of the signed-in user goes at sign-out, so the next user of the machine finds none
+ * of it: the user's queries, the library index, documents, records, share-code look-ups and search key,
+ * the search caches, and the library changes still being watched.
+ */
 export function removeUserQueries(queryClient: QueryClient) {
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_REFRESH_TOKEN] });
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_INIT] });
   // The library index's key names no user, so the next user must not find this one's.
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_TESSIK_INDEX] });
+  for (const key of ["prod_tessiks", QueryKeys.GET_TESSIK, "shareCode", "searchKey"])
+    queryClient.removeQueries({ queryKey: [key] });
+  forgetLibraryChanges();
+  forgetSearchKey();
 }
 
 export function useOrvantaUser(): void {
