@@ -61,16 +61,16 @@ describe("scripts/sc-lookup/generate.mjs", () => {
     );
     expect(stdout).toContain("weapons=2");
     const mod = await import(pathToFileURL(out).href);
-    expect(mod.weapons).toEqual({
+    expect(mod.scLookup.weapons).toEqual({
       ksar_rifle_01: { n: "Alpha Rifle", rpm: 90, dmg: 11, dps: 17 },
       ksar_tool_01: { rpm: 0, dmg: 5 },
     });
-    expect(mod.items).toEqual({ x_1: { n: "<-=MISSING=->" }, old_item: { n: "Old Item" } });
-    expect(mod.locations).toEqual({ stanton_b: "Port B\\n" });
-    expect(mod.objectives).toEqual({
+    expect(mod.scLookup.items).toEqual({ x_1: { n: "<-=MISSING=->" }, old_item: { n: "Old Item" } });
+    expect(mod.scLookup.locations).toEqual({ stanton_b: "Port B\\n" });
+    expect(mod.scLookup.objectives).toEqual({
       fam: { short_01: "Go to ~mission(Location)", long_01: "Travel to ~mission(Location)." },
     });
-    expect(Object.keys(mod.missionGivers)).toEqual(["0002", "0001"]);
+    expect(Object.keys(mod.scLookup.missionGivers)).toEqual(["0002", "0001"]);
     expect(mod.meta).toEqual({
       generated: "2026-01-02T03:04:05.000Z",
       sources: { records: "records", ini: "global.ini", merge: "sc-lookup-4.10.json" },
