@@ -109,12 +109,6 @@ export class DeliveryWindow {
     for (const d of held) this.owner.handle(d);
   }
 
-  /** Drops what is held (the plugin stopped) and closes the window. */
-  clear(): void {
-    this.cancel();
-    this.held.clear();
-  }
-
   private cancel(): void {
     if (this.timer === undefined) return;
     clearTimeout(this.timer);
