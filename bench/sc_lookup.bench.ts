@@ -15,7 +15,7 @@ import {
   templateMatcher,
   type SCLookupData,
 } from "../main/plugins/star-citizen/name-lookup";
-import type { SCTableName } from "../main/plugins/star-citizen/lookup-data";
+import { TABLE_PART_ENTRIES, fromTexts, type SCLookupTexts } from "../main/plugins/star-citizen/lookup-data";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -158,19 +158,15 @@ function synthetic(): SCLookupData {
 
 const data = synthetic();
 const members = Object.keys(data) as Array<keyof SCLookupData>;
-// As the data module ships it: each table one JSON text, parsed when the table is first read.
-const tableTexts = members.map((m) => [m, JSON.stringify(data[m])] as const);
-function asShipped(): SCLookupData {
-  const out: SCLookupData = { meta: data.meta };
-  for (const [m, text] of tableTexts) {
-    if (m === "meta") continue;
-    let parsed: unknown;
-    Object.defineProperty(out, m as SCTableName, {
-      enumerable: true,
-      get: () => (parsed ??= JSON.parse(text)),
-    });
-  }
-  return out;
+// As the data module ships it: each table JSON text, a large one in parts, parsed by the build.
+const texts: SCLookupTexts = {};
+for (const m of members) {
+  if (m === "meta") continue;
+  const entries = Object.entries(data[m] ?? {});
+  const parts: string[] = [];
+  for (let i = 0; i < entries.length; i += TABLE_PART_ENTRIES)
+    parts.push(JSON.stringify(Object.fromEntries(entries.slice(i, i + TABLE_PART_ENTRIES))));
+  texts[m] = parts.length === 1 ? parts[0] : parts;
 }
 const wholeText = JSON.stringify(data);
 const mb = (n: number) => n / (1024 * 1024);
@@ -193,7 +189,7 @@ async function load(): Promise<{ ms: number; stall: number; heap: number }> {
     last = now;
   }, 1);
   await new Promise((r) => setTimeout(r, 5));
-  const loader = createLookupLoader(async () => asShipped());
+  const loader = createLookupLoader(async () => fromTexts(data.meta, texts));
   const t0 = performance.now();
   const lookup = await loader();
   const ms = performance.now() - t0;

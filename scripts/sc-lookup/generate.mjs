@@ -124,6 +124,19 @@ export function buildMeta(tables, generated, mergeName) {
   return { generated, sources, counts };
 }
 
+/** Entries per part of a large table's text; the lookup's build parses one part at a time. */
+export const TABLE_PART_ENTRIES = 8000;
+
+/** A table's text as module source: one JSON text, or a list of parts for a large table. */
+function tableText(table) {
+  const entries = Object.entries(table);
+  if (entries.length <= TABLE_PART_ENTRIES) return JSON.stringify(JSON.stringify(table));
+  const parts = [];
+  for (let i = 0; i < entries.length; i += TABLE_PART_ENTRIES)
+    parts.push(JSON.stringify(JSON.stringify(Object.fromEntries(entries.slice(i, i + TABLE_PART_ENTRIES)))));
+  return `[${parts.join(", ")}]`;
+}
+
 export async function moduleText(meta, tables) {
   // Each table is one JSON text, parsed when it is first read: far quicker than a literal, and no
   // single parse of the whole data holds the program up.
@@ -134,7 +147,7 @@ export async function moduleText(meta, tables) {
     "",
     `export const meta = ${JSON.stringify(meta)};`,
     "export const tableTexts: SCLookupTexts = {",
-    ...TABLES.map((t) => `${t}: ${JSON.stringify(JSON.stringify(tables[t]))},`),
+    ...TABLES.map((t) => `${t}: ${tableText(tables[t])},`),
     "};",
     "",
     "/** The data, each table parsed from its text on first read and then kept. */",
@@ -143,7 +156,11 @@ export async function moduleText(meta, tables) {
     "  let parsed: unknown;",
     "  Object.defineProperty(scLookup, name, {",
     "    enumerable: true,",
-    '    get: () => (parsed ??= JSON.parse(tableTexts[name] ?? "{}")),',
+    "    get: () => {",
+    '      const text = tableTexts[name] ?? "{}";',
+    "      return (parsed ??=",
+    '        typeof text === "string" ? JSON.parse(text) : Object.assign({}, ...text.map((t) => JSON.parse(t))));',
+    "    },",
     "  });",
     "}",
     "export default scLookup;",

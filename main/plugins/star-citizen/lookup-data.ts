@@ -38,5 +38,30 @@ export interface SCLookupData {
 
 export type SCTableName = Exclude<keyof SCLookupData, "meta">;
 
-/** Each table as one JSON text (parsed one table at a time: the full data at once takes tens of ms). */
-export type SCLookupTexts = Partial<Record<SCTableName, string>>;
+/**
+ * Each table as JSON text: one text, or for a large table its entries in parts of at most
+ * `TABLE_PART_ENTRIES` (the full data parsed at once takes tens of milliseconds, its largest table
+ * alone about as long).
+ */
+export type SCLookupTexts = Partial<Record<SCTableName, string | string[]>>;
+
+/** Entries per part of a large table's text (the generator writes parts of this size). */
+export const TABLE_PART_ENTRIES = 8000;
+
+/** A table not parsed yet: the lookup's build parses one part per step. */
+export class SCTableText {
+  constructor(readonly parts: readonly string[]) {}
+}
+
+/** The data as the lookup is built from it: tables parsed already, or still in their texts. */
+export type SCLookupSource = {
+  [K in keyof SCLookupData]?: SCLookupData[K] | SCTableText;
+};
+
+/** The generated texts as a source for the lookup's build. */
+export function fromTexts(meta: unknown, texts: SCLookupTexts): SCLookupSource {
+  const out: Record<string, unknown> = { meta };
+  for (const [name, text] of Object.entries(texts))
+    if (text !== undefined) out[name] = new SCTableText(typeof text === "string" ? [text] : text);
+  return out as SCLookupSource;
+}

@@ -1,7 +1,15 @@
 // The name lookup: game class names, location keys, mission titles and objective texts to the
 // names a player knows, built once from the generated game data (in slices, so the event loop is
 // never held up for long); and the text functions the mappings share.
-import type { SCItemEntry, SCLookupData, SCTable, SCTitleEntry } from "./lookup-data";
+import {
+  SCTableText,
+  fromTexts,
+  type SCItemEntry,
+  type SCLookupData,
+  type SCLookupSource,
+  type SCTable,
+  type SCTitleEntry,
+} from "./lookup-data";
 
 /** An entity class's display name, with what the data holds of its maker, crew and insurance. */
 export interface SCItemResult {
@@ -267,22 +275,36 @@ function own<T>(table: SCTable<T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-/** The lookup's build, table by table; a missing table counts as empty. */
-function* lookupSteps(data: SCLookupData): BuildSteps<SCLookup> {
-  // Each table is read in a step of its own: the generated data parses a table on first read.
-  const itemTables: Array<SCTable<SCItemEntry>> = [];
-  for (const table of [data.vehicles, data.weapons, data.magazines, data.items]) {
-    if (table !== undefined && table !== null) itemTables.push(table);
+/** A table of the source, parsed from its text one part per step when it is still text. */
+function* tableOf<T>(table: T | SCTableText | undefined): BuildSteps<T | undefined> {
+  if (!(table instanceof SCTableText)) {
+    // Read in a step of its own: the generated data parses a table on first read.
+    yield;
+    return table;
+  }
+  const out: Record<string, unknown> = {};
+  for (const part of table.parts) {
+    Object.assign(out, JSON.parse(part));
     yield;
   }
-  const locations = data.locations ?? {};
+  return out as T;
+}
+
+/** The lookup's build, table by table; a missing table counts as empty. */
+function* lookupSteps(data: SCLookupSource): BuildSteps<SCLookup> {
+  const itemTables: Array<SCTable<SCItemEntry>> = [];
+  for (const table of [data.vehicles, data.weapons, data.magazines, data.items]) {
+    const parsed = yield* tableOf(table);
+    if (parsed !== undefined && parsed !== null) itemTables.push(parsed);
+  }
+  const locations = (yield* tableOf(data.locations)) ?? {};
+  const missionGivers = yield* tableOf(data.missionGivers);
+  const givers = Object.values(missionGivers ?? {}).filter((g): g is string => typeof g === "string");
+  const contracts = yield* tableOf(data.contracts);
+  const missions = yield* tableOf(data.missions);
+  const titles = yield* titleIndex([contracts, missions]);
   yield;
-  const givers = Object.values(data.missionGivers ?? {}).filter((g): g is string => typeof g === "string");
-  const contracts = data.contracts;
-  yield;
-  const titles = yield* titleIndex([contracts, data.missions]);
-  yield;
-  const objectives = yield* objectiveMatchers(data.objectives);
+  const objectives = yield* objectiveMatchers(yield* tableOf(data.objectives));
   const cache = new Map<string, SCItemResult>();
 
   const orgDisplayName = (slug: string | undefined): string | undefined => {
@@ -362,7 +384,7 @@ function* lookupSteps(data: SCLookupData): BuildSteps<SCLookup> {
 }
 
 /** Builds the lookup at once; a missing table counts as empty. */
-export function createLookup(data: SCLookupData): SCLookup {
+export function createLookup(data: SCLookupData | SCLookupSource): SCLookup {
   const steps = lookupSteps(data);
   for (;;) {
     const next = steps.next();
@@ -374,7 +396,10 @@ export function createLookup(data: SCLookupData): SCLookup {
 export const BUILD_SLICE_MS = 8;
 
 /** Builds the same lookup in slices of about `sliceMs`, giving the event loop a turn between them. */
-export async function buildLookup(data: SCLookupData, sliceMs = BUILD_SLICE_MS): Promise<SCLookup> {
+export async function buildLookup(
+  data: SCLookupData | SCLookupSource,
+  sliceMs = BUILD_SLICE_MS,
+): Promise<SCLookup> {
   const steps = lookupSteps(data);
   let started = performance.now();
   for (;;) {
@@ -388,7 +413,9 @@ export async function buildLookup(data: SCLookupData, sliceMs = BUILD_SLICE_MS):
 }
 
 /** One shared load of the data and one lookup per run; a failed load is tried again next time. */
-export function createLookupLoader(load: () => Promise<SCLookupData>): () => Promise<SCLookup> {
+export function createLookupLoader(
+  load: () => Promise<SCLookupData | SCLookupSource>,
+): () => Promise<SCLookup> {
   let stored: Promise<SCLookup> | undefined;
   return () => {
     if (!stored) {
@@ -407,4 +434,7 @@ export function createLookupLoader(load: () => Promise<SCLookupData>): () => Pro
 }
 
 /** The lookup from the generated data module, loaded on first use. */
-export const loadSCLookup = createLookupLoader(async () => (await import("./sc-lookup")).scLookup);
+export const loadSCLookup = createLookupLoader(async () => {
+  const data = await import("./sc-lookup");
+  return fromTexts(data.meta, data.tableTexts);
+});

@@ -53,7 +53,11 @@ for (const name of Object.keys(tableTexts) as SCTableName[]) {
   let parsed: unknown;
   Object.defineProperty(scLookup, name, {
     enumerable: true,
-    get: () => (parsed ??= JSON.parse(tableTexts[name] ?? "{}")),
+    get: () => {
+      const text = tableTexts[name] ?? "{}";
+      return (parsed ??=
+        typeof text === "string" ? JSON.parse(text) : Object.assign({}, ...text.map((t) => JSON.parse(t))));
+    },
   });
 }
 export default scLookup;

@@ -13,6 +13,7 @@ import {
   type SCLookupData,
   type SCTitleEntry,
 } from "../name-lookup";
+import { SCTableText } from "../lookup-data";
 
 /** The look-up as a scan: every template prefix of every title, longest literal first. */
 function scanTitle(data: SCLookupData, title: string): string | undefined {
@@ -129,5 +130,30 @@ describe("the build in slices", () => {
       expect(sliced.item(raw)).toEqual(atOnce.item(raw));
     expect(sliced.location("stanton_a_b")).toBe("Place A");
     expect(sliced.objective("Go to Lorville.")).toEqual(atOnce.objective("Go to Lorville."));
+  });
+
+  it("builds from tables still in their texts, a table in parts read whole and in order", async () => {
+    const data = tables();
+    const half = (t: Record<string, unknown>) => {
+      const e = Object.entries(t);
+      const cut = Math.floor(e.length / 2);
+      return new SCTableText(
+        [e.slice(0, cut), e.slice(cut)].map((p) => JSON.stringify(Object.fromEntries(p))),
+      );
+    };
+    const source = {
+      contracts: half(data.contracts!),
+      missions: new SCTableText([JSON.stringify(data.missions)]),
+      missionGivers: half({ "0002": "Second Org", "0001": "Org 3 Holdings" }),
+      locations: half({ stanton_a: "Place A", stanton_b: "Place B", stanton_c: "Place C" }),
+    };
+    const fromText = await buildLookup(source, 0);
+    const plain = createLookup({
+      ...data,
+      locations: { stanton_a: "Place A", stanton_b: "Place B", stanton_c: "Place C" },
+    });
+    for (const title of titles()) expect(fromText.missionTitle(title)).toEqual(plain.missionTitle(title));
+    expect(fromText.location("stanton_c")).toBe("Place C");
+    expect(createLookup(source).location("stanton_a")).toBe("Place A");
   });
 });

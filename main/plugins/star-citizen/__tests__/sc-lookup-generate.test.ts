@@ -90,6 +90,31 @@ describe("scripts/sc-lookup/generate.mjs", () => {
     expect(Object.keys(mod.scLookup)[0]).toBe("meta");
   });
 
+  it("writes a large table in parts that the module reads back whole and in order", async () => {
+    const dir = await tempDir();
+    await writeFile(path.join(dir, "global.ini"), "; none\n");
+    const count = 8005;
+    const records = Array.from({ length: count }, (_, i) =>
+      JSON.stringify({ table: "locations", key: `site_${count - i}`, v: `Site ${i}` }),
+    );
+    await writeFile(path.join(dir, "records.jsonl"), records.join("\n") + "\n");
+    const out = path.join(dir, "sc-lookup.ts");
+    await run(
+      process.execPath,
+      [SCRIPT, "--input", dir, "--out", out, "--generated", "2026-01-02T03:04:05Z"],
+      {
+        cwd: ROOT,
+      },
+    );
+    const mod = await import(pathToFileURL(out).href);
+    expect(mod.tableTexts.locations).toHaveLength(2);
+    expect(typeof mod.tableTexts.items).toBe("string");
+    const keys = Object.keys(mod.scLookup.locations);
+    expect(keys).toHaveLength(count);
+    expect(keys.slice(0, 2)).toEqual([`site_${count}`, `site_${count - 1}`]);
+    expect(mod.scLookup.locations.site_1).toBe(`Site ${count - 1}`);
+  });
+
   it.each([
     ['{"table":"vehicles","key":"a"}\nnot json', "records.jsonl line 2: not JSON"],
     ['{"table":"ships","key":"a"}', 'records.jsonl line 1: unknown table "ships"'],
