@@ -1,12 +1,15 @@
-// F1 telemetry cost: the whole handling of one datagram with a full 2024 store, the decode alone
-// beside a hand-written DataView decode of the same packet, and the CPU share and event-loop delay
-// while the race stand-in sends a race at the game's rate. Prints figures; never fails on a time.
+// F1 telemetry cost on the live path: the race stand-in sends a 2024 race at the game's 60 frames a
+// second over real UDP to a started plugin with a subscribed panel and the broker's deliveries
+// between datagrams; prints the process's CPU share, the handler's own time per datagram, the same
+// datagrams taken by a bare socket (the floor), and the decode beside a hand-written DataView decode
+// of the same packet. Prints figures with the load average; never fails on a time.
 import { spawn } from "node:child_process";
+import dgram from "node:dgram";
+import { readFileSync } from "node:fs";
 import { monitorEventLoopDelay, performance as perf } from "node:perf_hooks";
 import { F1Race } from "../local/games/f1/race";
 import { connectTestPanel } from "../main/plugins/shared/__tests__/test-panel";
 import { freeUdpPort } from "../main/plugins/shared/__tests__/udp-test-helpers";
-import { F1StateAssembler } from "../main/plugins/formula1/assembler";
 import { F1Parser } from "../main/plugins/formula1/parser";
 import { F1Plugin } from "../main/plugins/formula1/plugin";
 
@@ -113,7 +116,53 @@ function perCall(n: number, fn: (i: number) => void): number {
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2));
 
+/**
+ * The handler's own time: the client's datagram handler, and the decode and assembly the plugin
+ * does later for datagrams it held (each counted once where one runs inside another).
+ */
+function timeHandler(plugin: F1Plugin): { us: () => number; calls: () => number } {
+  let ns = 0n;
+  let calls = 0;
+  let depth = 0;
+  const wrap = (target: Record<string, unknown>, name: string, count: boolean): void => {
+    const fn = target[name];
+    if (typeof fn !== "function") return;
+    target[name] = function (this: unknown, ...args: unknown[]) {
+      if (count) calls++;
+      if (depth++ > 0) {
+        try {
+          return (fn as (...a: unknown[]) => unknown).apply(this, args);
+        } finally {
+          depth--;
+        }
+      }
+      const t = process.hrtime.bigint();
+      try {
+        return (fn as (...a: unknown[]) => unknown).apply(this, args);
+      } finally {
+        ns += process.hrtime.bigint() - t;
+        depth--;
+      }
+    };
+  };
+  wrap(plugin.client as unknown as Record<string, unknown>, "handleMessage", true);
+  wrap(plugin.client as unknown as Record<string, unknown>, "decode", false);
+  wrap(plugin as unknown as Record<string, unknown>, "handleData", false);
+  return { us: () => Number(ns) / 1000, calls: () => calls };
+}
+
+/** The CPU share of this process while the stand-in sends `seconds` of a race. */
+async function cpuShare(port: number, seconds: number): Promise<{ pct: number; wallMs: number }> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await runSimulator(port, 60 * seconds);
+  const cpu = process.cpuUsage(cpu0);
+  const wallMs = performance.now() - t0;
+  return { pct: ((cpu.user + cpu.system) / 1000 / wallMs) * 100, wallMs };
+}
+
 async function main(): Promise<void> {
+  const load = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
   const race = new F1Race({ year: 2024, lobby: true, playerCarIndex: 3 });
 
   // Decode alone, against the hand-written decode of the same telemetry packet.
@@ -123,6 +172,16 @@ async function main(): Promise<void> {
   if (JSON.stringify(mine) !== JSON.stringify(hand)) throw new Error("hand-written decode differs");
   const decodeUs = perCall(20_000, (i) => F1Parser(telemetry[i & 63]));
   const dataviewUs = perCall(20_000, (i) => handTelemetry2024(telemetry[i & 63]));
+
+  const seconds = 6;
+  // The floor: a bare socket taking the same datagrams at the same rate and doing nothing with them.
+  const bare = dgram.createSocket("udp4");
+  let bareCount = 0;
+  bare.on("message", () => bareCount++);
+  await new Promise<void>((r) => bare.bind(0, "127.0.0.1", () => r()));
+  await runSimulator(bare.address().port, 60);
+  const bareRun = await cpuShare(bare.address().port, seconds);
+  await new Promise<void>((r) => bare.close(() => r()));
 
   // A race at 60 frames a second through a started plugin, the broker and a subscribed panel.
   const port = await freeUdpPort();
@@ -137,27 +196,20 @@ async function main(): Promise<void> {
     "formula1.status",
   ]);
   await live.check();
+  const handler = timeHandler(live);
   // A short race first, so the code is compiled before anything is measured.
-  await runSimulator(port, 60);
+  await runSimulator(port, 120);
   await new Promise((r) => setTimeout(r, 500));
-  const seconds = 5;
-  // Baseline: the same process with nothing arriving.
-  const idle0 = process.cpuUsage();
-  const idleT0 = performance.now();
-  await new Promise((r) => setTimeout(r, 1000));
-  const idle = process.cpuUsage(idle0);
-  const idlePct = ((idle.user + idle.system) / 1000 / (performance.now() - idleT0)) * 100;
-  // The CPU share and the loop's busy share while the race runs; the delay monitor (a timer of its
-  // own, a few per cent of a core) runs in a second race of the same length, so its cost stays out.
+  const handlerUs0 = handler.us();
+  const calls0 = handler.calls();
+  const messages0 = panel.messages.length;
   const elu0 = perf.eventLoopUtilization();
-  const cpu0 = process.cpuUsage();
-  const t0 = performance.now();
-  await runSimulator(port, 60 * seconds);
-  const cpu = process.cpuUsage(cpu0);
-  const wallMs = performance.now() - t0;
-  const cpuPct = ((cpu.user + cpu.system) / 1000 / wallMs) * 100;
+  const run = await cpuShare(port, seconds);
   const loopUtil = perf.eventLoopUtilization(elu0).utilization * 100;
-  const messages = panel.messages.length;
+  const datagrams = handler.calls() - calls0;
+  const handlerUs = (handler.us() - handlerUs0) / Math.max(1, datagrams);
+  const messages = panel.messages.length - messages0;
+  // The delay monitor (a timer of its own) runs in a second race of the same length, so its cost stays out.
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   await runSimulator(port, 60 * seconds);
@@ -165,44 +217,12 @@ async function main(): Promise<void> {
   const p99 = delay.percentile(99) / 1e6;
   panel.close();
   await live.dispose();
-  // The whole handling (decode, assemble, convert, diff) with every kind in the store.
-  const plugin = new F1Plugin({ port: await freeUdpPort() });
-  const frames: Buffer[][] = [];
-  for (let f = 0; f < 600; f++) frames.push(race.frame(f, f === 599));
-  for (const b of frames.flat()) plugin.handleData(F1Parser(b)); // a full 2024 store
-  const mix = frames.slice(1, 300).flatMap((f) => f);
-  const datagramUs = perCall(mix.length * 3, (i) => plugin.handleData(F1Parser(mix[i % mix.length])));
-  // The plugin's own share: decode and assembly without the base's difference and the broker.
-  const assembler = new F1StateAssembler(() => "metric");
-  for (const b of frames.flat()) {
-    const m = F1Parser(b);
-    if (m) assembler.handle(m);
-  }
-  const assembleUs = perCall(mix.length * 3, (i) => {
-    const m = F1Parser(mix[i % mix.length]);
-    if (m) assembler.handle(m);
-  });
-  const byKind: string[] = [];
-  for (const [name, make] of [
-    ["motion", (f: number) => race.motion(f)],
-    ["lapdata", (f: number) => race.lapData(f)],
-    ["cartelemetry", (f: number) => race.carTelemetry(f)],
-    ["carstatus", (f: number) => race.carStatus(f)],
-    ["motionex", (f: number) => race.motionEx(f)],
-  ] as const) {
-    const bufs = Array.from({ length: 120 }, (_, f) => make(1000 + f));
-    byKind.push(
-      `${name}_us=${fmt(perCall(1200, (i) => plugin.handleData(F1Parser(bufs[i % bufs.length]))))}`,
-    );
-  }
-
-  await plugin.dispose();
 
   console.log(
-    `f1: datagram_us=${fmt(datagramUs)} decode_us=${fmt(decodeUs)} dataview_decode_us=${fmt(dataviewUs)} cpu_pct_at_60hz=${cpuPct.toFixed(2)} loop_p99_ms=${p99.toFixed(2)}`,
+    `f1: cpu_pct_at_60hz=${run.pct.toFixed(2)} handler_us_per_datagram=${fmt(handlerUs)} bare_socket_cpu_pct=${bareRun.pct.toFixed(2)} loop_p99_ms=${p99.toFixed(2)} load=${load}`,
   );
   console.log(
-    `f1_detail: assemble_us=${fmt(assembleUs)} ${byKind.join(" ")} idle_cpu_pct=${idlePct.toFixed(2)} loop_util_pct=${loopUtil.toFixed(2)} panel_messages=${messages}`,
+    `f1_detail: decode_us=${fmt(decodeUs)} dataview_decode_us=${fmt(dataviewUs)} datagrams=${datagrams} bare_datagrams=${bareCount} panel_messages=${messages} loop_util_pct=${loopUtil.toFixed(2)} seconds=${(run.wallMs / 1000).toFixed(1)}`,
   );
   process.exit(0);
 }

@@ -1,75 +1,80 @@
-// The results grid's cost: rendering 500 cards, and marking the ones the library holds from a
-// 10,000-entry library index, by the index map the grid uses against a scan of the index per card
-// (the baseline), side by side in one run. Prints figures; never fails on a time.
-import { createElement } from "react";
-import { renderToString } from "react-dom/server";
-import { TooltipProvider } from "../renderer/shell/components/ui/tooltip";
-import { HitComponent, type TessikHit } from "../renderer/library/search-context";
-import { inLibraryIds } from "../renderer/library/library-index";
-import type { UserTessikIndexEntry } from "../renderer/library/types";
+// The library grid's cost in a real page: 500 library cards (marked against a 10,000-entry library
+// index as the grid does) rendered by React into Debian's Chromium until laid out, beside the
+// browser taking the same cards' markup as HTML (the same DOM with no React work). The page is
+// built by Vite with the program's own styles. Prints figures with the load average; never fails
+// on a time.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import { build, type Rollup } from "vite";
+import { launchBrowser } from "../test/renderer/page-harness";
 
 const CARDS = 500;
 const INDEX = 10_000;
-const ROUNDS = 20;
+const ROUNDS = 10;
 
-const index: UserTessikIndexEntry[] = Array.from({ length: INDEX }, (_, i) => ({
-  id: String(100_000 + i),
-  info: i % 2 === 0 ? { source_id: 5000 + i, source_user_id: 900 } : {},
-}));
-const hits: TessikHit[] = Array.from({ length: CARDS }, (_, i) => {
-  const id = String(5000 + i * 7);
-  return {
-    id,
-    objectID: id,
-    name: `Panel ${i}`,
-    user_id: 900,
-    info: { screenshot: `screens/${id}.svg`, source_id: undefined },
-    marketplace: { username: "Zed.Works" },
-  };
-});
-
-function scanMark(hitId: string): string | undefined {
-  return index.find((e) => String(e.info?.source_id) === hitId || String(e.id) === hitId)?.id;
-}
-
-function time(run: () => void): number {
-  run();
-  const started = performance.now();
-  for (let i = 0; i < ROUNDS; i++) run();
-  return (performance.now() - started) / ROUNDS;
-}
-
-let marked = 0;
-const mapMs = time(() => {
-  const marks = inLibraryIds(index);
-  marked = hits.filter((h) => marks.get(h.id) !== undefined).length;
-});
-const scanMs = time(() => {
-  hits.filter((h) => scanMark(h.id) !== undefined);
-});
-
-const marks = inLibraryIds(index);
-const grid = () =>
-  createElement(
-    TooltipProvider,
-    null,
-    hits.map((hit) =>
-      createElement(HitComponent, {
-        key: hit.id,
-        hit,
-        isLibrary: false,
-        inLibraryId: marks.get(hit.id),
-        setSelected: () => {},
-      }),
-    ),
+async function bundle(): Promise<{ js: string; css: string }> {
+  const renderer = path.resolve("renderer");
+  const out = (await build({
+    configFile: false,
+    logLevel: "warn",
+    root: renderer,
+    plugins: [react(), tailwindcss()],
+    resolve: { alias: { "@": path.join(renderer, "shell") } },
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      write: false,
+      cssCodeSplit: false,
+      lib: { entry: path.resolve("bench/library-grid/page.tsx"), formats: ["iife"], name: "BenchGrid" },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const output = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  const js = output.find((o): o is Rollup.OutputChunk => o.type === "chunk")?.code ?? "";
+  const asset = output.find(
+    (o): o is Rollup.OutputAsset => o.type === "asset" && o.fileName.endsWith(".css"),
   );
-let html = "";
-const renderMs = time(() => {
-  html = renderToString(grid());
-});
-const cards = (html.match(/data-testid="tessik-card"/g) ?? []).length;
+  return { js, css: asset ? String(asset.source) : "" };
+}
 
-const f = (n: number) => n.toFixed(2);
-console.log(
-  `library_grid: cards=${cards} render_ms=${f(renderMs)} inlib_marks_ms=${f(mapMs)} inlib_scan_ms=${f(scanMs)} marked=${marked} index=${INDEX}`,
-);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const { js, css } = await bundle();
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.setContent(
+      `<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`,
+    );
+    await page.addScriptTag({ content: js });
+    const markup = await page.evaluate(([n, i]) => window.benchGrid.markup(n, i), [CARDS, INDEX] as const);
+    const renders: number[] = [];
+    const htmls: number[] = [];
+    let cards = 0;
+    let htmlCards = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      const r = await page.evaluate(([n, i]) => window.benchGrid.render(n, i), [CARDS, INDEX] as const);
+      await page.evaluate(() => window.benchGrid.clear());
+      const h = await page.evaluate((html) => window.benchGrid.setHtml(html), markup);
+      await page.evaluate(() => window.benchGrid.clear());
+      // The first round compiles the code: not counted.
+      if (round === 0) continue;
+      renders.push(r.ms);
+      htmls.push(h.ms);
+      cards = r.cards;
+      htmlCards = h.cards;
+    }
+    const load = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
+    console.log(
+      `library_grid: cards=${cards} render_dom_ms=${median(renders).toFixed(1)} html_dom_ms=${median(htmls).toFixed(1)} html_cards=${htmlCards} index=${INDEX} rounds=${ROUNDS} load=${load}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,13 +1,21 @@
 // Loading and building the Star Citizen name lookup from data of the full size the game's files
 // give (synthetic rows, the real tables' counts and shapes), against a bare JSON parse of the same
-// data, side by side in one run. Prints figures; never fails on a time.
+// data, and mission-title look-ups through the lookup's index against a scan of every template,
+// side by side in one run. Prints figures with the load average; never fails on a time.
+import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
+  MIN_TITLE_LITERAL,
+  MIN_TITLE_LITERAL_RATIO,
   createLookup,
   createLookupLoader,
+  stripMarkup,
+  stripRewardTags,
+  templateMatcher,
   type SCLookupData,
 } from "../main/plugins/star-citizen/name-lookup";
+import { TABLE_PART_ENTRIES, fromTexts, type SCLookupTexts } from "../main/plugins/star-citizen/lookup-data";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -150,8 +158,16 @@ function synthetic(): SCLookupData {
 
 const data = synthetic();
 const members = Object.keys(data) as Array<keyof SCLookupData>;
-// As the data module ships it: each table one JSON text, parsed when the module loads.
-const tableTexts = members.map((m) => [m, JSON.stringify(data[m])] as const);
+// As the data module ships it: each table JSON text, a large one in parts, parsed by the build.
+const texts: SCLookupTexts = {};
+for (const m of members) {
+  if (m === "meta") continue;
+  const entries = Object.entries(data[m] ?? {});
+  const parts: string[] = [];
+  for (let i = 0; i < entries.length; i += TABLE_PART_ENTRIES)
+    parts.push(JSON.stringify(Object.fromEntries(entries.slice(i, i + TABLE_PART_ENTRIES))));
+  texts[m] = parts.length === 1 ? parts[0] : parts;
+}
 const wholeText = JSON.stringify(data);
 const mb = (n: number) => n / (1024 * 1024);
 
@@ -173,11 +189,7 @@ async function load(): Promise<{ ms: number; stall: number; heap: number }> {
     last = now;
   }, 1);
   await new Promise((r) => setTimeout(r, 5));
-  const loader = createLookupLoader(async () => {
-    const record: Record<string, unknown> = {};
-    for (const [m, text] of tableTexts) record[m] = JSON.parse(text);
-    return record as SCLookupData;
-  });
+  const loader = createLookupLoader(async () => fromTexts(data.meta, texts));
   const t0 = performance.now();
   const lookup = await loader();
   const ms = performance.now() - t0;
@@ -196,12 +208,43 @@ for (let round = 0; round < 3; round++) {
   loads.push(await load());
 }
 const best = loads.reduce((a, b) => (b.ms < a.ms ? b : a));
-// Resolver calls once built, for scale.
+// Mission-title look-ups once built, through the index and by a scan of every template (the
+// look-up as it was: the same matchers, longest literal first, the first that fits).
 const lookup = createLookup(data);
-const t0 = performance.now();
-for (let i = 0; i < 2000; i++)
-  lookup.missionTitle(`Elite ${word(i)} Contract ${i} - Direct Bulk ${word(i + 1)} Job [50 Rep]`);
-const titleUs = ((performance.now() - t0) * 1000) / 2000;
+const scan: Array<{ literal: number; re: RegExp; className: string }> = [];
+for (const table of [data.contracts, data.missions])
+  for (const [className, entry] of Object.entries(table ?? {})) {
+    if (typeof entry.t !== "string") continue;
+    const segments = stripRewardTags(stripMarkup(entry.t)).split(" - ");
+    for (let i = 1; i <= segments.length; i++) {
+      const m = templateMatcher(segments.slice(0, i).join(" - "), { trim: true });
+      if (m.literal >= MIN_TITLE_LITERAL) scan.push({ ...m, className });
+    }
+  }
+scan.sort((a, b) => b.literal - a.literal);
+const scanTitle = (title: string): string | undefined => {
+  const want = stripRewardTags(stripMarkup(title));
+  const min = want.length * MIN_TITLE_LITERAL_RATIO;
+  for (const m of scan) {
+    if (m.literal < min) break;
+    if (m.re.test(want)) return m.className;
+  }
+  return undefined;
+};
+const queries = Array.from(
+  { length: 2000 },
+  (_, i) => `Elite ${word(i)} Contract ${i} - Direct Bulk ${word(i + 1)} Job [50 Rep]`,
+);
+let same = 0;
+for (const q of queries) if (lookup.missionTitle(q)?.className === scanTitle(q)) same++;
+const perCall = (fn: (q: string) => unknown): number => {
+  const t0 = performance.now();
+  for (const q of queries) fn(q);
+  return ((performance.now() - t0) * 1000) / queries.length;
+};
+const titleUs = perCall((q) => lookup.missionTitle(q));
+const scanUs = perCall(scanTitle);
+const loadAvg = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 console.log(
-  `sc_lookup: build_ms=${best.ms.toFixed(0)} longest_stall_ms=${Math.max(...loads.map((l) => l.stall)).toFixed(0)} heap_mb=${mb(Math.max(...loads.map((l) => l.heap))).toFixed(1)} json_parse_ms=${Math.min(...parses).toFixed(0)} data_mb=${mb(wholeText.length).toFixed(1)} mission_title_us=${titleUs.toFixed(0)}`,
+  `sc_lookup: build_ms=${best.ms.toFixed(0)} longest_stall_ms=${Math.max(...loads.map((l) => l.stall)).toFixed(0)} heap_mb=${mb(Math.max(...loads.map((l) => l.heap))).toFixed(1)} json_parse_ms=${Math.min(...parses).toFixed(0)} data_mb=${mb(wholeText.length).toFixed(1)} mission_title_us=${titleUs.toFixed(1)} mission_title_scan_us=${scanUs.toFixed(0)} same_answers=${same}/${queries.length} matchers=${scan.length} load=${loadAvg}`,
 );

@@ -355,12 +355,13 @@ export class F1Race {
     out.push(this.carTelemetry(frame));
     out.push(this.carStatus(frame));
     if (every(0.5)) out.push(this.carSetups(frame));
-    if (this.year >= 2020 && every(0.5)) out.push(this.carDamage(frame));
-    if (this.options.lobby && every(0.5)) out.push(this.lobbyInfo(frame));
+    // Final classification and lobby info came with the 2020 game, car damage with the 2021 one.
+    if (this.year >= 2021 && every(0.5)) out.push(this.carDamage(frame));
+    if (this.year >= 2020 && this.options.lobby && every(0.5)) out.push(this.lobbyInfo(frame));
     if (every(1)) out.push(this.event(frame));
     const badEvery = this.options.badEvery ?? 0;
     if (badEvery > 0 && frame % badEvery === 0) out.push(this.bad(frame));
-    if (last) out.push(this.finalClassification(frame));
+    if (last && this.year >= 2020) out.push(this.finalClassification(frame));
     return out;
   }
 }

@@ -1,8 +1,10 @@
-// Listens for F1 telemetry datagrams, forwards each one raw to further receivers when asked, and
-// emits every datagram that decodes as "data-out". Every datagram is handled: no throttling here.
+// Listens for F1 telemetry datagrams, forwards each one raw to further receivers when asked, hands
+// each one on raw as "datagram" and emits every datagram that decodes as "data-out" (each only when
+// listened to). Every datagram is handled: no throttling here.
 import type dgram from "node:dgram";
 import type { LogLike } from "../shared/udp-socket-rules";
 import { UdpTelemetryListener, type UdpTelemetryListenerOptions } from "../shared/udp-telemetry-listener";
+import type { F1Datagram } from "./delivery-window";
 import { F1Parser, isDebug, type F1Message, type F1ParserHooks } from "./parser";
 
 export const DEFAULT_PORT = 20777;
@@ -18,6 +20,8 @@ export type F1ClientOptions = UdpTelemetryListenerOptions<F1ForwardAddress>;
 
 export interface F1ClientEvents {
   "data-out": [message: F1Message];
+  /** The datagram undecoded, for a listener that decodes it later through `decode`. */
+  datagram: [datagram: F1Datagram];
 }
 
 export class F1Client extends UdpTelemetryListener<F1ForwardAddress, F1ClientEvents> {
@@ -65,18 +69,26 @@ export class F1Client extends UdpTelemetryListener<F1ForwardAddress, F1ClientEve
     };
   }
 
-  /** The socket's datagram handler: forward first (also what does not decode), then decode and emit. */
+  /** The socket's datagram handler: forward first (also what does not decode), then hand on and decode. */
   handleMessage(msg: Buffer, from?: dgram.RemoteInfo): void {
     if (!this.socket) return;
     const debug = isDebug(this.log);
     if (debug) this.log.debug("Got F1 message, parsing...");
     if (this.forwardAddresses) this.bridgeMessage(msg);
-    this.source = from ? `${from.address}:${from.port}` : "unknown";
-    this.bytes = msg.length;
-    const message = F1Parser(msg, this.parserHooks);
+    const source = from ? `${from.address}:${from.port}` : "unknown";
+    if (this.listenerCount("datagram") > 0) this.emit("datagram", { buf: msg, source });
+    if (this.listenerCount("data-out") === 0) return;
+    const message = this.decode({ buf: msg, source });
     if (!message) return;
     if (debug) this.log.debug("Parsed Message", { message });
     this.emit("data-out", message);
+  }
+
+  /** Decodes one datagram, its failures logged under its sender through the throttle. */
+  decode(datagram: F1Datagram): F1Message | undefined {
+    this.source = datagram.source;
+    this.bytes = datagram.buf.length;
+    return F1Parser(datagram.buf, this.parserHooks);
   }
 
   /** Sends the datagram unchanged to every forward target, in list order. */

@@ -6,6 +6,7 @@ import { settingsStore } from "../../core/settings-store";
 import type { LeafSlot } from "../../broker/leaf-table";
 import { F1StateAssembler, type F1LeafSink } from "./assembler";
 import { F1Client, type F1ForwardAddress } from "./client";
+import { DeliveryWindow, type F1Datagram } from "./delivery-window";
 import { isDebug, type F1Message } from "./parser";
 import { F1Schema } from "./schema";
 import * as sections from "./sections";
@@ -39,22 +40,24 @@ export const F1_VERSIONS: readonly string[] = Object.freeze([
 export class F1Plugin extends PluginBase<F1Config> {
   readonly client: F1Client;
   private readonly assembler = new F1StateAssembler(() => settingsStore.units);
+  /** A slot the last writes changed: while it is dirty, a delivery of them is still to come. */
+  private changed: LeafSlot | undefined;
   /** The assembler writes straight into the plugin's slots. */
   private readonly sink: F1LeafSink<LeafSlot | undefined> = {
     slot: (path) => this.leafSlot(path),
     write: (slot, value, unit) => {
-      if (slot) this.writeLeaf(slot, value, unit);
+      if (!slot) return;
+      this.writeLeaf(slot, value, unit);
+      if (slot.dirty !== 0) this.changed = slot;
     },
     branch: (path) => this.touchBranch(path),
   };
+  private readonly window = new DeliveryWindow({
+    handle: (datagram) => this.handleDatagram(datagram),
+    deliveryPending: () => this.changed !== undefined && this.changed.dirty !== 0,
+  });
 
-  private readonly onData = (message: F1Message): void => {
-    try {
-      this.handleData(message);
-    } catch (error) {
-      this.logger.error("Could not publish F1 telemetry", error);
-    }
-  };
+  private readonly onDatagram = (datagram: F1Datagram): void => this.window.take(datagram);
 
   constructor(config: Partial<F1Config> = {}) {
     super({
@@ -81,14 +84,25 @@ export class F1Plugin extends PluginBase<F1Config> {
   async onDependenciesMet(): Promise<void> {
     // After a stop the base has dropped what it sent, so the next message goes out whole.
     this.assembler.requestFullTree();
-    this.client.on("data-out", this.onData);
+    this.client.on("datagram", this.onDatagram);
     // A failed bind rejects here, so the activation fails and the next check tries again.
     await this.client.start();
   }
 
   async offDependenciesMet(): Promise<void> {
-    this.client.off("data-out", this.onData);
+    this.client.off("datagram", this.onDatagram);
+    // What arrived last still goes into the store, which outlives the stop.
+    this.window.flush();
     await this.client.stop();
+  }
+
+  /** Decodes and publishes one datagram (the delivery window calls it). */
+  private handleDatagram(datagram: F1Datagram): void {
+    try {
+      this.handleData(this.client.decode(datagram));
+    } catch (error) {
+      this.logger.error("Could not publish F1 telemetry", error);
+    }
   }
 
   handleData(message: F1Message | undefined): void {

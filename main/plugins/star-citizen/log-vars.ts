@@ -26,6 +26,8 @@ export interface LogSession {
   acceptedMissionIds: string[];
   /** The account handle, which other lines may name the player by. */
   handle?: string;
+  /** The character the log last named at login: the player still, while telemetry's name is gone. */
+  playerName?: string;
   /** Raw entity name of the vehicle the player last requested or was granted. */
   shipId?: string;
   /** Instance id of the item last attached to the right hand. */
@@ -224,7 +226,7 @@ export function logRules(ctx: LogVarsContext) {
   const rules = {
     isSelf(name: string): boolean {
       if (name === "") return false;
-      return name === ctx.getValue("player.name") || name === session.handle;
+      return name === ctx.getValue("player.name") || name === session.playerName || name === session.handle;
     },
     place(raw: string): string {
       if (isSCEntityName(raw)) return lookup.item(raw).name;
@@ -371,6 +373,7 @@ export function logVars(record: SCLogRecord, ctx: LogVarsContext): SCVarTree {
   switch (record.type) {
     case "login":
       session.handle = undefined;
+      session.playerName = record.player;
       return vars({ "player.name": record.player });
     case "handle":
       session.handle = record.handle;

@@ -2,7 +2,8 @@
 // folder below it, treats each run of the game as one session, reads what the file gains, joins
 // wrapped lines into records and emits each parsed record in file order.
 import { EventEmitter } from "node:events";
-import { open } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
 import path from "node:path";
 import { watch, type FSWatcher } from "chokidar";
 import type { Logger } from "../../core/logger";
@@ -37,6 +38,29 @@ export const MAX_BLOCK_LINES = 512;
 export const MAX_BLOCK_CHARS = 262_144;
 
 export const LOG_FILE_NAME = "Game.log";
+
+/** A log path that names no regular file (a FIFO, a device, a folder): never read. */
+export class NotRegularFileError extends Error {
+  constructor(readonly filepath: string) {
+    super(`not a regular file: ${filepath}`);
+    this.name = "NotRegularFileError";
+  }
+}
+
+/**
+ * Opens a log for reading only when it is a regular file. The open itself does not wait (a FIFO
+ * would hold it until a writer comes, and the program's quit with it).
+ */
+export async function openRegularFile(filepath: string): Promise<FileHandle> {
+  const file = await open(filepath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!(await file.stat()).isFile()) throw new NotRegularFileError(filepath);
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
+  return file;
+}
 
 export type LineSink = (line: string) => void;
 export type RecordSink = (record: SCLogRecord) => void;
@@ -104,7 +128,7 @@ export function logReader(filepath: string, sink: LineSink, options: LogReaderOp
   };
 
   return async (signal) => {
-    const file = await open(filepath, "r");
+    const file = await openRegularFile(filepath);
     try {
       const { size } = await file.stat();
       if (size < position) return "truncated";
@@ -126,7 +150,7 @@ export function logReader(filepath: string, sink: LineSink, options: LogReaderOp
 
 /** The session fingerprint: the first line within the first 512 bytes, trimmed; none while it is incomplete or blank. */
 export async function readFirstLine(filepath: string): Promise<string | undefined> {
-  const file = await open(filepath, "r");
+  const file = await openRegularFile(filepath);
   try {
     const buffer = Buffer.alloc(FIRST_LINE_BYTES);
     const { bytesRead } = await file.read(buffer, 0, FIRST_LINE_BYTES, 0);
@@ -190,6 +214,11 @@ export function recordJoiner(sink: RecordSink, options: RecordJoinerOptions = {}
       const size = (head ? head.rest.length : 0) + joined.length;
       const [lineBound, charBound] = startsRecord ? [maxLines, maxChars] : [maxBlockLines, maxBlockChars];
       if (lines > lineBound || size > charBound) {
+        // A block too long is still read for what it holds (the start-up block's version) first.
+        if (!startsRecord) {
+          const record = parseLogLine(joined);
+          if (record) sink(record);
+        }
         options.onRecordDropped?.(lines, size);
         clear();
         return;
@@ -289,6 +318,7 @@ export class SCLogWatcher extends EventEmitter<SCLogWatcherEvents> {
   private readonly warnReadFailed: (error: unknown) => void;
   private readonly warnLineDropped: (bytes: unknown) => void;
   private readonly warnRecordDropped: (detail: unknown) => void;
+  private readonly warnNotRegular: (filepath: unknown) => void;
 
   constructor(logger: Logger, options: SCLogWatcherOptions = {}) {
     super();
@@ -307,6 +337,11 @@ export class SCLogWatcher extends EventEmitter<SCLogWatcherEvents> {
     );
     this.warnRecordDropped = throttledWarning(
       (detail) => this.logger.warn("SC log record never parsed, dropped", detail as Record<string, unknown>),
+      READ_FAILED_WARN_MS,
+      now,
+    );
+    this.warnNotRegular = throttledWarning(
+      (filepath) => this.logger.warn("SC game log is not a regular file, not read", { path: filepath }),
       READ_FAILED_WARN_MS,
       now,
     );
@@ -353,7 +388,7 @@ export class SCLogWatcher extends EventEmitter<SCLogWatcherEvents> {
       ignored: (p, stats) => stats?.isFile() === true && path.basename(p) !== LOG_FILE_NAME,
     });
     this.folderWatcher = watcher;
-    const written = (p: string, stats?: { size: number; mtimeMs: number }): void => {
+    const written = (p: string, stats?: { size: number; mtimeMs: number; isFile?: () => boolean }): void => {
       if (this.folderWatcher !== watcher) return;
       if (path.basename(p) !== LOG_FILE_NAME) return;
       this.logWritten(p, stats, since, firstSeenSize);
@@ -376,11 +411,15 @@ export class SCLogWatcher extends EventEmitter<SCLogWatcherEvents> {
 
   private logWritten(
     filepath: string,
-    stats: { size: number; mtimeMs: number } | undefined,
+    stats: { size: number; mtimeMs: number; isFile?: () => boolean } | undefined,
     since: number,
     firstSeenSize: Map<string, number>,
   ): void {
     if (!stats || typeof stats.size !== "number" || typeof stats.mtimeMs !== "number") return;
+    if (typeof stats.isFile === "function" && !stats.isFile()) {
+      this.warnNotRegular(filepath);
+      return;
+    }
     const { size, mtimeMs } = stats;
     if (mtimeMs < since) {
       // A log left by an earlier run starts no session; one whose time the system does not move is followed once it grows.
@@ -412,7 +451,16 @@ export class SCLogWatcher extends EventEmitter<SCLogWatcherEvents> {
     let chosen: Candidate | undefined;
     for (const c of this.logs.values()) if (!chosen || c.mtime > chosen.mtime) chosen = c;
     if (!chosen) return;
-    const firstLine = await readFirstLine(chosen.filepath);
+    let firstLine: string | undefined;
+    try {
+      firstLine = await readFirstLine(chosen.filepath);
+    } catch (error) {
+      if (!(error instanceof NotRegularFileError)) throw error;
+      // Replaced by something other than a file since it was seen: the other logs go on.
+      this.logs.delete(chosen.filepath);
+      this.warnNotRegular(chosen.filepath);
+      return;
+    }
     if (firstLine === undefined || signal.aborted) return;
     const session = this.session;
     if (session && session.filepath === chosen.filepath && session.firstLine === firstLine) {

@@ -1,6 +1,15 @@
 // The name lookup: game class names, location keys, mission titles and objective texts to the
-// names a player knows, built once from the generated game data; and the text functions the
-// mappings share.
+// names a player knows, built once from the generated game data (in slices, so the event loop is
+// never held up for long); and the text functions the mappings share.
+import {
+  SCTableText,
+  fromTexts,
+  type SCItemEntry,
+  type SCLookupData,
+  type SCLookupSource,
+  type SCTable,
+  type SCTitleEntry,
+} from "./lookup-data";
 
 /** An entity class's display name, with what the data holds of its maker, crew and insurance. */
 export interface SCItemResult {
@@ -36,40 +45,7 @@ export interface SCLookup extends SCNameLookup {
   objective(text: string, missionClass?: string): SCObjectiveResult | undefined;
 }
 
-// The generated data's shape (only what the resolvers read is typed closely).
-export interface SCItemEntry {
-  n?: string;
-  s?: string;
-  mfr?: string;
-  crew?: number;
-  ins?: { waitMins: number; expediteMins: number; expediteFee: number };
-  [field: string]: unknown;
-}
-export interface SCTitleEntry {
-  t?: string;
-  d?: string;
-  giver?: string;
-  org?: string;
-  [field: string]: unknown;
-}
-export type SCTable<T> = Record<string, T>;
-export interface SCLookupData {
-  meta?: unknown;
-  vehicles?: SCTable<SCItemEntry>;
-  weapons?: SCTable<SCItemEntry>;
-  magazines?: SCTable<SCItemEntry>;
-  items?: SCTable<SCItemEntry>;
-  contracts?: SCTable<SCTitleEntry>;
-  missions?: SCTable<SCTitleEntry>;
-  missionLocations?: SCTable<string>;
-  missionGivers?: SCTable<string>;
-  objectives?: SCTable<SCTable<string>>;
-  blueprints?: SCTable<{ n?: string; item?: string }>;
-  blueprintPools?: SCTable<string[]>;
-  commodities?: SCTable<{ n: string }>;
-  locations?: SCTable<string>;
-  texts?: SCTable<string>;
-}
+export type { SCItemEntry, SCLookupData, SCTable, SCTitleEntry } from "./lookup-data";
 
 /** An entity's instance number: an underscore and seven or more digits ending the name. */
 export const INSTANCE_ID = /_\d{7,}$/;
@@ -172,6 +148,8 @@ export function templateMatcher(
 interface TitleMatcher extends SCMatcher {
   className: string;
   entry: SCTitleEntry;
+  /** Words any title it matches holds (see `titleWords`); dropped once indexed. */
+  words: string[] | undefined;
 }
 interface ObjectiveMatcher extends SCMatcher {
   family: string;
@@ -182,25 +160,106 @@ function byLiteral<T extends SCMatcher>(matchers: T[]): T[] {
   return matchers.sort((a, b) => b.literal - a.literal);
 }
 
-function titleMatchers(tables: Array<SCTable<SCTitleEntry> | undefined>): TitleMatcher[] {
+/** Entries worked through between two checks of the clock while building. */
+const BUILD_STEP = 64;
+
+/** The build's steps: each `yield` is a point where the build may give the event loop a turn. */
+type BuildSteps<T> = Generator<void, T, void>;
+
+function* titleMatchers(tables: Array<SCTable<SCTitleEntry> | undefined>): BuildSteps<TitleMatcher[]> {
   const out: TitleMatcher[] = [];
+  let n = 0;
   for (const table of tables) {
     for (const [className, entry] of Object.entries(table ?? {})) {
+      if (++n % BUILD_STEP === 0) yield;
       if (typeof entry?.t !== "string") continue;
       const segments = stripRewardTags(stripMarkup(entry.t)).split(" - ");
       for (let i = 1; i <= segments.length; i++) {
-        const m = templateMatcher(segments.slice(0, i).join(" - "), { trim: true });
-        if (m.literal >= MIN_TITLE_LITERAL) out.push({ ...m, className, entry });
+        const template = segments.slice(0, i).join(" - ");
+        const m = templateMatcher(template, { trim: true });
+        if (m.literal >= MIN_TITLE_LITERAL) out.push({ ...m, className, entry, words: titleWords(template) });
       }
     }
   }
   return byLiteral(out);
 }
 
-function objectiveMatchers(objectives: SCLookupData["objectives"]): ObjectiveMatcher[] {
+/**
+ * The words every title the template matches holds as whole, space-separated words (in lower
+ * case): the template's plain ASCII words with a space or the template's edge on both sides. Under
+ * the matcher's case-blind test an ASCII character matches only its own two cases, so the title's
+ * lower case holds each of them exactly.
+ */
+function titleWords(template: string): string[] {
+  const parts = template.split(MISSION_PLACEHOLDER);
+  const out: string[] = [];
+  for (let j = 0; j < parts.length; j++) {
+    const words = parts[j].split(" ");
+    for (let k = 0; k < words.length; k++) {
+      const w = words[k];
+      const starts = k > 0 || j === 0;
+      const ends = k < words.length - 1 || j === parts.length - 1;
+      if (starts && ends && w !== "" && /^[\x21-\x7e]+$/.test(w)) out.push(w.toLowerCase());
+    }
+  }
+  return out;
+}
+
+/** The title matchers, longest first, with where to find those a title's words allow. */
+interface TitleIndex {
+  matchers: TitleMatcher[];
+  /** A lower-case word to the places (in `matchers`) of the matchers that need it. */
+  byWord: Map<string, number[]>;
+  /** The places of the matchers that need no word. */
+  always: number[];
+}
+
+function* titleIndex(tables: Array<SCTable<SCTitleEntry> | undefined>): BuildSteps<TitleIndex> {
+  const matchers = yield* titleMatchers(tables);
+  // Each matcher is listed under the word fewest matchers hold, so a title's words name few.
+  const counts = new Map<string, number>();
+  for (let i = 0; i < matchers.length; i++) {
+    if (i % (BUILD_STEP * 8) === 0) yield;
+    for (const w of new Set(matchers[i].words)) counts.set(w, (counts.get(w) ?? 0) + 1);
+  }
+  const byWord = new Map<string, number[]>();
+  const always: number[] = [];
+  for (let i = 0; i < matchers.length; i++) {
+    if (i % (BUILD_STEP * 8) === 0) yield;
+    let word: string | undefined;
+    for (const w of matchers[i].words ?? [])
+      if (word === undefined || counts.get(w)! < counts.get(word)!) word = w;
+    matchers[i].words = undefined;
+    if (word === undefined) always.push(i);
+    else {
+      const list = byWord.get(word);
+      if (list) list.push(i);
+      else byWord.set(word, [i]);
+    }
+  }
+  return { matchers, byWord, always };
+}
+
+/** The places of the matchers worth testing on `want`, in the matchers' order. */
+function titleCandidates(index: TitleIndex, want: string): number[] {
+  const out = [...index.always];
+  const seen = new Set<string>();
+  for (const w of want.toLowerCase().split(" ")) {
+    if (seen.has(w)) continue;
+    seen.add(w);
+    const list = index.byWord.get(w);
+    if (list) for (const i of list) out.push(i);
+  }
+  // A matcher is listed under one word only, so the places are distinct.
+  return out.sort((a, b) => a - b);
+}
+
+function* objectiveMatchers(objectives: SCLookupData["objectives"]): BuildSteps<ObjectiveMatcher[]> {
   const out: ObjectiveMatcher[] = [];
+  let n = 0;
   for (const [family, templates] of Object.entries(objectives ?? {}))
-    for (const template of Object.values(templates ?? {}))
+    for (const template of Object.values(templates ?? {})) {
+      if (++n % BUILD_STEP === 0) yield;
       if (typeof template === "string")
         // The template's own closing full stop is made optional like the text's: the text has
         // its stop removed before matching, so a required one would never match.
@@ -208,6 +267,7 @@ function objectiveMatchers(objectives: SCLookupData["objectives"]): ObjectiveMat
           ...templateMatcher(stripMarkup(template).replace(/\.$/, ""), { suffix: "\\.?" }),
           family,
         });
+    }
   return byLiteral(out);
 }
 
@@ -215,15 +275,36 @@ function own<T>(table: SCTable<T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-/** Builds the lookup; a missing table counts as empty. */
-export function createLookup(data: SCLookupData): SCLookup {
-  const itemTables = [data.vehicles, data.weapons, data.magazines, data.items].filter(
-    (t): t is SCTable<SCItemEntry> => t !== undefined && t !== null,
-  );
-  const locations = data.locations ?? {};
-  const givers = Object.values(data.missionGivers ?? {}).filter((g): g is string => typeof g === "string");
-  const titles = titleMatchers([data.contracts, data.missions]);
-  const objectives = objectiveMatchers(data.objectives);
+/** A table of the source, parsed from its text one part per step when it is still text. */
+function* tableOf<T>(table: T | SCTableText | undefined): BuildSteps<T | undefined> {
+  if (!(table instanceof SCTableText)) {
+    // Read in a step of its own: the generated data parses a table on first read.
+    yield;
+    return table;
+  }
+  const out: Record<string, unknown> = {};
+  for (const part of table.parts) {
+    Object.assign(out, JSON.parse(part));
+    yield;
+  }
+  return out as T;
+}
+
+/** The lookup's build, table by table; a missing table counts as empty. */
+function* lookupSteps(data: SCLookupSource): BuildSteps<SCLookup> {
+  const itemTables: Array<SCTable<SCItemEntry>> = [];
+  for (const table of [data.vehicles, data.weapons, data.magazines, data.items]) {
+    const parsed = yield* tableOf(table);
+    if (parsed !== undefined && parsed !== null) itemTables.push(parsed);
+  }
+  const locations = (yield* tableOf(data.locations)) ?? {};
+  const missionGivers = yield* tableOf(data.missionGivers);
+  const givers = Object.values(missionGivers ?? {}).filter((g): g is string => typeof g === "string");
+  const contracts = yield* tableOf(data.contracts);
+  const missions = yield* tableOf(data.missions);
+  const titles = yield* titleIndex([contracts, missions]);
+  yield;
+  const objectives = yield* objectiveMatchers(yield* tableOf(data.objectives));
   const cache = new Map<string, SCItemResult>();
 
   const orgDisplayName = (slug: string | undefined): string | undefined => {
@@ -276,7 +357,8 @@ export function createLookup(data: SCLookupData): SCLookup {
       const want = stripRewardTags(stripMarkup(title));
       const min = want.length * MIN_TITLE_LITERAL_RATIO;
       let m: TitleMatcher | undefined;
-      for (const t of titles) {
+      for (const i of titleCandidates(titles, want)) {
+        const t = titles.matchers[i];
         // Sorted longest first: past the first one too short for this title, all are.
         if (t.literal < min) break;
         if (t.re.test(want)) {
@@ -301,14 +383,45 @@ export function createLookup(data: SCLookupData): SCLookup {
   };
 }
 
+/** Builds the lookup at once; a missing table counts as empty. */
+export function createLookup(data: SCLookupData | SCLookupSource): SCLookup {
+  const steps = lookupSteps(data);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** The longest the build keeps the event loop before it gives it a turn, in milliseconds. */
+export const BUILD_SLICE_MS = 8;
+
+/** Builds the same lookup in slices of about `sliceMs`, giving the event loop a turn between them. */
+export async function buildLookup(
+  data: SCLookupData | SCLookupSource,
+  sliceMs = BUILD_SLICE_MS,
+): Promise<SCLookup> {
+  const steps = lookupSteps(data);
+  let started = performance.now();
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    if (performance.now() - started >= sliceMs) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      started = performance.now();
+    }
+  }
+}
+
 /** One shared load of the data and one lookup per run; a failed load is tried again next time. */
-export function createLookupLoader(load: () => Promise<SCLookupData>): () => Promise<SCLookup> {
+export function createLookupLoader(
+  load: () => Promise<SCLookupData | SCLookupSource>,
+): () => Promise<SCLookup> {
   let stored: Promise<SCLookup> | undefined;
   return () => {
     if (!stored) {
       const attempt: Promise<SCLookup> = Promise.resolve()
         .then(load)
-        .then(createLookup)
+        .then((data) => buildLookup(data))
         .catch((error: unknown) => {
           // Dropped before the callers hear of it, so the next call loads again.
           if (stored === attempt) stored = undefined;
@@ -321,4 +434,7 @@ export function createLookupLoader(load: () => Promise<SCLookupData>): () => Pro
 }
 
 /** The lookup from the generated data module, loaded on first use. */
-export const loadSCLookup = createLookupLoader(async () => (await import("./sc-lookup")).scLookup);
+export const loadSCLookup = createLookupLoader(async () => {
+  const data = await import("./sc-lookup");
+  return fromTexts(data.meta, data.tableTexts);
+});

@@ -8,6 +8,7 @@ import { buildSettings } from "../../core/build-settings";
 import { AppDataRoamingPath } from "../../core/constants";
 import type { EncryptedStoreReader } from "../../../platform/launcher-store";
 import { isLoopbackAddress, isOnline } from "../../../platform/shell/online";
+import { DatagramLogThrottle } from "../shared/datagram-log-throttle";
 import { SCInstallFolder, getChannelPaths } from "./install-folder";
 import {
   KEYBINDS_PATH,
@@ -41,6 +42,8 @@ export const SC_DEPENDENCY_CHECK_SECONDS = 10;
 export const SUBSCRIBED_MESSAGE = "SC subscribed, watching for a game session";
 export const UNSUBSCRIBED_MESSAGE = "SC unsubscribed, no longer watching for a game session";
 export const START_FAILED_MESSAGE = "Could not start the Star Citizen data flow";
+/** Least time between two logged start failures of the same kind; the checks retry every 10 s. */
+export const START_FAILED_LOG_MS = 10 * 60_000;
 
 /** The plugin's configuration as stored in its settings entry. */
 export interface StarCitizenConfig {
@@ -103,6 +106,13 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
   readonly keybindsInstaller: SCKeybinds;
   private readonly loadLookup: () => Promise<SCNameLookup>;
   private readonly profileWatchPollMs: number | undefined;
+  /** Start failures logged here already: the checks that meet them log nothing more. */
+  private readonly reportedFailures = new WeakSet<object>();
+  /** Start failures, one line per kind of failure per interval (with the count held back). */
+  private readonly startFailures = new DatagramLogThrottle({
+    intervalMs: START_FAILED_LOG_MS,
+    summarise: (held) => this.logger.warn("SC start failures held back", { held }),
+  });
 
   constructor(stored: Record<string, unknown> = {}, deps: StarCitizenDependencies = {}) {
     super({
@@ -146,6 +156,14 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
   /** The profile last downloaded, with its ETag. */
   get keybinds(): CachedKeybinds | undefined {
     return this.keybindsInstaller.keybinds;
+  }
+
+  /** A dependency check; a start failure it meets was logged (throttled) where it happened. */
+  override check(): Promise<void> {
+    return super.check().catch((error: unknown) => {
+      if (typeof error === "object" && error !== null && this.reportedFailures.has(error)) return;
+      throw error;
+    });
   }
 
   findInstallFolder(): Promise<string | undefined> {
@@ -192,7 +210,9 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
       this.profileWatcher = this.keybindsInstaller.watchProfiles(folder);
       this.logger.debug(SUBSCRIBED_MESSAGE, { folder });
     } catch (error) {
-      this.logger.error(START_FAILED_MESSAGE, error);
+      const kind = error instanceof Error ? error.message : String(error);
+      this.startFailures.maybeLog(kind, (held) => this.logger.error(START_FAILED_MESSAGE, error, { held }));
+      if (typeof error === "object" && error !== null) this.reportedFailures.add(error);
       // The framework undoes what started and counts the plugin inactive, so the next check starts over.
       throw error;
     }

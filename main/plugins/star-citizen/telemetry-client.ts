@@ -7,6 +7,7 @@ import { appendFile, readFile } from "node:fs/promises";
 import path from "node:path";
 import * as grpc from "@grpc/grpc-js";
 import { isWindows as runningOnWindows } from "../../core/constants";
+import { DatagramLogThrottle } from "../shared/datagram-log-throttle";
 import {
   LIST_TRIGGERABLE_ACTIONS,
   TELEMETRY_STREAM,
@@ -79,6 +80,8 @@ export interface SCTelemetryClientOptions {
   maxReceiveBytes?: number;
   runCommand?: CommandRunner;
   isWindows?: boolean;
+  /** Monotonic clock of the bad-input log throttle. */
+  monotonicNow?: () => number;
 }
 
 type FrameStream = grpc.ClientReadableStream<TelemetryFrame>;
@@ -99,6 +102,20 @@ export class SCTelemetryClient extends EventEmitter<{ data: [TelemetryFrame]; cl
   private readonly unaryTimeoutMs: number;
   private readonly runCommand: CommandRunner;
   private readonly isWindows: boolean;
+  /** Bad input from the game's server is logged at most once a second, as bad datagrams are. */
+  private readonly badFrames: DatagramLogThrottle;
+  /** The fields an unknown enum value came in, and how many came; each field is logged once. */
+  readonly unknownEnums = new Map<string, number>();
+  private readonly decodeFrame = (bytes: Buffer): TelemetryFrame =>
+    TELEMETRY_STREAM.decode(bytes, (field, value) => {
+      const seen = this.unknownEnums.get(field);
+      this.unknownEnums.set(field, (seen ?? 0) + 1);
+      if (seen === undefined)
+        this.logger.warn("SC telemetry value the declaration does not name, read as unknown", {
+          field,
+          value,
+        });
+    });
 
   constructor(
     private readonly logger: SCTelemetryLogger,
@@ -117,6 +134,7 @@ export class SCTelemetryClient extends EventEmitter<{ data: [TelemetryFrame]; cl
     };
     this.runCommand = options.runCommand ?? execCommand;
     this.isWindows = options.isWindows ?? runningOnWindows;
+    this.badFrames = new DatagramLogThrottle({ now: options.monotonicNow });
   }
 
   get started(): boolean {
@@ -177,7 +195,7 @@ export class SCTelemetryClient extends EventEmitter<{ data: [TelemetryFrame]; cl
     const stream: FrameStream = client.makeServerStreamRequest(
       TELEMETRY_STREAM.path,
       TELEMETRY_STREAM.encode,
-      TELEMETRY_STREAM.decode,
+      this.decodeFrame,
       {},
       new grpc.Metadata({ waitForReady: true }),
     );
@@ -193,7 +211,10 @@ export class SCTelemetryClient extends EventEmitter<{ data: [TelemetryFrame]; cl
       try {
         this.emit("data", frame);
       } catch (error) {
-        this.logger.warn("Could not apply SC telemetry frame", error);
+        const source = this.address;
+        this.badFrames.maybeLog(source, (held) =>
+          this.logger.warn("Could not apply SC telemetry frame", { source, held, error }),
+        );
       }
     });
     stream.on("error", (error: grpc.ServiceError) =>

@@ -2,7 +2,8 @@
 // three method descriptors the client calls with. Decoded records follow fixed rules the frame
 // mapping relies on: plain fields missing from a message read as their defaults, a missing
 // sub-message reads null, an optional field is present exactly when it was sent, enums come as
-// their value names and 64-bit integers as ordinary numbers.
+// their value names and 64-bit integers as ordinary numbers. An enum value the declaration does
+// not name (a newer game's) is left out, as if not sent, and reported by its field's path.
 import protobuf from "protobufjs";
 import * as protoLoader from "@grpc/proto-loader";
 import { TELEMETRY_PROTO } from "./telemetry-proto";
@@ -20,11 +21,14 @@ export const DECODE_OPTIONS: protoLoader.Options = Object.freeze({
   oneofs: false,
 });
 
-const root = protobuf.parse(TELEMETRY_PROTO, { keepCase: true }).root;
+const root = protobuf.parse(TELEMETRY_PROTO, { keepCase: true }).root.resolveAll();
 const definition = protoLoader.fromJSON(root.toJSON(), DECODE_OPTIONS);
 
 /** The loaded message set, for the stand-in server and tests that need the service definition. */
 export const telemetryDefinition: protoLoader.PackageDefinition = definition;
+
+/** Told of each enum value the declaration does not name: the field's dotted path and the number. */
+export type UnknownEnumSink = (field: string, value: number) => void;
 
 /** One method: its call path, its request and response type names, and how to (de)serialise. */
 export interface MethodDescriptor<Req, Res> {
@@ -32,7 +36,50 @@ export interface MethodDescriptor<Req, Res> {
   requestType: string;
   responseType: string;
   encode(request: Req): Buffer;
-  decode(bytes: Buffer): Res;
+  decode(bytes: Buffer, onUnknownEnum?: UnknownEnumSink): Res;
+}
+
+/** Leaves out, in place, the enum values no name stands for (they decode as numbers). */
+function dropUnknownEnums(
+  type: protobuf.Type,
+  record: Record<string, unknown>,
+  at: string,
+  sink?: UnknownEnumSink,
+) {
+  for (const field of type.fieldsArray) {
+    const value = record[field.name];
+    if (value === undefined || value === null) continue;
+    const path = at === "" ? field.name : `${at}.${field.name}`;
+    const resolved = field.resolvedType;
+    if (resolved instanceof protobuf.Enum) {
+      if (field.map && typeof value === "object") {
+        const entries = value as Record<string, unknown>;
+        for (const key of Object.keys(entries))
+          if (typeof entries[key] === "number") {
+            sink?.(`${path}.${key}`, entries[key] as number);
+            delete entries[key];
+          }
+      } else if (Array.isArray(value)) {
+        const known = value.filter((v) => typeof v !== "number");
+        for (const v of value) if (typeof v === "number") sink?.(path, v);
+        if (known.length !== value.length) record[field.name] = known;
+      } else if (typeof value === "number") {
+        sink?.(path, value);
+        delete record[field.name];
+      }
+    } else if (resolved instanceof protobuf.Type) {
+      if (field.map && typeof value === "object") {
+        for (const [key, v] of Object.entries(value as Record<string, unknown>))
+          if (v && typeof v === "object")
+            dropUnknownEnums(resolved, v as Record<string, unknown>, `${path}.${key}`, sink);
+      } else if (Array.isArray(value)) {
+        for (const v of value)
+          if (v && typeof v === "object")
+            dropUnknownEnums(resolved, v as Record<string, unknown>, path, sink);
+      } else if (typeof value === "object")
+        dropUnknownEnums(resolved, value as Record<string, unknown>, path, sink);
+    }
+  }
 }
 
 function rpc<Req, Res>(method: string): MethodDescriptor<Req, Res> {
@@ -45,7 +92,11 @@ function rpc<Req, Res>(method: string): MethodDescriptor<Req, Res> {
     requestType,
     responseType,
     encode: (request) => Buffer.from(req.encode(req.fromObject(request as object)).finish()),
-    decode: (bytes) => res.toObject(res.decode(bytes), DECODE_OPTIONS as protobuf.IConversionOptions) as Res,
+    decode: (bytes, onUnknownEnum) => {
+      const record = res.toObject(res.decode(bytes), DECODE_OPTIONS as protobuf.IConversionOptions);
+      dropUnknownEnums(res, record, "", onUnknownEnum);
+      return record as Res;
+    },
   };
 }
 

@@ -147,7 +147,8 @@ function addAll(data: TelemetryData, values: Record<string, Value>): void {
 // Value conversions.
 
 export function enumCode(name: string | undefined, prefix: string): string | undefined {
-  if (!name || name.endsWith("_UNSPECIFIED")) return undefined;
+  // Anything but a value name (a number the declaration does not name) counts as unknown.
+  if (typeof name !== "string" || name === "" || name.endsWith("_UNSPECIFIED")) return undefined;
   return (name.startsWith(prefix) ? name.slice(prefix.length) : name).toLowerCase();
 }
 

@@ -1,4 +1,5 @@
-import { appendFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { appendFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -11,7 +12,7 @@ import {
   parseLogLine,
   type SCLogRecord,
 } from "../log-grammar";
-import { CHUNK_BYTES, logReader, readFirstLine, recordJoiner } from "../log-watcher";
+import { CHUNK_BYTES, NotRegularFileError, logReader, readFirstLine, recordJoiner } from "../log-watcher";
 
 let dir: string;
 beforeEach(async () => {
@@ -65,6 +66,17 @@ describe("incremental log reader", () => {
     expect(drops).toHaveLength(1);
   });
 
+  it("opens only regular files: a FIFO or a folder is refused at once, with no writer awaited", async () => {
+    const fifo = path.join(dir, "Game.log");
+    execFileSync("mkfifo", [fifo]);
+    const folder = path.join(dir, "folder");
+    await mkdir(folder);
+    for (const target of [fifo, folder]) {
+      await expect(readFirstLine(target)).rejects.toBeInstanceOf(NotRegularFileError);
+      await expect(logReader(target, () => undefined)()).rejects.toBeInstanceOf(NotRegularFileError);
+    }
+  });
+
   it.each([
     ["a first line", "<t> Log started\r\nmore", "<t> Log started"],
     ["no line feed in the first 512 bytes", `${"x".repeat(600)}\n`, undefined],
@@ -91,6 +103,18 @@ describe("record joiner", () => {
     ]);
     expect(records.map((r) => r.type)).toEqual(["version", "loadStart"]);
     expect(records[0]).toMatchObject({ version: "4.1.149.3486", environment: "PUB", timestamp: T });
+  });
+
+  it("reads the version of a start-up block too long to keep before dropping it", () => {
+    const block = startupBlock(new Date(T), "4.1.149.3486", "PUB").filter((l) => l !== "");
+    const filler = Array.from({ length: 600 }, (_, i) => `  Loaded module ${i}`);
+    const dropped: number[] = [];
+    const records = join([...block, ...filler, `${scLines.loadStart(T)}\r`], {
+      onRecordDropped: (lines: number) => dropped.push(lines),
+    });
+    expect(dropped).toHaveLength(1);
+    expect(records.map((r) => r.type)).toEqual(["version", "loadStart"]);
+    expect(records[0]).toMatchObject({ version: "4.1.149.3486", environment: "PUB" });
   });
 
   it("delivers a wrapped record on the continuation that completes it, with or without continuation timestamps", () => {

@@ -235,6 +235,23 @@ describe("log records to variables", () => {
     expect(r.last).toEqual({});
   });
 
+  it("the character the log named is still the player once telemetry's name is cleared", () => {
+    const inv = (player: string) => rec("locationInventory", { player, location: "Stanton1_Lorville_LOC" });
+    const session = createLogSession();
+    // Telemetry owned the name and the stream was lost: the variable reads null.
+    let name: unknown = PLAYER;
+    const ctx = {
+      session,
+      lookup: fixtureLookup,
+      getValue: (p: string) => (p === "player.name" ? name : undefined),
+      now: () => NOW,
+    };
+    logVars(login, ctx);
+    name = null;
+    expect(logVars(inv(PLAYER), ctx)).toEqual({ location: { name: "Lorville" } });
+    expect(logVars(inv("Someone_Else"), ctx)).toEqual({});
+  });
+
   it.each([
     [
       "route to a location without a display name",

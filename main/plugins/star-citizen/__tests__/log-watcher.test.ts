@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -106,6 +107,23 @@ async function watching(options: { stale?: boolean } = {}) {
 const types = (events: Event[]) => events.map((e) => (e[0] === "session" ? `session:${e[1]}` : e[1].type));
 
 describe("game-log watcher", () => {
+  it("reads the real log beside a FIFO named like one, and stops without waiting on the FIFO", async () => {
+    // Written to after the watch begins, so the FIFO is reported as new.
+    const w = await watching({ stale: true });
+    execFileSync("mkfifo", [tree.logPath("PTU")]);
+    const log = new SCGameLog(tree.logPath("LIVE"));
+    await log.startRun(new Date(BASE));
+    await log.write([scLines.login(at(1), "Kestrel_Vane"), scLines.loadStart(at(2))]);
+    await w.untilData("loadStart");
+    // Newer again than the real log: still never opened.
+    await utimes(tree.logPath("PTU"), new Date(), new Date(Date.now() + 60_000));
+    await log.write([scLines.quantumArrived(at(3))]);
+    await w.untilData("quantumArrived");
+    expect(types(w.events).filter((t) => t.startsWith("session"))).toEqual(["session:LIVE"]);
+    w.watcher.stop();
+    await w.watcher.whenIdle();
+  });
+
   it("follows a run, reads appends, and opens a new session on a new first line or a shrink", async () => {
     const w = await watching();
     const log = new SCGameLog(tree.logPath("LIVE"));

@@ -1,7 +1,7 @@
 // The resolvers over the shipped lookup data's rows, and over small tables that add the rows the
 // rules' examples need beside them.
 import { describe, expect, it } from "vitest";
-import scLookup, { blueprintPools, blueprints, meta, missionGivers, weapons } from "../sc-lookup";
+import scLookup, { meta } from "../sc-lookup";
 import {
   baseCandidates,
   createLookup,
@@ -15,6 +15,7 @@ import {
 } from "../name-lookup";
 
 const shipped = createLookup(scLookup);
+const { blueprintPools = {}, blueprints = {}, missionGivers = {}, weapons = {} } = scLookup;
 
 describe("item", () => {
   it.each([

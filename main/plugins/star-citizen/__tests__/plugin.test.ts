@@ -260,6 +260,26 @@ describe("the plugin's life cycle", () => {
     expect(sc.lookup).toBe(fixtureLookup);
   });
 
+  it("a start that keeps failing is logged once, not at every check", async () => {
+    const root = await installTree(["LIVE"]);
+    const sc = plugin(
+      { gameInstallFolder: root },
+      {
+        loadLookup: async () => {
+          throw new Error("lookup data missing");
+        },
+      },
+    );
+    await sc.start();
+    const p = panel();
+    p.subscribe(["star-citizen.player.name"]);
+    await poll(() => messages()).toContain(START_FAILED_MESSAGE);
+    for (let i = 0; i < 3; i++) await sc.check();
+    expect(sc.active).toBe(false);
+    expect(messages().filter((m) => m === START_FAILED_MESSAGE)).toHaveLength(1);
+    expect(messages()).not.toContain("Dependency check failed");
+  });
+
   it("without an install folder warns at start, never activates, and downloads nothing", async () => {
     const sc = plugin({
       gameInstallFolder: path.join(tmp, "nowhere"),

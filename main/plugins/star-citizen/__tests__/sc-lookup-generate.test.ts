@@ -61,16 +61,16 @@ describe("scripts/sc-lookup/generate.mjs", () => {
     );
     expect(stdout).toContain("weapons=2");
     const mod = await import(pathToFileURL(out).href);
-    expect(mod.weapons).toEqual({
+    expect(mod.scLookup.weapons).toEqual({
       ksar_rifle_01: { n: "Alpha Rifle", rpm: 90, dmg: 11, dps: 17 },
       ksar_tool_01: { rpm: 0, dmg: 5 },
     });
-    expect(mod.items).toEqual({ x_1: { n: "<-=MISSING=->" }, old_item: { n: "Old Item" } });
-    expect(mod.locations).toEqual({ stanton_b: "Port B\\n" });
-    expect(mod.objectives).toEqual({
+    expect(mod.scLookup.items).toEqual({ x_1: { n: "<-=MISSING=->" }, old_item: { n: "Old Item" } });
+    expect(mod.scLookup.locations).toEqual({ stanton_b: "Port B\\n" });
+    expect(mod.scLookup.objectives).toEqual({
       fam: { short_01: "Go to ~mission(Location)", long_01: "Travel to ~mission(Location)." },
     });
-    expect(Object.keys(mod.missionGivers)).toEqual(["0002", "0001"]);
+    expect(Object.keys(mod.scLookup.missionGivers)).toEqual(["0002", "0001"]);
     expect(mod.meta).toEqual({
       generated: "2026-01-02T03:04:05.000Z",
       sources: { records: "records", ini: "global.ini", merge: "sc-lookup-4.10.json" },
@@ -88,6 +88,31 @@ describe("scripts/sc-lookup/generate.mjs", () => {
       },
     });
     expect(Object.keys(mod.scLookup)[0]).toBe("meta");
+  });
+
+  it("writes a large table in parts that the module reads back whole and in order", async () => {
+    const dir = await tempDir();
+    await writeFile(path.join(dir, "global.ini"), "; none\n");
+    const count = 8005;
+    const records = Array.from({ length: count }, (_, i) =>
+      JSON.stringify({ table: "locations", key: `site_${count - i}`, v: `Site ${i}` }),
+    );
+    await writeFile(path.join(dir, "records.jsonl"), records.join("\n") + "\n");
+    const out = path.join(dir, "sc-lookup.ts");
+    await run(
+      process.execPath,
+      [SCRIPT, "--input", dir, "--out", out, "--generated", "2026-01-02T03:04:05Z"],
+      {
+        cwd: ROOT,
+      },
+    );
+    const mod = await import(pathToFileURL(out).href);
+    expect(mod.tableTexts.locations).toHaveLength(2);
+    expect(typeof mod.tableTexts.items).toBe("string");
+    const keys = Object.keys(mod.scLookup.locations);
+    expect(keys).toHaveLength(count);
+    expect(keys.slice(0, 2)).toEqual([`site_${count}`, `site_${count - 1}`]);
+    expect(mod.scLookup.locations.site_1).toBe(`Site ${count - 1}`);
   });
 
   it.each([

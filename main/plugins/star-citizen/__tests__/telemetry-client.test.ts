@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import * as grpc from "@grpc/grpc-js";
 import { FakeSCTelemetry } from "../../../../local/games/star-citizen/telemetry-server";
-import { SCTelemetryClient, type CommandRunner } from "../telemetry-client";
+import { SCTelemetryClient, type CommandRunner, type SCTelemetryClientOptions } from "../telemetry-client";
 import type { TelemetryFrame } from "../telemetry-messages";
 
 interface Line {
@@ -42,7 +42,10 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-async function setup(options: ConstructorParameters<typeof FakeSCTelemetry>[0] = {}) {
+async function setup(
+  options: ConstructorParameters<typeof FakeSCTelemetry>[0] = {},
+  clientOptions: SCTelemetryClientOptions = {},
+) {
   const game = new FakeSCTelemetry(options);
   await game.listen(0);
   cleanups.push(() => game.close());
@@ -52,6 +55,7 @@ async function setup(options: ConstructorParameters<typeof FakeSCTelemetry>[0] =
     reopenDelayMs: 30,
     initialBackoffMs: 20,
     maxBackoffMs: 100,
+    ...clientOptions,
   });
   cleanups.push(() => client.stop());
   const frames: TelemetryFrame[] = [];
@@ -148,6 +152,41 @@ describe("SCTelemetryClient streaming", () => {
     expect(log.lines.filter((l) => l.message.startsWith("SC telemetry channel cannot connect"))).toHaveLength(
       1,
     );
+  });
+
+  it("a value the declaration does not name is unknown for its field alone, logged once per field", async () => {
+    const { game, log, frames, client } = await setup();
+    client.start();
+    await game.waitForStream();
+    // By hand: header {sequence: n}, turret {lightAmplification: true}, game {state: 77, menuOpen: true}.
+    const frame = (n: number) =>
+      Buffer.from([0x0a, 0x02, 0x08, n, 0x42, 0x02, 0x08, 0x01, 0x4a, 0x04, 0x08, 77, 0x10, 0x01]);
+    game.send(frame(1));
+    game.send(frame(2));
+    await log.until(() => frames.length === 2);
+    expect(frames[1].header?.sequence).toBe(2);
+    expect(frames[1].turret).toEqual({ lightAmplification: true });
+    expect(frames[1].game).toEqual({ menuOpen: true, gameMode: "" });
+    expect(client.unknownEnums.get("game.state")).toBe(2);
+    const lines = log.lines.filter((l) =>
+      l.message.startsWith("SC telemetry value the declaration does not name"),
+    );
+    expect(lines).toHaveLength(1);
+  });
+
+  it("frames that fail over and over log one line per interval for their source", async () => {
+    const { game, client, log, frames } = await setup({}, { monotonicNow: () => 0 });
+    let seen = 0;
+    client.on("data", () => {
+      seen++;
+      throw new Error("bad frame");
+    });
+    client.start();
+    await game.waitForStream();
+    for (let n = 1; n <= 5; n++) game.send(seq(n));
+    await log.until(() => frames.length === 5);
+    expect(seen).toBe(5);
+    expect(log.lines.filter((l) => l.message === "Could not apply SC telemetry frame")).toHaveLength(1);
   });
 
   it("a listener that throws is logged and the stream goes on", async () => {
