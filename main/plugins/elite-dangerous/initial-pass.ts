@@ -141,8 +141,11 @@ const CACHE_BITS: Readonly<Record<string, number>> = { StarPos: 1, StarSystem: 2
 const GAME_TIME = '{ "timestamp":"';
 const GAME_EVENT = '", "event":"';
 
-/** `HEAD`'s match for a line spaced exactly as the game writes it, found without a regular expression. */
-function gameHead(line: string): [string, string] | undefined {
+/** Where the event's name ends in the line `gameHead` read last. */
+let headEnd = 0;
+
+/** The event's name of a line spaced exactly as the game writes it, found without a regular expression. */
+function gameHead(line: string): string | undefined {
   if (!line.startsWith(GAME_TIME)) return undefined;
   const close = line.indexOf('"', GAME_TIME.length);
   if (close < 0 || !line.startsWith(GAME_EVENT, close)) return undefined;
@@ -151,7 +154,18 @@ function gameHead(line: string): [string, string] | undefined {
   let to = from;
   for (let c = line.charCodeAt(to); isWordChar(c); c = line.charCodeAt(++to));
   if (to === from || line.charCodeAt(to) !== 0x22) return undefined;
-  return [line.slice(0, to + 1), line.slice(from, to)];
+  headEnd = to + 1;
+  return line.slice(from, to);
+}
+
+/** The event's name, with `headEnd` set; none for a line in another form. */
+function eventName(line: string): string | undefined {
+  const fast = gameHead(line);
+  if (fast !== undefined) return fast;
+  const head = HEAD.exec(line);
+  if (!head) return undefined;
+  headEnd = head[0].length;
+  return head[1];
 }
 
 /** `\w`: a letter, digit or underscore of ASCII. */
@@ -174,10 +188,9 @@ function endsRecord(line: string): boolean {
  */
 export function passLineUnparsed(line: string): boolean {
   lineNumber += 1;
-  const head = gameHead(line) ?? HEAD.exec(line);
+  const name = eventName(line);
   // A cut line is parsed, and so logged.
-  if (!head || ALWAYS_PARSED.has(head[1]) || !endsRecord(line)) return false;
-  const name = head[1];
+  if (name === undefined || ALWAYS_PARSED.has(name) || !endsRecord(line)) return false;
   const scan = name === "Scan";
   let cacheBits = 0;
   let addresses = 0;
@@ -185,7 +198,7 @@ export function passLineUnparsed(line: string): boolean {
   let address: string | undefined;
   let body: string | undefined;
   let bodyKind = false;
-  MEMBER.lastIndex = head[0].length;
+  MEMBER.lastIndex = headEnd;
   for (let m = MEMBER.exec(line); m; m = MEMBER.exec(line)) {
     const member = m[1];
     // A second "event" member would be the one a parse keeps.
