@@ -99,7 +99,8 @@ export class FileFollower {
         this.#splitter = this.#newSplitter();
       }
       let position = this.#offset + this.#splitter.pending;
-      const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+      // Most polls find a line or nothing: the buffer is no larger than what there is to read.
+      const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(READ_CHUNK_BYTES, size - position)));
       while (position < size && !this.#stopped) {
         const { bytesRead } = await handle.read(
           buffer,
