@@ -1,6 +1,7 @@
 // The initial pass over a 200,000-line journal with the event handler stopped (it drops every object):
 // the whole pass (parse, cache, keep rules, replay) beside the bare line reading of the same file in
-// the same run, and the peak resident memory of the pass. Prints figures; never fails on a time.
+// the same run, rounds of the two taken in turn, the pass's speed as a share of the bare reading's,
+// and the peak resident memory of the pass. Prints figures with the load average; never fails on a time.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -16,7 +17,7 @@ import {
 import { logger } from "../main/core/logger";
 import {
   executeOnInitialLogDirPass,
-  journalReader,
+  initialLogDirPass,
   stopJournalWatch,
 } from "../main/plugins/elite-dangerous/journal-reader";
 import { readLines } from "../main/plugins/elite-dangerous/line-reader";
@@ -57,7 +58,10 @@ function writeJournal(dir: string): string {
   return file;
 }
 
-async function measure<T>(run: () => Promise<T>): Promise<{ seconds: number; peakMb: number }> {
+/** Rounds of each side, taken in turn so both meet the same load; the median of each is printed. */
+const ROUNDS = 5;
+
+async function measure(run: () => Promise<unknown>): Promise<{ seconds: number; peakMb: number }> {
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
   const start = performance.now();
@@ -68,20 +72,32 @@ async function measure<T>(run: () => Promise<T>): Promise<{ seconds: number; pea
   return { seconds, peakMb: peak / 2 ** 20 };
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function main(): Promise<void> {
   logger.level = "warn";
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ed-bench-"));
   try {
     const file = writeJournal(dir);
-    let count = 0;
-    const noop = await measure(() => readLines(file, () => void count++));
-    const pass = await measure(async () => {
-      await journalReader(file);
-      executeOnInitialLogDirPass();
-    });
-    stopJournalWatch();
+    const bare: number[] = [];
+    const pass: number[] = [];
+    let peakMb = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      let count = 0;
+      bare.push((await measure(() => readLines(file, () => void count++))).seconds);
+      // The directory pass as a start runs it: the newest journal read whole, then replayed.
+      const run = await measure(async () => {
+        await initialLogDirPass(dir);
+        executeOnInitialLogDirPass();
+      });
+      stopJournalWatch();
+      pass.push(run.seconds);
+      if (process.env.BENCH_TRACE) console.error("round", round, bare.at(-1), run.seconds);
+      peakMb = Math.max(peakMb, run.peakMb);
+    }
+    const [bareS, passS] = [median(bare), median(pass)];
     console.log(
-      `ed_journal: lines_s=${Math.round(LINES / pass.seconds)} noop_lines_s=${Math.round(count / noop.seconds)} peak_mb=${pass.peakMb.toFixed(1)}`,
+      `ed_journal: lines_s=${Math.round(LINES / passS)} noop_lines_s=${Math.round(LINES / bareS)} pass_vs_bare=${(bareS / passS).toFixed(3)} peak_mb=${peakMb.toFixed(1)} load=${fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/")}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -89,3 +105,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The replayed jump waits in the upload queue, whose timer would keep the process alive.
+process.exit(0);

@@ -24,7 +24,8 @@ const sample = (
 const LANU = sample(9001, "Lanu", 5031654888226n, [10, 0, 0]);
 const VESK = sample(9002, "Vesk", 1733113613035n, [14, 0, 0]);
 const ORRIN = sample(9003, "Orrin", 9468121064873n, [500, 20, -3], 42000);
-const TARSH = sample(9004, "Tarsh", 3107509474002n, [9, 9, 9]);
+// Beyond a double's exact integers, as many of the game's system addresses are.
+const TARSH = sample(9004, "Tarsh", 18014401617099986n, [9, 9, 9]);
 const HOLLOW_REACH = sample(9005, "Hollow Reach", 7268024264401n, [11, 5, 4]);
 const ASHFALL = sample(9006, "Ashfall", 2870514508169n, [503, 18, -1]);
 

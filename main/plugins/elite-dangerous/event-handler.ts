@@ -47,7 +47,9 @@ function state(): Readonly<EdState> {
 }
 
 function navRoute(obj: JournalObject): void {
-  const route = Array.isArray(obj.Route) ? obj.Route : [];
+  // The journal's line names no route (the game writes it to its companion file): it changes nothing.
+  if (!Array.isArray(obj.Route)) return;
+  const route = obj.Route;
   setState(
     "edTarget",
     withSection("edTarget", { remainingJumpsInRoute: route.length > 0 ? route.length - 1 : "N/A" }),
@@ -111,7 +113,16 @@ const LOCATION_EVENTS = new Set([
 ]);
 const ARRIVAL_EVENTS = new Set(["Location", "FSDJump", "CarrierJump"]);
 
-function location(obj: JournalObject): void {
+/** How an object reached the handler. */
+export interface EdLogOptions {
+  /**
+   * A scan replayed after the last jump of a journal read at start: it adds its body, but the commander
+   * is where that jump went, so it moves no location.
+   */
+  replayedScan?: boolean;
+}
+
+function location(obj: JournalObject, options: EdLogOptions): void {
   edLogger.verbose("ED: Update location event", { event: obj.event });
   const system: SystemRecord = {
     name: (obj.StarSystem ?? obj.SystemName) as string,
@@ -128,6 +139,7 @@ function location(obj: JournalObject): void {
     setState("fssDiscoveryScanProgress", 100);
     setState("lastAutoScan", Date.now());
   }
+  if (options.replayedScan && obj.event === "Scan") return;
   void getCurrentLocation(system, undefined, obj);
   if (ARRIVAL_EVENTS.has(obj.event as string)) trackJournalSystem(obj.SystemAddress);
   if (nonZero(obj.FuelUsed)) {
@@ -189,8 +201,17 @@ function prospectedAsteroid(obj: JournalObject): void {
   setState("edMining", withSection("edMining", { motherlodeMaterial: motherlode, asteroidContents }));
 }
 
+const WEAPON_SLOTS = new Set(["PrimaryWeapon1", "PrimaryWeapon2", "SecondaryWeapon"]);
+
 function suitLoadout(obj: JournalObject): void {
   const modules = records(obj.Modules);
+  // Equipping one module names its slot and module at the top level, not in a list.
+  if (
+    obj.event === "LoadoutEquipModule" &&
+    typeof obj.SlotName === "string" &&
+    WEAPON_SLOTS.has(obj.SlotName)
+  )
+    modules.unshift(obj);
   const weapon = (slot: string) => {
     const m = modules.find((entry) => entry.SlotName === slot);
     return m ? (m.ModuleName_Localised ?? m.ModuleName) : undefined;
@@ -277,7 +298,9 @@ function credits(obj: JournalObject): void {
 }
 
 /** The rules, tried in order; one object can match several. */
-const RULES: ReadonlyArray<[matches: (event: string) => boolean, apply: (obj: JournalObject) => void]> = [
+const RULES: ReadonlyArray<
+  [matches: (event: string) => boolean, apply: (obj: JournalObject, options: EdLogOptions) => void]
+> = [
   [(e) => e === "NavRoute", navRoute],
   [(e) => e === "Status", status],
   [(e) => e === "Cargo", cargo],
@@ -296,7 +319,7 @@ const RULES: ReadonlyArray<[matches: (event: string) => boolean, apply: (obj: Jo
   [() => true, credits],
 ];
 
-async function handle(obj: unknown): Promise<void> {
+async function handle(obj: unknown, options: EdLogOptions): Promise<void> {
   if (!getEdState()) return;
   await fetchCommodities();
   edLogger.verbose("ED: Event Data", isRecord(obj) ? obj : { value: obj });
@@ -305,7 +328,7 @@ async function handle(obj: unknown): Promise<void> {
   for (const [matches, apply] of RULES) {
     // A stop while the rules ran leaves nothing to change.
     if (!getEdState()) return;
-    if (matches(event)) apply(obj);
+    if (matches(event)) apply(obj, options);
   }
 }
 
@@ -313,9 +336,9 @@ async function handle(obj: unknown): Promise<void> {
 let queue: Promise<void> = Promise.resolve();
 
 /** Hands one journal line or companion file's content to the state; objects are handled in arrival order. */
-function handleInOrder(obj: unknown): Promise<void> {
+function handleInOrder(obj: unknown, options: EdLogOptions = {}): Promise<void> {
   const run = queue.then(() =>
-    handle(obj).catch((error: unknown) => {
+    handle(obj, options).catch((error: unknown) => {
       edLogger.error("ED: Could not handle journal event", error, {
         event: isRecord(obj) ? obj.event : undefined,
       });

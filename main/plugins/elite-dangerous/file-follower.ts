@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { LineSplitter } from "./line-reader";
+import { LineSplitter, READ_CHUNK_BYTES } from "./line-reader";
 
 /** A safety poll beside the file system's change notices, which some systems deliver late or not at all. */
 export const FOLLOW_POLL_MS = 1_000;
@@ -9,6 +9,10 @@ export interface FileFollowerOptions {
   offset: number;
   onLine: (line: string) => void;
   onError: (error: unknown) => void;
+  /** A line over the bound was dropped. */
+  onLineDropped?: (bytes: number) => void;
+  /** The offset falls inside a line already dropped: it is skipped up to its end. */
+  skipping?: boolean;
 }
 
 /** Reports, in order, each complete line appended to a growing text file after the given offset. */
@@ -26,13 +30,16 @@ export class FileFollower {
     private readonly options: FileFollowerOptions,
   ) {
     this.#offset = options.offset;
-    this.#splitter = this.#newSplitter();
+    this.#splitter = this.#newSplitter(options.skipping ?? false);
   }
 
-  #newSplitter(): LineSplitter {
-    return new LineSplitter((line) => {
-      if (!this.#stopped) this.options.onLine(line);
-    });
+  #newSplitter(skipping = false): LineSplitter {
+    return new LineSplitter(
+      (line) => {
+        if (!this.#stopped) this.options.onLine(line);
+      },
+      { skipping, onLineDropped: (bytes) => this.options.onLineDropped?.(bytes) },
+    );
   }
 
   start(): this {
@@ -92,7 +99,8 @@ export class FileFollower {
         this.#splitter = this.#newSplitter();
       }
       let position = this.#offset + this.#splitter.pending;
-      const buffer = Buffer.alloc(64 * 1024);
+      // Most polls find a line or nothing: the buffer is no larger than what there is to read.
+      const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(READ_CHUNK_BYTES, size - position)));
       while (position < size && !this.#stopped) {
         const { bytesRead } = await handle.read(
           buffer,

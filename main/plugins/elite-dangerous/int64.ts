@@ -13,13 +13,26 @@ function parseNumber(text: string): number | bigint {
   return Number(text);
 }
 
-/** A number literal of 16 digits or more: the shortest that a double may not hold exactly. */
-const LONG_NUMBER = /(?:^|[:,[]\s*)-?\d{16,}/;
+/**
+ * Whether a value parsed as doubles holds a number beyond a double's exact integers: every integer
+ * literal that a double cannot hold parses to one, as it rounds to at least 2^53.
+ */
+function holdsInexactInteger(value: unknown): boolean {
+  if (typeof value === "number") return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsInexactInteger(value[i])) return true;
+    return false;
+  }
+  for (const key in value) if (holdsInexactInteger((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
 
 /** JSON text to a value, as `JSON.parse` gives it (a repeated key: the last one wins), with big integers exact. */
 export function parseJson64(text: string): unknown {
   // Most journal lines hold no such number; the built-in parser is an order of magnitude faster.
-  if (!LONG_NUMBER.test(text)) return JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  if (!holdsInexactInteger(value)) return value;
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 
@@ -59,7 +72,7 @@ export function jsonSafe<T>(value: T): T {
 export function idKey(value: unknown): string | undefined {
   if (typeof value === "bigint") return value.toString();
   if (typeof value === "number" && Number.isFinite(value))
-    return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+    return Number.isSafeInteger(value) || !Number.isInteger(value) ? String(value) : BigInt(value).toString();
   if (typeof value === "string" && /^-?\d+$/.test(value)) return BigInt(value).toString();
   return undefined;
 }

@@ -2,59 +2,34 @@ import fs from "node:fs";
 import path from "node:path";
 import { watch, type FSWatcher } from "chokidar";
 import { isRecord } from "../../core/utils";
-import { isBodyScan } from "./bodies";
-import { CreditUpdate, isCreditChange } from "./credits";
-import { edLog } from "./event-handler";
+import { jsonReader as readCompanion } from "./companion-files";
 import { FileFollower } from "./file-follower";
-import { idKey, parseJson64 } from "./int64";
+import {
+  fillJournalCache,
+  forgetHeldCache,
+  isInitialPassOpen,
+  onInitialLogPass,
+  openInitialPass,
+  passLineUnparsed,
+  send,
+  UPLOADED,
+} from "./initial-pass";
+import { parseJournalJson } from "./journal-json";
 import { getCurrentJournal, getJournalTimestamp, isValidJournal, setCurrentJournal } from "./journal-files";
 import { cache, queueJournalEvent, resetJournalCache } from "./journal-uploads";
-import { readLines } from "./line-reader";
-import { edLogger } from "./log";
+import { MAX_LINE_BYTES, readLines, type ReadEnd } from "./line-reader";
+import { edLogger, logBadInput } from "./log";
 
-type JournalEvent = Record<string, unknown>;
-
-/** The replay runs this long after the last line of the initial pass. */
-export const INITIAL_PASS_QUIET_MS = 1_000;
-/** Body scans of this many systems, the last ones scanned, are replayed. */
-export const INITIAL_PASS_SYSTEMS = 20;
-export const JSON_RETRY_MS = 100;
-
-export const onInitialLogPassRules = Object.freeze({
-  allowed: Object.freeze(["LoadGame"]),
-  onlyLast: Object.freeze([
-    "Status",
-    "Loadout",
-    "Cargo",
-    "Location",
-    "FSDTarget",
-    "CarrierJumpRequest",
-    "FSDJump",
-    "CarrierJump",
-  ]),
-});
-
-const UPLOADED = new Set(["FSDJump", "Scan", "SAASignalsFound", "CarrierJump", "Location"]);
-const JUMPS = new Set(["FSDJump", "CarrierJump"]);
-
-let isInitialLogPass = true;
-/** Kept events in keeping order; a slot emptied when a later event of its kind replaced it. */
-let eventsOnInitialLogPass: Array<JournalEvent | undefined> = [];
-/** Where the kept event of each `onlyLast` kind is. */
-let onlyLastAt = new Map<string, number>();
-/**
- * The body scans, grouped as the replay uses them while they are read: systems in the order of their
- * last scan, each system's bodies by lower-case name in the order of their first scan, a later scan of
- * a body in its place. A long journal then costs one record per body, not one per scan.
- */
-let bodyScansOnInitialLogPass = new Map<string, Map<string, JournalEvent>>();
-let replayTimer: ReturnType<typeof setTimeout> | undefined;
-
-function resetInitialPass(): void {
-  eventsOnInitialLogPass = [];
-  onlyLastAt = new Map();
-  bodyScansOnInitialLogPass = new Map();
-}
+export {
+  executeOnInitialLogDirPass,
+  INITIAL_PASS_QUIET_MS,
+  INITIAL_PASS_SYSTEMS,
+  isInitialPassOpen,
+  onInitialLogPass,
+  onInitialLogPassRules,
+  send,
+} from "./initial-pass";
+export { JSON_RETRY_MS } from "./companion-files";
 
 let watcher: FSWatcher | undefined;
 let watchedDirectory: string | undefined;
@@ -63,87 +38,28 @@ let generation = 0;
 /** The watcher's reports, handled one after another behind the directory pass. */
 let reports: Promise<void> = Promise.resolve();
 
-/** Hands a parsed object to the event handler without waiting for it. */
-export function send(obj: unknown): void {
-  if (obj !== undefined && obj !== null) void edLog(obj);
-}
-
-export function isInitialPassOpen(): boolean {
-  return isInitialLogPass;
-}
-
 /** The directories the watcher watches, resolved, so a configured path compares equal however it is spelled. */
 export function watchedDirectories(): string[] {
   return watchedDirectory === undefined ? [] : [watchedDirectory];
 }
 
-export function onInitialLogPass(event: JournalEvent): void {
-  const name = typeof event.event === "string" ? event.event : "";
-  if (isCreditChange(CreditUpdate(event)) || onInitialLogPassRules.allowed.includes(name)) {
-    eventsOnInitialLogPass.push(event);
-  } else if (onInitialLogPassRules.onlyLast.includes(name)) {
-    drop(name);
-    if (JUMPS.has(name)) drop("Location");
-    onlyLastAt.set(name, eventsOnInitialLogPass.length);
-    eventsOnInitialLogPass.push(event);
-  } else if (isBodyScan(event)) {
-    keepScan(event);
-  }
-  if (replayTimer) replayTimer.refresh();
-  else replayTimer = setTimeout(executeOnInitialLogDirPass, INITIAL_PASS_QUIET_MS);
-}
-
-function drop(name: string): void {
-  const at = onlyLastAt.get(name);
-  if (at === undefined) return;
-  eventsOnInitialLogPass[at] = undefined;
-  onlyLastAt.delete(name);
-}
-
-function keepScan(scan: JournalEvent): void {
-  const key = idKey(scan.SystemAddress) ?? String(scan.SystemAddress);
-  const bodies = bodyScansOnInitialLogPass.get(key) ?? new Map<string, JournalEvent>();
-  // Re-inserting moves the system to the newest place.
-  bodyScansOnInitialLogPass.delete(key);
-  bodyScansOnInitialLogPass.set(key, bodies);
-  bodies.set(String(scan.BodyName).toLowerCase(), scan);
-}
-
-/** Replays what the initial pass kept, then closes the pass. */
-export function executeOnInitialLogDirPass(): void {
-  replayTimer = undefined;
-  for (const event of eventsOnInitialLogPass) {
-    if (!event) continue;
-    try {
-      if (UPLOADED.has(String(event.event))) queueJournalEvent(event);
-      send(event);
-    } catch (error) {
-      edLogger.warn("Error while doing initial log pass", { event: event.event, error });
-    }
-  }
-  const systems = [...bodyScansOnInitialLogPass.values()].slice(-INITIAL_PASS_SYSTEMS);
-  for (const bodies of systems) for (const scan of bodies.values()) send(scan);
-  resetInitialPass();
-  isInitialLogPass = false;
-}
-
-export function journalLineParser(line: string): void {
-  if (line.trim() === "") return;
+/** One journal line of the file named `file`: parsed, cached, and handed to the pass or the handler. */
+export function journalLineParser(line: string, file = "journal"): void {
+  if (line.length === 0 || (line.charCodeAt(0) <= 32 && line.trim() === "")) return;
+  if (isInitialPassOpen() && passLineUnparsed(line)) return;
   let parsed: unknown;
   try {
-    parsed = parseJson64(line);
+    parsed = parseJournalJson(line);
   } catch (error) {
-    edLogger.error("ED: JournalLineParser Error", error);
+    logBadInput(file, "not json", (suppressed) =>
+      edLogger.error("ED: JournalLineParser Error", error, { file, suppressed }),
+    );
     return;
   }
   if (!isRecord(parsed)) return;
   const event = parsed;
-  if (event.StarPos !== undefined) cache.StarPos = event.StarPos;
-  if (event.StarSystem !== undefined) cache.StarSystem = event.StarSystem;
-  if (event.SystemAddress !== undefined) cache.SystemAddress = event.SystemAddress;
-  if (event.event === "Fileheader") cache.Fileheader = event;
-  if (event.event === "LoadGame") cache.LoadGame = event;
-  if (isInitialLogPass) {
+  fillJournalCache(event);
+  if (isInitialPassOpen()) {
     onInitialLogPass(event);
     return;
   }
@@ -161,36 +77,33 @@ function hasLocation(): boolean {
   );
 }
 
-/** Every complete line of the file into the line parser; gives the byte offset where a follower takes over. */
-export async function journalReader(filepath: string): Promise<number> {
+function logLongLine(file: string, bytes: number): void {
+  logBadInput(file, "line too long", (suppressed) =>
+    edLogger.warn("ED: journal line too long, dropped", { file, bytes, limit: MAX_LINE_BYTES, suppressed }),
+  );
+}
+
+/** Every complete line of the file into the line parser; tells where a follower takes over, or nothing on failure. */
+export async function journalReader(filepath: string, signal?: AbortSignal): Promise<ReadEnd | undefined> {
+  const name = path.basename(filepath);
   try {
-    return await readLines(filepath, journalLineParser);
+    return await readLines(filepath, (line) => journalLineParser(line, name), {
+      signal,
+      onLineDropped: (bytes) => logLongLine(name, bytes),
+    });
   } catch (error) {
-    edLogger.error("Error reading ED journal", error, { file: path.basename(filepath) });
-    return -1;
+    edLogger.error("Error reading ED journal", error, { file: name });
+    return undefined;
   }
 }
 
-/** Reads a companion file whole; a half-written file is read again a little later. */
-export async function jsonReader(filepath: string, retries = 3): Promise<void> {
-  const name = path.basename(filepath);
-  for (let left = retries; ; left -= 1) {
-    if (!fs.existsSync(filepath)) return;
-    try {
-      send(parseJson64(await fs.promises.readFile(filepath, "utf8")));
-      return;
-    } catch (error) {
-      if (left <= 0) {
-        edLogger.warn(`ED: could not read ${name}`, {
-          file: name,
-          error: error instanceof Error ? error.message : String(error),
-        });
-        return;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, JSON_RETRY_MS));
-  }
+/** Reads a companion file whole and hands its object to the handler; a half-written file is read again. */
+export function jsonReader(filepath: string, retries = 3): Promise<void> {
+  return readCompanion(filepath, send, retries);
 }
+
+/** The whole-file read of a journal going on now; a newer journal stops it. */
+let reading: { filepath: string; abort: AbortController } | undefined;
 
 /** Reads the journal whole, then follows it from where the reading stopped; it becomes the current journal. */
 async function readAndFollow(filepath: string, at: number): Promise<void> {
@@ -199,29 +112,49 @@ async function readAndFollow(filepath: string, at: number): Promise<void> {
   // are judged, so each line is checked against the journal it came from.
   getCurrentJournal()?.tail?.stop();
   setCurrentJournal({ name, filepath });
-  const offset = await journalReader(filepath);
-  if (at !== generation || offset < 0) return;
+  const read = { filepath, abort: new AbortController() };
+  reading = read;
+  const end = await journalReader(filepath, read.abort.signal);
+  if (reading === read) reading = undefined;
+  if (at !== generation || !end) return;
+  if (read.abort.signal.aborted) {
+    edLogger.verbose(`E:D - ${name} left for a newer journal`);
+    return;
+  }
   const tail = new FileFollower(filepath, {
-    offset,
+    offset: end.offset,
+    skipping: end.skipping,
     onLine: (line) => {
       edLogger.verbose(`E:D - ${name} changed`);
-      journalLineParser(line);
+      journalLineParser(line, name);
     },
     onError: (error) => edLogger.error("Error reading ED journal", error, { file: name }),
+    onLineDropped: (bytes) => logLongLine(name, bytes),
   });
   setCurrentJournal({ name, filepath, tail });
   tail.start();
   edLogger.verbose(`E:D - latest log: ${name}`);
 }
 
+/**
+ * A journal reported while another is being read whole: when it is newer, the reading stops at once,
+ * so a huge journal never holds the newer one back (its report waits behind the reading).
+ */
+async function stopReadingFor(filepath: string, at: number): Promise<void> {
+  const read = reading;
+  if (!read || !isJournalFile(filepath) || path.resolve(read.filepath) === path.resolve(filepath)) return;
+  const [stamp, current] = await Promise.all([
+    getJournalTimestamp(filepath),
+    getJournalTimestamp(read.filepath),
+  ]);
+  if (at === generation && stamp > current) read.abort.abort();
+}
+
 const isJournalFile = (filepath: string) => path.extname(filepath) === ".log" && isValidJournal(filepath);
 
 export async function initialLogDirPass(directory: string, at = generation): Promise<void> {
   // The state was reset for this pass; what an earlier pass kept and has not replayed is stale.
-  if (replayTimer) clearTimeout(replayTimer);
-  replayTimer = undefined;
-  resetInitialPass();
-  isInitialLogPass = true;
+  openInitialPass();
   try {
     const entries = await fs.promises.readdir(directory);
     let chosen = getCurrentJournal()?.filepath;
@@ -277,7 +210,10 @@ export function dirWatcher(directory: string): Promise<void> {
   watcher = watch(dir, { persistent: true, depth: 0, ignoreInitial: false, atomic: false });
   // The directory pass goes first; the watcher's first reports of files already there wait behind it.
   report(at, () => initialLogDirPass(dir, at));
-  watcher.on("add", (filepath: string) => report(at, () => onAdded(filepath, at)));
+  watcher.on("add", (filepath: string) => {
+    void stopReadingFor(filepath, at);
+    report(at, () => onAdded(filepath, at));
+  });
   watcher.on("change", (filepath: string) => report(at, () => onChanged(filepath)));
   watcher.on("error", (error: unknown) => edLogger.error("An error occurred in the ED log", error));
   return reports;
@@ -290,9 +226,12 @@ export function stopJournalWatch(): void {
   watcher = undefined;
   watchedDirectory = undefined;
   closing?.close().catch((error: unknown) => edLogger.error("Could not close the ED journal watcher", error));
+  reading?.abort.abort();
+  reading = undefined;
   getCurrentJournal()?.tail?.stop();
   setCurrentJournal(undefined);
   resetJournalCache();
+  forgetHeldCache();
 }
 
 /** Work the watcher has queued; settles once it is all handled. */

@@ -327,6 +327,97 @@ describe("journal events", () => {
   });
 });
 
+// Lines as the game writes them, read with the plain JSON parser (no id here is beyond a double's range).
+const line = (text: string) => JSON.parse(text) as Record<string, unknown>;
+const suitLoadout = line(
+  `{ "timestamp":"${ts}", "event":"SuitLoadout", "SuitID":1700217809818876, "SuitName":"utilitysuit_class1", "SuitName_Localised":"Maverick Suit", "SuitMods":[ ], "LoadoutID":4293000002, "LoadoutName":"Recon", "Modules":[ { "SlotName":"PrimaryWeapon1", "SuitModuleID":1700241739127372, "ModuleName":"wpn_m_sniper_plasma_charged", "ModuleName_Localised":"Manticore Executioner", "Class":1, "WeaponMods":[ ] }, { "SlotName":"SecondaryWeapon", "SuitModuleID":1700241739127373, "ModuleName":"wpn_s_pistol_kinetic_sauto", "ModuleName_Localised":"Karma P-15", "Class":1, "WeaponMods":[ ] } ] }`,
+);
+const equip = (slot: string, module: string, localised?: string) =>
+  line(
+    `{ "timestamp":"${ts}", "event":"LoadoutEquipModule", "LoadoutName":"Recon", "SuitID":1700217809818876, "SuitName":"utilitysuit_class1", "SuitName_Localised":"Maverick Suit", "LoadoutID":4293000002, "SlotName":"${slot}", "ModuleName":"${module}", ${
+      localised ? `"ModuleName_Localised":"${localised}", ` : ""
+    }"Class":1, "WeaponMods":[ ], "SuitModuleID":1700241739127399 }`,
+  );
+
+describe("on-foot weapons in the game's lines", () => {
+  it.each<[name: string, equipped: Record<string, unknown>, weapons: Record<string, string>]>([
+    [
+      "a primary weapon, by its shown name",
+      equip("PrimaryWeapon1", "wpn_m_assaultrifle_kinetic_fauto", "Karma AR-50"),
+      { primaryWeapon1: "Karma AR-50", primaryWeapon2: "", secondaryWeapon: "Karma P-15" },
+    ],
+    [
+      "the second primary slot",
+      equip("PrimaryWeapon2", "wpn_m_shotgun_plasma_doublebarrel", "Manticore Intimidator"),
+      {
+        primaryWeapon1: "Manticore Executioner",
+        primaryWeapon2: "Manticore Intimidator",
+        secondaryWeapon: "Karma P-15",
+      },
+    ],
+    [
+      "a secondary weapon without a shown name, by its module name",
+      equip("SecondaryWeapon", "wpn_s_pistol_plasma_charged"),
+      {
+        primaryWeapon1: "Manticore Executioner",
+        primaryWeapon2: "",
+        secondaryWeapon: "wpn_s_pistol_plasma_charged",
+      },
+    ],
+  ])("LoadoutEquipModule of %s sets that slot and keeps the others", async (_name, equipped, weapons) => {
+    await feed(suitLoadout);
+    const s = await feed(equipped);
+    expect(s.edPlayer).toMatchObject({ loadoutName: "Recon", suitName: "utilitysuit_class1", ...weapons });
+  });
+
+  it("a SuitLoadout after an equip sets the weapons from its list again", async () => {
+    const s = await feed(
+      equip("PrimaryWeapon1", "wpn_m_assaultrifle_kinetic_fauto", "Karma AR-50"),
+      suitLoadout,
+    );
+    expect(s.edPlayer).toMatchObject({
+      primaryWeapon1: "Manticore Executioner",
+      secondaryWeapon: "Karma P-15",
+    });
+  });
+});
+
+describe("the plotted route in the journal's line and in its companion file", () => {
+  const routeFile = (...systems: string[]) =>
+    line(
+      `{ "timestamp":"${ts}", "event":"NavRoute", "Route":[ ${systems
+        .map(
+          (name, i) =>
+            `{ "StarSystem":"${name}", "SystemAddress":${1000 + i}, "StarPos":[${i}.0,0.0,0.0], "StarClass":"K" }`,
+        )
+        .join(", ")} ] }`,
+    );
+  const journalLine = line(`{ "timestamp":"${ts}", "event":"NavRoute" }`);
+
+  it.each<[name: string, objects: Array<Record<string, unknown>>, jumps: number | string]>([
+    ["the file's route of four systems", [routeFile("A", "B", "C", "D")], 3],
+    ["the journal's line after the file", [routeFile("A", "B", "C", "D"), journalLine], 3],
+    ["the file after the journal's line", [journalLine, routeFile("A", "B")], 1],
+    ["the journal's line alone", [journalLine], "N/A"],
+    ["a route of the system itself", [routeFile("A", "B", "C"), routeFile("A")], 0],
+    [
+      "the file cleared, then the journal's line",
+      [routeFile("A", "B", "C"), routeFile(), journalLine],
+      "N/A",
+    ],
+  ])("%s", async (_name, objects, jumps) => {
+    const s = await feed(...objects);
+    expect(s.edTarget.remainingJumpsInRoute).toBe(jumps);
+  });
+
+  it("a journal line without a route sends nothing", async () => {
+    await feed(routeFile("A", "B", "C"));
+    sent.length = 0;
+    await feed(journalLine);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe("names", () => {
   it.each([
     [{ ShipName: " Star Dust " }, "Star Dust"],

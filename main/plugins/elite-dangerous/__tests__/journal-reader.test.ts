@@ -21,7 +21,8 @@ import {
   stopJournalWatch,
   watchedDirectories,
 } from "../journal-reader";
-import { journalBatcher } from "../journal-uploads";
+import { cache, journalBatcher } from "../journal-uploads";
+import { getEdState, type EdState } from "../state";
 
 // Real files in a temporary folder, the real watcher and follower; what reaches the event handler is
 // read from its "ED: Event Data" log entries, in the order it handled them.
@@ -248,5 +249,177 @@ describe("companion files", () => {
     expect(warning).toBeDefined();
     expect(fs.readFileSync(file, "utf8")).toBe('{ "event":"Carg');
     expect((await handled()).filter((e) => e.event === "Cargo")).toEqual([]);
+  });
+});
+
+const state = () => getEdState() as Readonly<EdState>;
+const D: Star = { name: "Dorun", address: 18014398509494329n, pos: [10, 11, 12] };
+
+describe("the location after the replay", () => {
+  // Bodies of the current system, where the case is about them.
+  it.each<[name: string, body: (w: JournalWriter) => void, location: string, bodies?: string[]]>([
+    [
+      "a scan of the system left before the last jump",
+      (w) =>
+        w.append(lines.fsdJump(at(1), C), lines.scanPlanet(at(2), C, "Cassit 1", 1), lines.fsdJump(at(3), D)),
+      "Dorun",
+      [],
+    ],
+    [
+      "scans of both systems, the one left scanned last",
+      (w) =>
+        w.append(
+          lines.fsdJump(at(1), C),
+          lines.fsdJump(at(2), D),
+          lines.scanPlanet(at(3), D, "Dorun 1", 1),
+          lines.scanPlanet(at(4), C, "Cassit 1", 1, false),
+        ),
+      "Dorun",
+      ["Dorun 1"],
+    ],
+    [
+      "scans and no jump: the system scanned last",
+      (w) => w.append(lines.scanPlanet(at(1), C, "Cassit 1", 1), lines.scanPlanet(at(2), B, "Brevan 1", 1)),
+      "Brevan",
+      undefined,
+    ],
+  ])("with %s", async (_name, write, location, bodies) => {
+    writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    write(writer);
+    await watchUntilReplayed();
+    await handled();
+    expect(state().edCurrentLocation.starSystem.name).toBe(location);
+    if (bodies) expect(state().edCurrentLocation.bodies.map((b) => b.name)).toEqual(bodies);
+  });
+});
+
+describe("lines the initial pass judges from their text", () => {
+  // Each journal ends with a jump to B; what the replay hands on, by name and distinguishing member.
+  it.each<[name: string, journal: string[], replayed: string[]]>([
+    [
+      "a credit event without a change is left out, one with a change kept",
+      [lines.marketSell(at(1), 0), lines.marketSell(at(2), 500)],
+      ["MarketSell:500", "FSDJump:Brevan"],
+    ],
+    [
+      "a second event member wins, as in a parse",
+      [
+        `{ "timestamp":"${at(1)}", "event":"Music", "MusicTrack":"Combat", "event":"MarketSell", "TotalSale":70 }`,
+      ],
+      ["MarketSell:70", "FSDJump:Brevan"],
+    ],
+    [
+      "a cut jump does not replace the one before it",
+      [lines.fsdJump(at(1), C).slice(0, 80)],
+      ["FSDJump:Brevan"],
+    ],
+    [
+      "a body name with an escaped quote, a belt cluster scan and a scan without an address",
+      [
+        lines.scanPlanet(at(1), B, 'Brevan \\"Q\\" 1', 1),
+        `{ "timestamp":"${at(2)}", "event":"Scan", "ScanType":"Detailed", "BodyName":"Brevan A Belt Cluster 1", "BodyID":9, "StarSystem":"Brevan", "SystemAddress":${B.address}, "DistanceFromArrivalLS":4.1 }`,
+        `{ "timestamp":"${at(3)}", "event":"Scan", "ScanType":"Detailed", "BodyName":"Brevan 2", "BodyID":2, "PlanetClass":"Icy body", "DistanceFromArrivalLS":4.1 }`,
+      ],
+      ["FSDJump:Brevan", 'Scan:Brevan "Q" 1', "Scan:Brevan 2"],
+    ],
+    [
+      "an event spaced otherwise is read as well",
+      [`{"timestamp":"${at(1)}","event":"MarketBuy","Type":"gold","Count":1,"TotalCost":40}`],
+      ["MarketBuy:40", "FSDJump:Brevan"],
+    ],
+  ])("%s", async (_name, journal, replayed) => {
+    writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    writer.append(lines.fsdJump(at(0), C), ...journal, lines.fsdJump(at(9), B));
+    await watchUntilReplayed();
+    const seen = (await handled()).map((e) =>
+      e.event === "FSDJump"
+        ? `FSDJump:${e.StarSystem}`
+        : e.event === "Scan"
+          ? `Scan:${e.BodyName}`
+          : `${e.event}:${e.TotalSale ?? e.TotalCost}`,
+    );
+    expect(seen).toEqual(replayed);
+  });
+
+  it("the journal cache takes the last system any line names, parsed or not", async () => {
+    writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    writer.append(
+      lines.fsdJump(at(1), C),
+      lines.scanPlanet(at(2), C, "Cassit 1", 1),
+      `{ "timestamp":"${at(3)}", "event":"SupercruiseExit", "StarSystem":"Brevan", "SystemAddress":${B.address}, "Body":"Brevan 1", "BodyID":1, "BodyType":"Planet" }`,
+      lines.music(at(4)),
+    );
+    await watchUntilReplayed();
+    expect(cache).toMatchObject({
+      StarSystem: "Brevan",
+      SystemAddress: Number(B.address),
+      StarPos: [7, 8, 9],
+    });
+  });
+});
+
+describe("input beyond the game's", () => {
+  it("a journal of 2 GB without a line end does not hold a newer journal back", async () => {
+    const big = writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    // Sparse: no disk is used, but every byte must be read.
+    fs.truncateSync(big, 2 ** 31);
+    writer.setJournalTime(BASE_MS);
+    const watching = dirWatcher(dir);
+    await vi.waitFor(() => expect(getCurrentJournal()?.name).toBe(journalName(t0)), {
+      timeout: 5000,
+      interval: 5,
+    });
+    const next = journalName(at(3600));
+    writer.startJournal(next, lines.fileheader(at(3600)));
+    writer.append(lines.fsdJump(at(3601), B));
+    await vi.waitFor(() => expect(getCurrentJournal()?.tail).toBeDefined(), {
+      timeout: 20_000,
+      interval: 20,
+    });
+    expect(getCurrentJournal()?.name).toBe(next);
+    await watching;
+    await vi.waitFor(async () => expect(await names()).toEqual(["FSDJump"]), { timeout: 5000, interval: 20 });
+    expect(logs.messages()).toContain("ED: journal line too long, dropped");
+  });
+
+  it("10,000 lines that do not parse write a line a second, and the next good line is handled", async () => {
+    writer.startJournal(journalName(at(100)), lines.fileheader(at(100)));
+    const started = performance.now();
+    writer.append(
+      ...Array.from({ length: 10_000 }, (_, i) => `{ "timestamp":"${at(i)}", "event":"Music", "MusicTr`),
+    );
+    writer.append(lines.fsdJump(at(20_000), B));
+    await watchUntilReplayed();
+    const seconds = (performance.now() - started) / 1000;
+    expect(await names()).toEqual(["FSDJump"]);
+    const errors = logs.records.filter((r) => r.message === "ED: JournalLineParser Error");
+    expect(errors.length).toBeGreaterThanOrEqual(1);
+    expect(errors.length).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
+  });
+
+  it("a companion file of 700 MB is not read, with one warning", async () => {
+    const file = writer.writeCompanion(
+      "Market.json",
+      '{ "timestamp":"2026-12-30T08:00:00Z", "event":"Market", "Items":[ ',
+    );
+    fs.truncateSync(file, 700 * 2 ** 20);
+    const rss = process.memoryUsage().rss;
+    await jsonReader(file);
+    await jsonReader(file);
+    expect(process.memoryUsage().rss - rss).toBeLessThan(200 * 2 ** 20);
+    expect(logs.records.filter((r) => r.message === "ED: Market.json is too large to read")).toHaveLength(1);
+    expect(await handled()).toEqual([]);
+  });
+
+  it("a text of 200,000 characters reaches the state and the panels cut", async () => {
+    writer.startJournal(journalName(t0), lines.fileheader(at(0)));
+    await watchUntilReplayed();
+    const name = "N".repeat(200_000);
+    writer.append(lines.loadout(at(5)).replace('"ShipName":"Long Haul"', `"ShipName":"${name}"`));
+    await vi.waitFor(() => expect(String(state().edPlayer.ship).length).toBeGreaterThan(1), {
+      timeout: 5000,
+      interval: 20,
+    });
+    expect(state().edPlayer.ship).toBe(`${"N".repeat(4096)}…`);
   });
 });

@@ -40,7 +40,8 @@ const at = (s: number) => stamp(t0, s);
 const LANU: Star = { name: "Lanu", address: 5031654888226n, pos: [10, 0, 0] };
 const VESK: Star = { name: "Vesk", address: 1733113613035n, pos: [14, 0, 0] };
 const ORRIN: Star = { name: "Orrin", address: 9468121064873n, pos: [500, 20, -3] };
-const TARSH: Star = { name: "Tarsh", address: 3107509474002n, pos: [9, 9, 9] };
+// Beyond a double's exact integers: a double would make it 18014398509494328.
+const TARSH: Star = { name: "Tarsh", address: 18014398509494329n, pos: [9, 9, 9] };
 
 let standIns: AccountStandIns;
 let downloads: DownloadServer;
@@ -83,6 +84,12 @@ beforeAll(async () => {
   buildSettings.origins.downloads = downloads.origin;
   const { apiToken } = standIns.directory.createUser({ email: "ilse@example.test", authId: "auth_ilse" });
   appStore.setUser({ id: "auth_ilse", user_id: "1", token: apiToken });
+  standIns.api.elite.addSystem({
+    id: 4242,
+    id64: TARSH.address,
+    name: "Tarsh",
+    coordinates: { x: 9, y: 9, z: 9 },
+  });
   journals = fs.mkdtempSync(path.join(os.tmpdir(), "ed-journals-"));
   game = fs.mkdtempSync(path.join(os.tmpdir(), "ed-game-"));
   writer = new JournalWriter(journals);
@@ -200,9 +207,21 @@ describe("the Elite Dangerous plugin with a panel that shows the game", () => {
     writer.append(lines.loadGame(at(3601), 2_000_000), lines.fsdJump(at(3602), ORRIN));
     await until(() => expect(state()?.edCurrentLocation.starSystem.name).toBe("Orrin"));
     expect(getCurrentJournal()?.name).toBe(next);
+    broadcasts.length = 0;
     writer.append(lines.fsdJump(at(3700), TARSH));
     await until(() => expect(state()?.edCurrentLocation.starSystem.name).toBe("Tarsh"));
     expect(state()?.edPlayer.credits).toBe(2_000_000);
+    // The address travels exactly: in the look-up, and to the panels as the text the bridge sends.
+    await until(() => expect(state()?.edCurrentLocation.starSystem.id).toBe(4242));
+    expect(standIns.api.elite.requestsTo("api/1/ed/systems").at(-1)?.query.id64).toBe("18014398509494329");
+    const texts = broadcasts.map((m) => JSON.stringify(m)).filter((t) => t.includes('"edCurrentLocation"'));
+    const shown = texts.map(
+      (t) => (JSON.parse(t) as { payload: Pick<EdState, "edCurrentLocation"> }).payload,
+    );
+    expect(shown.map((p) => p.edCurrentLocation.starSystem)).toContainEqual(
+      expect.objectContaining({ id: 4242, name: "Tarsh", id64: "18014398509494329" }),
+    );
+    expect(texts.join("")).not.toContain("18014398509494328");
   });
 
   it("sends a second panel the whole state 500 ms after it connects, without reading the journal again", async () => {
