@@ -14,10 +14,26 @@ export function pick(source: unknown, ...keys: string[]): unknown {
   return at;
 }
 
+/** The output names of a field list, by prefix: made once, not on every poll. */
+const OUTPUT_NAMES = new WeakMap<readonly string[], Map<string, readonly string[]>>();
+
+function outputNames(names: readonly string[], prefix: string): readonly string[] {
+  let byPrefix = OUTPUT_NAMES.get(names);
+  if (byPrefix === undefined) OUTPUT_NAMES.set(names, (byPrefix = new Map()));
+  let out = byPrefix.get(prefix);
+  if (out === undefined) byPrefix.set(prefix, (out = names.map((name) => (prefix ? prefix + name : lowerFirst(name)))));
+  return out;
+}
+
 /** Each named field under its lower-cased-first name, present even when the source lacks it. */
 function fields(source: unknown, names: readonly string[], prefix = ""): Rec {
   const out: Rec = {};
-  for (const name of names) out[prefix ? prefix + name : lowerFirst(name)] = pick(source, name);
+  const named = outputNames(names, prefix);
+  const from = isRecord(source) ? source : undefined;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    out[named[i]] = from !== undefined && Object.prototype.hasOwnProperty.call(from, name) ? from[name] : undefined;
+  }
   return out;
 }
 
@@ -99,6 +115,16 @@ export const CHASSIS_CORNER_FIELDS = [
   "RideHeight", "SpringPerchOffset", "BumpStiffness", "ReboundStiffness",
 ] as const;
 
+const AERO_PACKAGE_FIELDS = ["DownforceTrim", "RearWingGurney", "FrontFlapOffset"] as const;
+const AERO_CALCULATOR_FIELDS = ["AeroBalance", "FrontRhAtSpeed", "DownforceToDrag", "RearRhAtSpeed"] as const;
+const CHASSIS_FRONT_FIELDS = [
+  "AntiRollBar", "CrossWeight", "RideHeight", "ToeIn", "TransparentHalo", "WeightDist", "HeaveRate", "RollRate",
+] as const;
+const CHASSIS_REAR_FIELDS = ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"] as const;
+const POWER_UNIT_FIELDS = ["MguKDeployMode", "EngineBraking"] as const;
+const DIFFERENTIAL_FIELDS = ["Preload", "Entry", "Middle", "HighSpeed"] as const;
+const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier"] as const;
+
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
 function keyedByPlace(list: unknown, prefix: string, names: readonly string[]): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
@@ -145,8 +171,8 @@ function carSetup(setup: unknown): Rec {
   const tiresAero = pick(setup, "TiresAero");
   const tires: Rec = {
     tireCompound: pick(tiresAero, "TireCompound", "TireCompound"),
-    ...fields(pick(tiresAero, "AeroPackage"), ["DownforceTrim", "RearWingGurney", "FrontFlapOffset"]),
-    ...fields(pick(tiresAero, "AeroCalculator"), ["AeroBalance", "FrontRhAtSpeed", "DownforceToDrag", "RearRhAtSpeed"]),
+    ...fields(pick(tiresAero, "AeroPackage"), AERO_PACKAGE_FIELDS),
+    ...fields(pick(tiresAero, "AeroCalculator"), AERO_CALCULATOR_FIELDS),
   };
   for (const [source, prefix] of SETUP_CORNERS) {
     Object.assign(tires, fields(pick(tiresAero, source), TIRE_CORNER_FIELDS, `${prefix}Tire`));
@@ -154,21 +180,17 @@ function carSetup(setup: unknown): Rec {
   const driveBrake = pick(setup, "DriveBrake");
   const chassisSource = pick(setup, "Chassis");
   const chassis: Rec = {
-    ...fields(pick(chassisSource, "Front"), [
-      "AntiRollBar", "CrossWeight", "RideHeight", "ToeIn", "TransparentHalo", "WeightDist", "HeaveRate", "RollRate",
-    ], "front"),
-    ...fields(pick(chassisSource, "Rear"), ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"], "rear"),
+    ...fields(pick(chassisSource, "Front"), CHASSIS_FRONT_FIELDS, "front"),
+    ...fields(pick(chassisSource, "Rear"), CHASSIS_REAR_FIELDS, "rear"),
   };
   for (const [source, , prefix] of SETUP_CORNERS) {
     Object.assign(chassis, fields(pick(chassisSource, source), CHASSIS_CORNER_FIELDS, prefix));
   }
   return {
     tires,
-    powerunit: fields(pick(driveBrake, "PowerUnitConfig"), ["MguKDeployMode", "EngineBraking"]),
-    differential: fields(pick(driveBrake, "Differential"), ["Preload", "Entry", "Middle", "HighSpeed"]),
-    brake: fields(pick(driveBrake, "BrakeSystemConfig"), [
-      "BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier",
-    ]),
+    powerunit: fields(pick(driveBrake, "PowerUnitConfig"), POWER_UNIT_FIELDS),
+    differential: fields(pick(driveBrake, "Differential"), DIFFERENTIAL_FIELDS),
+    brake: fields(pick(driveBrake, "BrakeSystemConfig"), BRAKE_FIELDS),
     chassis,
   };
 }
