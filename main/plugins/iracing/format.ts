@@ -113,7 +113,7 @@ function writeBranch(keys: KeyTree<IRacingKeyMeta>, node: KeyNode<IRacingKeyMeta
     const key = names[i];
     const value = record[key];
     const child = keys.child(node, key, i);
-    const { fix, unit } = child.meta;
+    const fix = child.meta.fix;
     if (fix !== undefined && typeof value === "number") {
       // Converted from the simulator's unit each time: a fix may read other fields of the record.
       const converted = fix.to(value, record);
