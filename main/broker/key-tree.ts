@@ -18,6 +18,8 @@ export class KeyNode<M = undefined> {
   /** The raw value that gave what the slot holds, with the epoch it was converted in. */
   raw: unknown = UNSEEN;
   epoch: unknown = UNSEEN;
+  /** The table's generation when a record was last walked through this node. */
+  generation = -1;
   /** What the write of `raw` left in the slot. */
   v: unknown = undefined;
   u: unknown = undefined;
@@ -96,6 +98,25 @@ export class KeyTree<M = undefined> {
     if (node.raw !== raw || node.epoch !== epoch || raw === NO_RAW) return false;
     const s = node.slot;
     return s !== undefined && s.kind === LEAF && s.known && s.live && s.v === node.v && s.u === node.u;
+  }
+
+  /**
+   * Whether `record` is the very record last walked through this branch node in this epoch, with
+   * nothing but this tree's writes since: then every slot below still holds what it gave. For
+   * writers that hand over a record again only when none of its values changed (records are never
+   * changed once handed over), and are the only writers of these slots.
+   */
+  sameRecord(node: KeyNode<M>, record: object, epoch: unknown): boolean {
+    if (node.raw !== record || node.epoch !== epoch || node.generation !== this.table.generation) return false;
+    const s = node.slot;
+    return s !== undefined && s.kind === BRANCH && s.known && s.live;
+  }
+
+  /** Notes that `record` has been walked through this branch node. */
+  walked(node: KeyNode<M>, record: object, epoch: unknown): void {
+    node.raw = record;
+    node.epoch = epoch;
+    node.generation = this.table.generation;
   }
 
   /** Writes the plugin value made of `raw` and remembers `raw`, so the next equal one is passed over. */

@@ -129,6 +129,12 @@ export class LeafTable {
   readonly slots: LeafSlot[] = [];
   /** Bumped whenever slots are added or the tree's shape changes: panels re-resolve their paths. */
   version = 0;
+  /**
+   * Bumped by every change that does not come from a write of one plugin value (a tree laid over
+   * the slots, a clear, a change of kind, a stop or logout): what a writer passed over as
+   * unchanged may differ since.
+   */
+  generation = 0;
   /** The slots changed since the last delivery, each once. */
   readonly dirty: LeafSlot[] = [];
   #ordered = false;
@@ -287,6 +293,7 @@ export class LeafTable {
    * leaves out keep their values; a list that changes travels whole.
    */
   writeTree(tree: Rec): void {
+    this.generation++;
     this.writeBranch(this.root, tree);
   }
 
@@ -378,6 +385,7 @@ export class LeafTable {
 
   /** Turns a plugin value into a branch holding its members as plain values, nothing sent. */
   private leafToBranch(slot: LeafSlot): void {
+    this.generation++;
     const { v, u, known, live } = slot;
     slot.kind = BRANCH;
     slot.children = new Map();
@@ -397,6 +405,7 @@ export class LeafTable {
 
   /** Gives a slot another kind; what it held is gone, so its next write is new. */
   private rekind(slot: LeafSlot, kind: number): void {
+    this.generation++;
     if (slot.kind === BRANCH) {
       if (slot.live) {
         const held = heldMembers(slot);
@@ -431,6 +440,7 @@ export class LeafTable {
    * there.
    */
   clear(path?: readonly PathStep[]): boolean {
+    this.generation++;
     if (path === undefined) {
       this.clearSlot(this.root);
       return true;
@@ -511,6 +521,7 @@ export class LeafTable {
    * all are cleared already), and the table forgets everything. Gives whether anything was held.
    */
   dropAll(): boolean {
+    this.generation++;
     let held = false;
     let uncleared = false;
     for (const s of this.slots) {
@@ -531,6 +542,7 @@ export class LeafTable {
 
   /** Forgets every value, sending nothing: the next write of each slot is new. */
   forget(): void {
+    this.generation++;
     for (const s of this.slots) {
       s.known = s.live = false;
       s.v = s.u = undefined;
@@ -539,6 +551,7 @@ export class LeafTable {
 
   /** The broker drops what it holds (a logout); the plugin still compares against its values. */
   unhold(): void {
+    this.generation++;
     for (const s of this.slots) s.live = false;
     this.clearDirty();
   }
@@ -548,6 +561,7 @@ export class LeafTable {
    * and its changes not delivered yet (the nulls of a stopped instance, say) where this one has none.
    */
   adopt(other: LeafTable): void {
+    this.generation++;
     const copy = (from: LeafSlot, to: LeafSlot) => {
       for (const [key, f] of from.children!) {
         if (!f.live) continue;

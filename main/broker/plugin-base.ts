@@ -463,6 +463,7 @@ export abstract class PluginBase<C extends object = Rec> {
     const pending = this.#pendingLeaves;
     this.#pendingLeaves = undefined;
     if (!pending) return;
+    this.#table.generation++;
     for (const [slot, leaf, node] of pending) {
       const live = !isDetached(slot) ? slot : node ? this.#leafKeys?.leaf(node) : this.liveSlot(slot);
       if (live !== undefined) this.#table.write(live, leaf.value, leaf.unit);
@@ -493,6 +494,7 @@ export abstract class PluginBase<C extends object = Rec> {
    * next delivery when it differs. An undefined value or unit is not sent; null clears.
    */
   protected writeLeaf(slot: LeafSlot, value: unknown, unit?: unknown): void {
+    this.#table.generation++;
     this.#table.write(slot, value, unit);
   }
 

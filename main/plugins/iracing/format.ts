@@ -140,7 +140,11 @@ function writeValue(
     return keys.write(node, NO_RAW, epoch, joined, undefined);
   }
   if (isRecord(value)) {
-    if (keys.branch(node, true) !== undefined) writeBranch(keys, node, value, epoch);
+    // A record handed over again unchanged (the client reuses those built from unchanged session values).
+    if (keys.sameRecord(node, value, epoch)) return;
+    if (keys.branch(node, true) === undefined) return;
+    writeBranch(keys, node, value, epoch);
+    keys.walked(node, value, epoch);
     return;
   }
   if (!fresh && keys.unchanged(node, value, epoch)) return;

@@ -1,5 +1,6 @@
 // Turns the simulator's session information into the weekend, current-session, driver and car-setup trees.
 import { isRecord } from "../../core/utils";
+import { HeldRecords } from "./held-records";
 import { lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
@@ -125,14 +126,19 @@ const POWER_UNIT_FIELDS = ["MguKDeployMode", "EngineBraking"] as const;
 const DIFFERENTIAL_FIELDS = ["Preload", "Entry", "Middle", "HighSpeed"] as const;
 const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier"] as const;
 
+/** Results entries by place as last built: the same object while an entry's fields read the same. */
+const heldPositions = new HeldRecords();
+const heldFastestLaps = new HeldRecords();
+
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
-function keyedByPlace(list: unknown, prefix: string, names: readonly string[]): Rec | undefined {
+function keyedByPlace(list: unknown, prefix: string, names: readonly string[], held: HeldRecords): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: Rec = {};
+  const named = outputNames(names, "");
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     if (!isRecord(entry)) continue;
-    out[`${prefix}${i + 1}`] = fields(entry, names);
+    out[`${prefix}${i + 1}`] = held.fields(i, entry, names, named, true);
   }
   return out;
 }
@@ -149,8 +155,8 @@ function currentSession(sessionInfo: unknown): Rec {
   const session = lastSession(sessionInfo);
   if (!session) return {};
   const out = fields(session, SESSION_FIELDS);
-  out.resultsPositions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS);
-  out.resultsFastestLap = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS);
+  out.resultsPositions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS, heldPositions);
+  out.resultsFastestLap = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS, heldFastestLaps);
   if (out.resultsPositions === undefined) delete out.resultsPositions;
   if (out.resultsFastestLap === undefined) delete out.resultsFastestLap;
   Object.assign(out, fields(session, SESSION_RESULTS));
