@@ -1,8 +1,9 @@
 // iRacing on the live path: the plugin active with 64 cars and a results list of 70, its client
 // polling a simulator that makes 60 samples a second, and a panel subscribed to 132 variables, so
 // every poll runs the client, the slot writes and the broker's deliveries. Prints the process's CPU
-// share, the longest event-loop block and the cost of one poll. Beside it the same plugin handing
-// each formatted record whole to `send` (the road of the tree difference), in turns.
+// share, the event loop's longest block and its 99th percentile, and the cost of one poll (median and
+// longest). Beside it the same plugin handing each formatted record whole to `send` (the road of the
+// tree difference), in turns.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -49,7 +50,9 @@ class TreeSendPlugin extends IRacingPlugin {
 interface Round {
   cpu: number;
   block: number;
+  p99: number;
   poll: number;
+  pollMax: number;
   records: number;
 }
 
@@ -89,7 +92,14 @@ async function round(make: () => InstanceType<typeof IRacingPlugin>): Promise<Ro
   measuring = false;
   await plugin.dispose();
   await sleep(100);
-  return { cpu: ((cpu.user + cpu.system) / 1000 / wall) * 100, block: histogram.max / 1e6, poll: median(polls), records };
+  return {
+    cpu: ((cpu.user + cpu.system) / 1000 / wall) * 100,
+    block: histogram.max / 1e6,
+    p99: histogram.percentile(99) / 1e6,
+    poll: median(polls),
+    pollMax: Math.max(0, ...polls),
+    records,
+  };
 }
 
 const ours: Round[] = [];
@@ -101,7 +111,7 @@ for (let r = 0; r < ROUNDS; r++) {
 const load = fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 const f = (n: number) => n.toFixed(2);
 const line = (name: string, rs: Round[]) =>
-  `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} records_per_s=${f(median(rs.map((x) => x.records)) / (RUN_MS / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;
+  `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} loop_p99_ms=${f(median(rs.map((x) => x.p99)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} poll_max_ms=${f(Math.max(...rs.map((x) => x.pollMax)))} records_per_s=${f(median(rs.map((x) => x.records)) / (RUN_MS / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;
 console.log(line("iracing", ours));
 console.log(line("iracing_tree_send", tree));
 if (delivered === 0) console.log("iracing: note=no state message reached the panel");
