@@ -8,6 +8,7 @@ import {
 import { NO_RAW, type KeyNode, type KeyTree } from "../../broker/key-tree";
 import { isRecord } from "../../core/utils";
 import { percent } from "../shared/value-transforms";
+import { isSealed } from "./held-records";
 import { SDK_UNIT_FIXES, type UnitFix } from "./sdk-units";
 
 type Rec = Record<string, unknown>;
@@ -140,11 +141,12 @@ function writeValue(
     return keys.write(node, NO_RAW, epoch, joined, undefined);
   }
   if (isRecord(value)) {
-    // A record handed over again unchanged (the client reuses those built from unchanged session values).
-    if (keys.sameRecord(node, value, epoch)) return;
+    // A sealed record handed over again holds what it held (the client keeps those built from unchanged session values).
+    const sealed = isSealed(value);
+    if (sealed && keys.sameRecord(node, value, epoch)) return;
     if (keys.branch(node, true) === undefined) return;
     writeBranch(keys, node, value, epoch);
-    keys.walked(node, value, epoch);
+    if (sealed) keys.walked(node, value, epoch);
     return;
   }
   if (!fresh && keys.unchanged(node, value, epoch)) return;

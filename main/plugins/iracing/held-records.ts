@@ -12,6 +12,26 @@ interface Held {
 
 const isPlain = (v: unknown) => v === null || (typeof v !== "object" && typeof v !== "function");
 
+/** Records built here of plain values alone, never changed after: the same object means the same values. */
+const SEALED = new WeakSet<object>();
+
+/** Whether a record is one of those, so that meeting it again means meeting the same values. */
+export function isSealed(v: unknown): boolean {
+  return typeof v === "object" && v !== null && SEALED.has(v);
+}
+
+/** Seals a tree whose members are plain values or records that can be sealed; gives whether it is. */
+function seal(tree: Rec): boolean {
+  if (SEALED.has(tree)) return true;
+  for (const key of Object.keys(tree)) {
+    const v = tree[key];
+    if (isPlain(v)) continue;
+    if (typeof v !== "object" || Array.isArray(v) || !seal(v as Rec)) return false;
+  }
+  SEALED.add(tree);
+  return true;
+}
+
 export class HeldRecords {
   readonly #held: Array<Held | undefined> = [];
 
@@ -36,7 +56,12 @@ export class HeldRecords {
     }
     const out: Rec = {};
     const from: unknown[] = new Array(names.length);
-    for (let k = 0; k < names.length; k++) out[outNames[k]] = from[k] = read(source, names[k], own);
+    let plain = true;
+    for (let k = 0; k < names.length; k++) {
+      const v = (out[outNames[k]] = from[k] = read(source, names[k], own));
+      if (!isPlain(v)) plain = false;
+    }
+    if (plain) SEALED.add(out);
     this.#held[i] = { names, from, out };
     return out;
   }
@@ -44,4 +69,38 @@ export class HeldRecords {
 
 function read(source: Rec, name: string, own: boolean): unknown {
   return own && !Object.prototype.hasOwnProperty.call(source, name) ? undefined : source[name];
+}
+
+/** Whether two trees of records hold the same plain values under the same keys, in the same order. */
+function sameTree(a: Rec, b: Rec): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const key = ka[i];
+    if (key !== kb[i]) return false;
+    const va = a[key];
+    const vb = b[key];
+    if (isPlain(va) && isPlain(vb) && samePlain(va, vb)) continue;
+    if (va === vb && SEALED.has(va as object)) continue;
+    if (typeof va !== "object" || typeof vb !== "object" || va === null || vb === null || va === vb)
+      return false;
+    if (Array.isArray(va) || Array.isArray(vb) || !sameTree(va as Rec, vb as Rec)) return false;
+  }
+  return true;
+}
+
+/** Whole trees by name, kept while a new one holds the very same values. */
+export class HeldTrees {
+  readonly #held = new Map<string, Rec>();
+
+  /** `next`, or the tree kept under `name` when `next` holds the same values (lists never count as the same). */
+  keep(name: string, next: Rec): Rec {
+    const prev = this.#held.get(name);
+    if (prev !== undefined && SEALED.has(prev) && sameTree(prev, next)) return prev;
+    seal(next);
+    this.#held.set(name, next);
+    return next;
+  }
 }

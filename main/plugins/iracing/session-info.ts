@@ -1,6 +1,6 @@
 // Turns the simulator's session information into the weekend, current-session, driver and car-setup trees.
 import { isRecord } from "../../core/utils";
-import { HeldRecords } from "./held-records";
+import { HeldRecords, HeldTrees } from "./held-records";
 import { lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
@@ -129,6 +129,7 @@ const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "Tota
 /** Results entries by place as last built: the same object while an entry's fields read the same. */
 const heldPositions = new HeldRecords();
 const heldFastestLaps = new HeldRecords();
+const heldTrees = new HeldTrees();
 
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
 function keyedByPlace(list: unknown, prefix: string, names: readonly string[], held: HeldRecords): Rec | undefined {
@@ -212,10 +213,14 @@ export interface ParsedSessionInfo {
 export function parseSessionInfo(session: unknown): ParsedSessionInfo {
   if (!isRecord(session)) return {};
   const weekend = pick(session, "WeekendInfo");
+  // Trees equal to the ones built before are handed over as those, so the record writer passes over them.
   return {
-    weekendInfo: { ...fields(weekend, WEEKEND_FIELDS), weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS) },
-    sessionInfo: { currentSession: currentSession(pick(session, "SessionInfo")) },
-    driverInfo: driverInfo(pick(session, "DriverInfo")),
-    carSetup: carSetup(pick(session, "CarSetup")),
+    weekendInfo: heldTrees.keep("weekendInfo", {
+      ...fields(weekend, WEEKEND_FIELDS),
+      weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS),
+    }),
+    sessionInfo: { currentSession: heldTrees.keep("currentSession", currentSession(pick(session, "SessionInfo"))) },
+    driverInfo: heldTrees.keep("driverInfo", driverInfo(pick(session, "DriverInfo"))),
+    carSetup: heldTrees.keep("carSetup", carSetup(pick(session, "CarSetup"))),
   };
 }
