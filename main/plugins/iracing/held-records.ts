@@ -20,13 +20,26 @@ export function isSealed(v: unknown): boolean {
   return typeof v === "object" && v !== null && SEALED.has(v);
 }
 
-/** Seals a tree whose members are plain values or records that can be sealed; gives whether it is. */
-function seal(tree: Rec): boolean {
+/** Records the client built itself (never a record of the source, which may change in place). */
+const BUILT = new WeakSet<object>();
+
+/** Marks a record as built by the client, so a tree holding it can be sealed. */
+export function built<T extends object>(record: T): T {
+  BUILT.add(record);
+  return record;
+}
+
+/**
+ * Seals a tree the client built whose members are plain values or records that are sealed or built
+ * and can be sealed in turn; gives whether it is sealed.
+ */
+function seal(tree: Rec, top = true): boolean {
   if (SEALED.has(tree)) return true;
+  if (!top && !BUILT.has(tree)) return false;
   for (const key of Object.keys(tree)) {
     const v = tree[key];
     if (isPlain(v)) continue;
-    if (typeof v !== "object" || Array.isArray(v) || !seal(v as Rec)) return false;
+    if (typeof v !== "object" || Array.isArray(v) || !seal(v as Rec, false)) return false;
   }
   SEALED.add(tree);
   return true;

@@ -1,6 +1,6 @@
 // Turns the simulator's session information into the weekend, current-session, driver and car-setup trees.
 import { isRecord } from "../../core/utils";
-import { HeldRecords, HeldTrees } from "./held-records";
+import { HeldRecords, HeldTrees, built } from "./held-records";
 import { lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
@@ -35,7 +35,7 @@ function fields(source: unknown, names: readonly string[], prefix = ""): Rec {
     const name = names[i];
     out[named[i]] = from !== undefined && Object.prototype.hasOwnProperty.call(from, name) ? from[name] : undefined;
   }
-  return out;
+  return built(out);
 }
 
 const WEEKEND_FIELDS = [
@@ -141,7 +141,7 @@ function keyedByPlace(list: unknown, prefix: string, names: readonly string[], h
     if (!isRecord(entry)) continue;
     out[`${prefix}${i + 1}`] = held.fields(i, entry, names, named, true);
   }
-  return out;
+  return built(out);
 }
 
 /** The last listed session that is a record, whichever one runs. */
@@ -169,27 +169,27 @@ function driverInfo(source: unknown): Rec {
   for (const [group, field, from] of DRIVER_GROUPS) {
     const value = pick(source, from);
     if (!group) out[field] = value;
-    else ((out[group] ??= {}) as Rec)[field] = value;
+    else ((out[group] ??= built({})) as Rec)[field] = value;
   }
   return out;
 }
 
 function carSetup(setup: unknown): Rec {
   const tiresAero = pick(setup, "TiresAero");
-  const tires: Rec = {
+  const tires: Rec = built({
     tireCompound: pick(tiresAero, "TireCompound", "TireCompound"),
     ...fields(pick(tiresAero, "AeroPackage"), AERO_PACKAGE_FIELDS),
     ...fields(pick(tiresAero, "AeroCalculator"), AERO_CALCULATOR_FIELDS),
-  };
+  });
   for (const [source, prefix] of SETUP_CORNERS) {
     Object.assign(tires, fields(pick(tiresAero, source), TIRE_CORNER_FIELDS, `${prefix}Tire`));
   }
   const driveBrake = pick(setup, "DriveBrake");
   const chassisSource = pick(setup, "Chassis");
-  const chassis: Rec = {
+  const chassis: Rec = built({
     ...fields(pick(chassisSource, "Front"), CHASSIS_FRONT_FIELDS, "front"),
     ...fields(pick(chassisSource, "Rear"), CHASSIS_REAR_FIELDS, "rear"),
-  };
+  });
   for (const [source, , prefix] of SETUP_CORNERS) {
     Object.assign(chassis, fields(pick(chassisSource, source), CHASSIS_CORNER_FIELDS, prefix));
   }

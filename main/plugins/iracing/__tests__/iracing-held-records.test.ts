@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HeldRecords } from "../held-records";
+import { HeldRecords, HeldTrees, built, isSealed } from "../held-records";
 
 const NAMES = ["UserName", "CarNumber", "IRating"] as const;
 const OUT = ["userName", "carNumber", "iRating"] as const;
@@ -56,5 +56,43 @@ describe("records kept while their source reads the same", () => {
     const inherited = Object.create({ CarNumber: "9" }) as Record<string, unknown>;
     expect(held.fields(2, inherited, NAMES, OUT, true).carNumber).toBeUndefined();
     expect(held.fields(3, inherited, NAMES, OUT, false).carNumber).toBe("9");
+  });
+});
+
+describe("session trees kept while they hold the same values", () => {
+  const nested = { a: 1 };
+  // the tree before, the tree after, whether the one before is handed over again
+  const cases: Array<[string, Record<string, unknown>, Record<string, unknown>, boolean]> = [
+    [
+      "equal values in new records",
+      { t: built({ x: 1, y: "a" }), z: null },
+      { t: built({ x: 1, y: "a" }), z: null },
+      true,
+    ],
+    ["one leaf changed deep down", { t: built({ x: 1, y: "a" }) }, { t: built({ x: 2, y: "a" }) }, false],
+    ["the same keys in another order", { x: 1, y: 2 }, { y: 2, x: 1 }, false],
+    ["a member holding a list", { x: [1, 2] }, { x: [1, 2] }, false],
+    [
+      "the very same record of the source, which may have changed inside",
+      { x: nested },
+      { x: nested },
+      false,
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, before, after, kept) => {
+    const trees = new HeldTrees();
+    const first = trees.keep("t", before);
+    expect(trees.keep("t", after) === first).toBe(kept);
+  });
+
+  it("seals what it builds of plain values only", () => {
+    const held = new HeldRecords();
+    expect(isSealed(held.fields(0, { UserName: "A" }, NAMES, OUT, true))).toBe(true);
+    expect(isSealed(held.fields(1, { UserName: { a: 1 } }, NAMES, OUT, true))).toBe(false);
+    const trees = new HeldTrees();
+    expect(isSealed(trees.keep("a", { x: built({ y: 1 }) }))).toBe(true);
+    expect(isSealed(trees.keep("c", { x: { y: 1 } }))).toBe(false);
+    expect(isSealed(trees.keep("b", { x: [1] }))).toBe(false);
   });
 });
