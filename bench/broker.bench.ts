@@ -51,8 +51,9 @@ class BenchPlugin extends PluginBase {
         this.slots.push(Array.from({ length: LEAVES_PER_GROUP }, (_v, l) => this.leafSlot(`g${g}.l${l}`)!));
       }
     }
+    const grid = gridOf(s);
     const write = (g: number, l: number) => {
-      const leaf = s[`g${g}`][`l${l}`];
+      const leaf = grid[g][l];
       this.writeLeaf(this.slots[g][l], leaf.value, leaf.unit);
     };
     if (changed) for (const [g, l] of changed) write(g, l);
@@ -76,6 +77,18 @@ function makeState(): State {
   return s;
 }
 
+/** Each state's leaves by group and leaf number, the same objects as in its tree: the harness finds
+ * the leaves it changes without building their names, so that cost is not charged to the broker. */
+const grids = new WeakMap<State, Leaf[][]>();
+function gridOf(s: State): Leaf[][] {
+  let grid = grids.get(s);
+  if (grid === undefined) {
+    grid = Array.from({ length: GROUPS }, (_v, g) => Array.from({ length: LEAVES_PER_GROUP }, (_w, l) => s[`g${g}`][`l${l}`]));
+    grids.set(s, grid);
+  }
+  return grid;
+}
+
 /** Changes 5 % of the leaves in place; gives which (group, leaf) pairs. */
 function mutate(s: State): Array<[number, number]> {
   const n = Math.round(GROUPS * LEAVES_PER_GROUP * CHANGED);
@@ -83,7 +96,7 @@ function mutate(s: State): Array<[number, number]> {
   for (let i = 0; i < n; i++) {
     const g = pick(GROUPS);
     const l = pick(LEAVES_PER_GROUP);
-    s[`g${g}`][`l${l}`].value = rand() * 100;
+    gridOf(s)[g][l].value = rand() * 100;
     changed.push([g, l]);
   }
   return changed;

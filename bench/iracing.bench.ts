@@ -1,6 +1,9 @@
-// iRacing poll with 64 cars and a results list of 70: the time of one poll (read, parse, format,
-// send), and the longest event-loop block while the plugin polls a simulator that makes 60 samples
-// a second. Measured beside the blocking form, a poll that waits up to 33 ms for the next sample.
+// iRacing on the live path: the plugin active with 64 cars and a results list of 70, its client
+// polling a simulator that makes 60 samples a second, and a panel subscribed to 132 variables, so
+// every poll runs the client, the slot writes and the broker's deliveries. Prints the process's CPU
+// share, the event loop's longest block and its 99th percentile, and the cost of one poll (median and
+// longest). Beside it the same plugin handing each formatted record whole to `send` (the road of the
+// tree difference), in turns.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,20 +16,21 @@ const { logger } = await import("../main/core/logger");
 const { installIRacingSDK } = await import("../platform/iracing");
 const { scriptedSDK } = await import("../local/games/iracing/binding");
 const { IRacingPlugin } = await import("../main/plugins/iracing/plugin");
-const { iRacingClient, DATA_OUT } = await import("../main/plugins/iracing/client");
+const { DATA_OUT } = await import("../main/plugins/iracing/client");
 const { formatIRacingRecord } = await import("../main/plugins/iracing/format");
 const { IRacingSchema } = await import("../main/plugins/iracing/schema");
 const { getZelvorDataManager } = await import("../main/broker/zelvor-data-manager");
 
 logger.level = "warn";
-const RUN_MS = Number(process.env.BENCH_MS ?? 3000);
-const POLLS = 300;
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 1000);
+const RUN_MS = Number(process.env.BENCH_MS ?? 4000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SCENARIO = { steps: [{ cars: 64, results: 70, animate: true, telemetry: { PlayerCarIdx: 5, SessionFlags: 4 } }] };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : 0);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// A panel that watches every car's lap and position and a few player values.
+// A panel that watches every car's lap and position and a few player values: 132 paths.
 getZelvorDataManager();
 const peer = { uuid: "bench-panel", _id: "bench-connection" };
 ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
@@ -36,70 +40,79 @@ ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer, data: { type: "subscribeData", 
 let delivered = 0;
 ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, () => delivered++);
 
-/** One poll's parts, timed one by one, with the plugin's formatting and send. */
-async function pollTime(): Promise<{ poll: number; parse: number }> {
-  const sdk = scriptedSDK(SCENARIO);
-  const plugin = new IRacingPlugin();
-  const client = new iRacingClient(sdk);
-  client.start();
-  let record: Record<string, unknown> | undefined;
-  client.on(DATA_OUT, (r: Record<string, unknown>) => (record = r));
-  const whole: number[] = [];
-  const parse: number[] = [];
-  for (let i = 0; i < POLLS; i++) {
-    const t0 = performance.now();
-    await client.updateHandler();
-    const t1 = performance.now();
-    plugin.send(formatIRacingRecord(record!, IRacingSchema));
-    const t2 = performance.now();
-    if (i >= 20) {
-      parse.push(t1 - t0);
-      whole.push(t2 - t0);
-    }
-  }
-  client.stop();
-  return { poll: median(whole), parse: median(parse) };
+/** The alternative: every record formatted into a tree of plugin values and sent whole. */
+class TreeSendPlugin extends IRacingPlugin {
+  override readonly handleData = (record: Record<string, unknown>): void => {
+    this.send(formatIRacingRecord(record, IRacingSchema));
+  };
 }
 
-/** The plugin polling for RUN_MS; the longest stretch the event loop was held. */
-async function loopBlock(blockingWait: boolean, sampleRateHz: number): Promise<{ block: number; p99: number; records: number }> {
-  const sdk = scriptedSDK(SCENARIO, { sampleRateHz });
-  if (blockingWait) {
-    // The form that waits inside the poll: the binding blocks the loop until the next sample.
-    const original = sdk.prototype.waitForData;
-    sdk.prototype.waitForData = function (this: InstanceType<typeof sdk>) {
-      return original.call(this, 33);
-    };
-  }
+interface Round {
+  cpu: number;
+  block: number;
+  p99: number;
+  poll: number;
+  pollMax: number;
+  records: number;
+}
+
+/** The plugin active for WARMUP_MS + RUN_MS; figures of the measured part. */
+async function round(make: () => InstanceType<typeof IRacingPlugin>): Promise<Round> {
+  const sdk = scriptedSDK(SCENARIO, { sampleRateHz: 60 });
+  // A poll starts where the binding is asked for data and ends once its work (and the microtasks
+  // it queued) is done: the check phase comes right after.
+  const wait = sdk.prototype.waitForData;
+  let started = 0;
+  sdk.prototype.waitForData = function (this: InstanceType<typeof sdk>, ms: number) {
+    started = performance.now();
+    return wait.call(this, ms);
+  };
   installIRacingSDK(sdk);
-  const plugin = new IRacingPlugin();
+  const plugin = make();
+  const polls: number[] = [];
+  let measuring = false;
   let records = 0;
-  plugin.client.on(DATA_OUT, () => records++);
   await plugin.start();
-  await sleep(300);
+  plugin.client.on(DATA_OUT, () => {
+    if (!measuring) return;
+    records++;
+    const t0 = started;
+    setImmediate(() => polls.push(performance.now() - t0));
+  });
+  await sleep(WARMUP_MS);
   const histogram = monitorEventLoopDelay({ resolution: 1 });
+  measuring = true;
   histogram.enable();
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
   await sleep(RUN_MS);
+  const cpu = process.cpuUsage(cpu0);
+  const wall = performance.now() - t0;
   histogram.disable();
+  measuring = false;
   await plugin.dispose();
-  return { block: histogram.max / 1e6, p99: histogram.percentile(99) / 1e6, records };
+  await sleep(100);
+  return {
+    cpu: ((cpu.user + cpu.system) / 1000 / wall) * 100,
+    block: histogram.max / 1e6,
+    p99: histogram.percentile(99) / 1e6,
+    poll: median(polls),
+    pollMax: Math.max(0, ...polls),
+    records,
+  };
 }
 
-const { poll, parse } = await pollTime();
-// 60 samples a second while driving; one sample in 1000 s stands for a paused simulator.
-const ours = await loopBlock(false, 60);
-const blocking = await loopBlock(true, 60);
-const oursPaused = await loopBlock(false, 0.001);
-const blockingPaused = await loopBlock(true, 0.001);
+const ours: Round[] = [];
+const tree: Round[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  ours.push(await round(() => new IRacingPlugin()));
+  tree.push(await round(() => new TreeSendPlugin()));
+}
+const load = fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 const f = (n: number) => n.toFixed(2);
-console.log(
-  `iracing: poll_ms=${poll.toFixed(3)} loop_block_ms=${f(ours.block)} loop_p99_ms=${f(ours.p99)} parse_ms=${parse.toFixed(3)} records=${ours.records} cars=64 results=70`,
-);
-console.log(
-  `iracing: baseline=blocking_wait loop_block_ms=${f(blocking.block)} loop_p99_ms=${f(blocking.p99)} records=${blocking.records}`,
-);
-console.log(
-  `iracing: case=paused loop_block_ms=${f(oursPaused.block)} baseline_loop_block_ms=${f(blockingPaused.block)} baseline_loop_p99_ms=${f(blockingPaused.p99)}`,
-);
+const line = (name: string, rs: Round[]) =>
+  `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} loop_p99_ms=${f(median(rs.map((x) => x.p99)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} poll_max_ms=${f(Math.max(...rs.map((x) => x.pollMax)))} records_per_s=${f(median(rs.map((x) => x.records)) / (RUN_MS / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;
+console.log(line("iracing", ours));
+console.log(line("iracing_tree_send", tree));
 if (delivered === 0) console.log("iracing: note=no state message reached the panel");
 process.exit(0);

@@ -78,8 +78,24 @@ export class HostPageWindow extends EventEmitter {
   send(channel: string, ...args: unknown[]): void {
     const page = this.page;
     if (!page || this.destroyed || this.crashed) return;
-    page.evaluate(([c, a]) => (globalThis as unknown as { __push: (c: string, a: string) => void }).__push(c, a), [channel, JSON.stringify(args)] as const).catch(() => undefined);
+    // Messages of one task go to the page in one call, in order: a desktop window's messages cost
+    // about nothing each, a page evaluation costs a round of the browser protocol each.
+    const first = this.outbox.length === 0;
+    this.outbox.push([channel, JSON.stringify(args)]);
+    if (!first) return;
+    queueMicrotask(() => {
+      const batch = this.outbox;
+      this.outbox = [];
+      if (this.destroyed || this.crashed) return;
+      page
+        .evaluate((list) => {
+          const push = (globalThis as unknown as { __push: (c: string, a: string) => void }).__push;
+          for (const [c, a] of list) push(c, a);
+        }, batch)
+        .catch(() => undefined);
+    });
   }
+  private outbox: Array<[string, string]> = [];
 
   isDestroyed(): boolean {
     return this.destroyed;

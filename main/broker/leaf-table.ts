@@ -43,6 +43,11 @@ export class LeafSlot {
   piece = "";
   /** The delivery `piece` was made for. */
   pieceFor = -1;
+  /**
+   * Members the panels held under this branch before a change of kind cut them off in the window
+   * being filled (a branch set to null and written again): each goes out as null unless written anew.
+   */
+  gone: GoneMembers | undefined = undefined;
   /** The slots from the plugin's name down to this one. */
   readonly line: LeafSlot[];
   readonly keyJson: string;
@@ -61,6 +66,26 @@ export class LeafSlot {
 
   get depth(): number {
     return this.line.length - 1;
+  }
+}
+
+/** Members cut off a branch: a key to what stood under it (its own members when it was a branch). */
+export type GoneMembers = Map<string, GoneMembers | null>;
+
+/** What the panels hold under a branch slot, as keys. */
+function heldMembers(slot: LeafSlot): GoneMembers {
+  const out: GoneMembers = new Map();
+  for (const [key, c] of slot.children!) {
+    if (c.live) out.set(key, c.kind === BRANCH ? heldMembers(c) : null);
+  }
+  return out;
+}
+
+function mergeGone(into: GoneMembers, from: GoneMembers): void {
+  for (const [key, m] of from) {
+    const held = into.get(key);
+    if (held === undefined || held === null || m === null) into.set(key, held ?? m);
+    else mergeGone(held, m);
   }
 }
 
@@ -104,6 +129,12 @@ export class LeafTable {
   readonly slots: LeafSlot[] = [];
   /** Bumped whenever slots are added or the tree's shape changes: panels re-resolve their paths. */
   version = 0;
+  /**
+   * Bumped by every change that does not come from a write of one plugin value (a tree laid over
+   * the slots, a clear, a change of kind, a stop or logout): what a writer passed over as
+   * unchanged may differ since.
+   */
+  generation = 0;
   /** The slots changed since the last delivery, each once. */
   readonly dirty: LeafSlot[] = [];
   #ordered = false;
@@ -124,6 +155,12 @@ export class LeafTable {
     const slot = new LeafSlot(this.slots.length, key, parent, kind);
     this.slots.push(slot);
     parent?.children!.set(key, slot);
+    const gone = parent?.gone?.get(key);
+    if (gone !== undefined) {
+      // Written anew: what it held before is replaced, except the members of a branch it does not write again.
+      parent!.gone!.delete(key);
+      if (gone !== null && kind === BRANCH) slot.gone = gone;
+    }
     this.version++;
     this.#ordered = false;
     return slot;
@@ -178,6 +215,41 @@ export class LeafTable {
     return found;
   }
 
+  /**
+   * The branch at `key` under a branch slot (a dotted key names a run of branches), made or made a
+   * branch when needed; `touch` also makes it exist (sent empty when new), as `touchBranch` does.
+   * Undefined where no variable can be.
+   */
+  branchUnder(parent: LeafSlot, key: string, touch: boolean): LeafSlot | undefined {
+    let node = parent;
+    if (key.includes(".")) {
+      const steps = key.split(".");
+      if (steps.includes(PROTO_KEY)) return undefined;
+      for (const step of steps) node = this.branch(node, step);
+    } else {
+      if (key === PROTO_KEY || (key === "" && parent === this.root)) return undefined;
+      node = this.branch(node, key);
+    }
+    if (touch && !node.known) this.revive(node);
+    return node;
+  }
+
+  /** The slot of a plugin value at `key` under a branch slot, as `slot` makes it for a dotted path. */
+  leafUnder(parent: LeafSlot, key: string): LeafSlot | undefined {
+    let node = parent;
+    let last = key;
+    if (key.includes(".")) {
+      const steps = key.split(".");
+      if (steps.includes(PROTO_KEY)) return undefined;
+      for (let i = 0; i < steps.length - 1; i++) node = this.branch(node, steps[i]);
+      last = steps[steps.length - 1];
+    } else if (key === PROTO_KEY || (key === "" && parent === this.root)) return undefined;
+    const found = node.children!.get(last);
+    if (found === undefined) return this.add(last, node, LEAF);
+    if (found.kind !== LEAF) this.rekind(found, LEAF);
+    return found;
+  }
+
   /** Makes a record exist at a dotted path (sent empty when it is new), without writing into it. */
   touchBranch(path: string): void {
     const steps = path.split(".");
@@ -221,6 +293,7 @@ export class LeafTable {
    * leaves out keep their values; a list that changes travels whole.
    */
   writeTree(tree: Rec): void {
+    this.generation++;
     this.writeBranch(this.root, tree);
   }
 
@@ -312,6 +385,7 @@ export class LeafTable {
 
   /** Turns a plugin value into a branch holding its members as plain values, nothing sent. */
   private leafToBranch(slot: LeafSlot): void {
+    this.generation++;
     const { v, u, known, live } = slot;
     slot.kind = BRANCH;
     slot.children = new Map();
@@ -331,7 +405,13 @@ export class LeafTable {
 
   /** Gives a slot another kind; what it held is gone, so its next write is new. */
   private rekind(slot: LeafSlot, kind: number): void {
+    this.generation++;
     if (slot.kind === BRANCH) {
+      if (slot.live) {
+        const held = heldMembers(slot);
+        if (slot.gone) mergeGone(slot.gone, held);
+        else if (held.size > 0) slot.gone = held;
+      }
       for (const child of slot.children!.values()) this.detach(child);
       this.version++;
       this.#ordered = false;
@@ -360,6 +440,7 @@ export class LeafTable {
    * there.
    */
   clear(path?: readonly PathStep[]): boolean {
+    this.generation++;
     if (path === undefined) {
       this.clearSlot(this.root);
       return true;
@@ -440,6 +521,7 @@ export class LeafTable {
    * all are cleared already), and the table forgets everything. Gives whether anything was held.
    */
   dropAll(): boolean {
+    this.generation++;
     let held = false;
     let uncleared = false;
     for (const s of this.slots) {
@@ -460,6 +542,7 @@ export class LeafTable {
 
   /** Forgets every value, sending nothing: the next write of each slot is new. */
   forget(): void {
+    this.generation++;
     for (const s of this.slots) {
       s.known = s.live = false;
       s.v = s.u = undefined;
@@ -468,6 +551,7 @@ export class LeafTable {
 
   /** The broker drops what it holds (a logout); the plugin still compares against its values. */
   unhold(): void {
+    this.generation++;
     for (const s of this.slots) s.live = false;
     this.clearDirty();
   }
@@ -477,6 +561,7 @@ export class LeafTable {
    * and its changes not delivered yet (the nulls of a stopped instance, say) where this one has none.
    */
   adopt(other: LeafTable): void {
+    this.generation++;
     const copy = (from: LeafSlot, to: LeafSlot) => {
       for (const [key, f] of from.children!) {
         if (!f.live) continue;
@@ -544,7 +629,7 @@ export class LeafTable {
   /** A dirty slot's changed part as JSON, made once per delivery. */
   pieceOf(s: LeafSlot): string {
     if (s.pieceFor !== this.#delivery) {
-      s.piece = s.kind === BRANCH || s.kind === DETACHED ? "" : pieceOf(s);
+      s.piece = s.kind === DETACHED ? "" : s.kind === BRANCH ? goneMembersJson(s) : pieceOf(s);
       s.pieceFor = this.#delivery;
     }
     return s.piece;
@@ -552,7 +637,10 @@ export class LeafTable {
 
   clearDirty(): void {
     const dirty = this.dirty;
-    for (let i = 0; i < dirty.length; i++) dirty[i].dirty = 0;
+    for (let i = 0; i < dirty.length; i++) {
+      dirty[i].dirty = 0;
+      dirty[i].gone = undefined;
+    }
     dirty.length = 0;
   }
 
@@ -570,6 +658,17 @@ export class LeafTable {
     }
     return node;
   }
+}
+
+/** The members of a new branch that panels still hold from before, as null members of its JSON. */
+function goneMembersJson(s: LeafSlot): string {
+  if (s.gone === undefined || !(s.dirty & DIRTY_NEW)) return "";
+  let out = "";
+  for (const key of s.gone.keys()) {
+    if (s.children!.get(key)?.known) continue;
+    out += (out === "" ? "" : ",") + JSON.stringify(key) + ":null";
+  }
+  return out;
 }
 
 /** The changed part of a dirty slot as JSON. */

@@ -81,6 +81,8 @@ class Assembly {
       this.filled.push(false);
     }
     if (!asBranch) this.text += this.separator() + s.keyJson + ":" + piece;
+    // A branch's own piece is members it no longer has, as nulls.
+    else if (piece !== "") this.text += this.separator() + piece;
   }
 
   private close(): void {

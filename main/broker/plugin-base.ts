@@ -10,6 +10,7 @@ import type {
   PluginDescriptor,
   PluginSettingsEntry,
 } from "../../common/plugin-descriptor";
+import { KeyTree, type KeyNode } from "./key-tree";
 import { isDetached, LeafTable, type LeafSlot } from "./leaf-table";
 import type { PathStep } from "./state-difference";
 import { runAll, transitionContext, type TransitionToken } from "./transition-chain";
@@ -73,8 +74,10 @@ export abstract class PluginBase<C extends object = Rec> {
   #started = false;
   #active = false;
   #listening = false;
-  /** Leaves written with `setLeaf` since the last flush, in order. */
-  #pendingLeaves: Array<[LeafSlot, PluginValue<unknown>]> | undefined;
+  /** Leaves written with `setLeaf` or `setLeaves` since the last flush, in order, with their key node if any. */
+  #pendingLeaves: Array<[LeafSlot, PluginValue<unknown>, KeyNode | undefined]> | undefined;
+  /** The key nodes of the trees handed to `setLeaves`. */
+  #leafKeys: KeyTree | undefined;
   #flushQueued = false;
   /** The plugin's variables as sent: its branch of the broker's combined state. */
   readonly #table: LeafTable;
@@ -418,10 +421,39 @@ export abstract class PluginBase<C extends object = Rec> {
     if (leaf === undefined) return;
     const slot = this.leafSlot(path);
     if (slot === undefined) return;
-    (this.#pendingLeaves ??= []).push([slot, leaf === null ? { value: null } : leaf]);
+    this.pendLeaf(slot, leaf === null ? { value: null } : leaf, undefined);
+  }
+
+  private pendLeaf(slot: LeafSlot, leaf: PluginValue<unknown>, node: KeyNode | undefined): void {
+    (this.#pendingLeaves ??= []).push([slot, leaf, node]);
     if (!this.#flushQueued) {
       this.#flushQueued = true;
       queueMicrotask(() => this.flushLeaves());
+    }
+  }
+
+  /**
+   * Writes every leaf (a record with a value or a unit) of a tree of plugin values, as `setLeaf`
+   * with each leaf's dotted path would, under `under` when given; groups are walked, anything else
+   * is passed over. The keys resolve to slots once per shape of the tree, not by path each time.
+   */
+  protected setLeaves(tree: Rec, under?: string): void {
+    const keys = (this.#leafKeys ??= new KeyTree(this.#table, undefined, () => undefined));
+    this.pendTree(keys, under === undefined ? keys.root : keys.child(keys.root, under, 0), tree);
+  }
+
+  private pendTree(keys: KeyTree, node: KeyNode, tree: Rec): void {
+    let i = 0;
+    for (const key in tree) {
+      if (!Object.prototype.hasOwnProperty.call(tree, key)) continue;
+      const child = tree[key];
+      const at = i++;
+      if (!isRecord(child)) continue;
+      const childNode = keys.child(node, key, at);
+      if ("value" in child || "unit" in child) {
+        const slot = keys.leaf(childNode);
+        if (slot !== undefined) this.pendLeaf(slot, child as unknown as PluginValue<unknown>, childNode);
+      } else this.pendTree(keys, childNode, child);
     }
   }
 
@@ -431,7 +463,11 @@ export abstract class PluginBase<C extends object = Rec> {
     const pending = this.#pendingLeaves;
     this.#pendingLeaves = undefined;
     if (!pending) return;
-    for (const [slot, leaf] of pending) this.#table.write(this.liveSlot(slot), leaf.value, leaf.unit);
+    this.#table.generation++;
+    for (const [slot, leaf, node] of pending) {
+      const live = !isDetached(slot) ? slot : node ? this.#leafKeys?.leaf(node) : this.liveSlot(slot);
+      if (live !== undefined) this.#table.write(live, leaf.value, leaf.unit);
+    }
   }
 
   /**
@@ -458,7 +494,16 @@ export abstract class PluginBase<C extends object = Rec> {
    * next delivery when it differs. An undefined value or unit is not sent; null clears.
    */
   protected writeLeaf(slot: LeafSlot, value: unknown, unit?: unknown): void {
+    this.#table.generation++;
     this.#table.write(slot, value, unit);
+  }
+
+  /**
+   * Key nodes over the plugin's variables, for a plugin that writes records of a steady shape: each
+   * key resolves to its slot once, and `meta` is worked out once per key.
+   */
+  protected keyTree<M>(rootMeta: M, meta: (parent: KeyNode<M>, key: string) => M): KeyTree<M> {
+    return new KeyTree(this.#table, rootMeta, meta);
   }
 
   /** The value the plugin last wrote at a dotted path (what the panels hold), or undefined. */

@@ -181,3 +181,62 @@ describe("panels' paths over the slots", () => {
     expect(delivered(table, paths)).toEqual(expected);
   });
 });
+
+describe("a branch replaced within one delivery window", () => {
+  /** A panel that merges each state message into what it holds, records into records. */
+  const merge = (held: Rec, payload: Rec): Rec => {
+    for (const [k, v] of Object.entries(payload)) {
+      const h = held[k];
+      held[k] = isRec(v) && isRec(h) ? merge(h, v) : plain(v);
+    }
+    return held;
+  };
+  const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+  /** What the panel shows: a null variable shows nothing, like one never sent. */
+  const shown = (v: unknown): unknown => {
+    if (!isRec(v)) return v;
+    const out: Rec = {};
+    for (const [k, m] of Object.entries(v)) if (m !== null && (!isRec(m) || Object.keys(shown(m) as Rec).length)) out[k] = shown(m);
+    return out;
+  };
+
+  // what the panel was sent before, then the trees sent within one window
+  const cases: Array<[string, Rec, Rec[]]> = [
+    [
+      "map information cleared, then objects alone",
+      { map: { info: { valid: true, grid_steps: [100, 100] } }, mapImage: "data:x" },
+      [{ map: null, mapImage: null }, { map: { obj: [{ type: "aircraft", x: 0.5 }] } }],
+    ],
+    [
+      "a nested record comes back with fewer members",
+      { map: { info: { valid: true, size: 2 }, obj: [1] } },
+      [{ map: null }, { map: { info: { valid: true } } }],
+    ],
+    ["a plugin value cut off and written again", { a: { b: { value: 1, unit: "%" }, c: { value: 2 } } }, [{ a: null }, { a: { c: { value: 3 } } }]],
+    ["cleared and back to the very same", { m: { x: 1, y: 2 } }, [{ m: null }, { m: { x: 1, y: 2 } }]],
+  ];
+
+  it.each(cases)("%s: the panel ends as it would with a window per tree", (_name, before, trees) => {
+    const oneWindow = new LeafTable("p");
+    const windowEach = new LeafTable("p");
+    const atPanel: Rec = {};
+    const reference: Rec = {};
+    for (const [table, panel] of [
+      [oneWindow, atPanel],
+      [windowEach, reference],
+    ] as const) {
+      table.writeTree(cloneDeep(before));
+      merge(panel, (delivered(table) as Rec).p as Rec);
+    }
+    for (const tree of trees) oneWindow.writeTree(cloneDeep(tree));
+    const message = delivered(oneWindow) as Rec | undefined;
+    if (message) merge(atPanel, message.p as Rec);
+    for (const tree of trees) {
+      windowEach.writeTree(cloneDeep(tree));
+      const m = delivered(windowEach) as Rec | undefined;
+      if (m) merge(reference, m.p as Rec);
+    }
+    expect(shown(atPanel)).toEqual(shown(reference));
+    expect(oneWindow.heldTree()).toEqual(windowEach.heldTree());
+  });
+});

@@ -7,7 +7,6 @@ import { buildSettings } from "../../core/build-settings";
 import { EVENT_TYPE, ovEvents } from "../../core/events";
 import { Direction } from "../../../common/driver";
 import { getDrovix, type DriverDeviceRecord, type DriverDeviceState } from "../../../platform/drovix";
-import { forEachLeaf } from "../shared/leaf-paths";
 import {
   getJoystickLayer,
   sdlLoadError,
@@ -228,9 +227,7 @@ export class DevicesPlugin extends PluginBase {
     const name = joystick.device.name;
     const inputs = driverDevice.inputs ?? [];
     const directionals = driverDevice.directionals ?? [];
-    forEachLeaf(this.buildData(joystick, driverDevice), (path, leaf) =>
-      this.setLeaf(`${driverDevice.id}.${path}`, leaf),
-    );
+    this.setLeaves(this.buildData(joystick, driverDevice), driverDevice.id);
     joystick.on("axis-motion", (axis: number, value: number) => {
       const input = inputs[axis];
       if (!input) {

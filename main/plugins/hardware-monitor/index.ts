@@ -1,7 +1,6 @@
 // The PC's own load for the panels: CPU, memory and every GPU found, sampled once a second while a
 // panel is subscribed; the variables are built once from what this machine offers.
 import { PluginBase } from "../../broker/plugin-base";
-import { forEachLeaf } from "../shared/leaf-paths";
 import { SystemDataParser } from "./parser";
 import { SystemMonitoringSchema, type MonitorSchema } from "./schema";
 import { systemInfo, type SystemInfoReader } from "./system-info";
@@ -60,7 +59,7 @@ export class HardwareMonitorPlugin extends PluginBase {
     try {
       const data = await this.parser.getData(this.subscriptions);
       if (!this.started) return;
-      forEachLeaf(data, (path, leaf) => this.setLeaf(path, leaf));
+      this.setLeaves(data);
       this.flushLeaves();
     } finally {
       this.sampling = false;

@@ -5,9 +5,11 @@ import {
   type PluginScalar,
   type PluginValue,
 } from "../../broker/plugin-values";
+import { NO_RAW, type KeyNode, type KeyTree } from "../../broker/key-tree";
 import { isRecord } from "../../core/utils";
 import { percent } from "../shared/value-transforms";
-import { SDK_UNIT_FIXES } from "./sdk-units";
+import { isSealed } from "./held-records";
+import { SDK_UNIT_FIXES, type UnitFix } from "./sdk-units";
 
 type Rec = Record<string, unknown>;
 
@@ -71,6 +73,85 @@ export function forEachIRacingLeaf(record: Rec, schema: unknown, emit: Emit): vo
     }
     emitValue(key, value, node, emit);
   }
+}
+
+/** What the record writer works out once per key: the schema node, its unit, a top-level unit fix. */
+export interface IRacingKeyMeta {
+  schema: Rec | undefined;
+  unit: string | undefined;
+  fix: UnitFix | undefined;
+}
+
+function unitOf(node: Rec | undefined): string | undefined {
+  return node && typeof node.unit === "string" && node.unit !== "" ? node.unit : undefined;
+}
+
+/** The meta of the root of a record's key tree. */
+export function iracingRootMeta(schema: unknown): IRacingKeyMeta {
+  return { schema: isRecord(schema) ? schema : undefined, unit: undefined, fix: undefined };
+}
+
+/** The meta of a key under `parent`, from the schema node at the same place. */
+export function iracingKeyMeta(parent: KeyNode<IRacingKeyMeta>, key: string): IRacingKeyMeta {
+  const schema = childNode(parent.meta.schema, key);
+  const fix =
+    parent.parent === undefined && Object.prototype.hasOwnProperty.call(SDK_UNIT_FIXES, key) ? SDK_UNIT_FIXES[key] : undefined;
+  return { schema, unit: unitOf(schema), fix };
+}
+
+/**
+ * Writes one record through its key tree: the leaves `forEachIRacingLeaf` gives, each converted only
+ * when its raw value differs from the one behind what its slot holds (`epoch` names the conversion
+ * in force: a change of it converts every value again).
+ */
+export function writeIRacingRecord(keys: KeyTree<IRacingKeyMeta>, record: Rec, epoch: unknown): void {
+  writeBranch(keys, keys.root, record, epoch);
+}
+
+function writeBranch(keys: KeyTree<IRacingKeyMeta>, node: KeyNode<IRacingKeyMeta>, record: Rec, epoch: unknown): void {
+  const names = Object.keys(record);
+  for (let i = 0; i < names.length; i++) {
+    const key = names[i];
+    const value = record[key];
+    const child = keys.child(node, key, i);
+    const fix = child.meta.fix;
+    if (fix !== undefined && typeof value === "number") {
+      // Converted from the simulator's unit each time: a fix may read other fields of the record.
+      const converted = fix.to(value, record);
+      if (converted !== undefined) writeValue(keys, child, converted, epoch, true);
+      else {
+        const formatted = leaf(value, fix.from);
+        if (formatted !== undefined) keys.write(child, NO_RAW, epoch, formatted.value, formatted.unit);
+      }
+      continue;
+    }
+    writeValue(keys, child, value, epoch, false);
+  }
+}
+
+function writeValue(
+  keys: KeyTree<IRacingKeyMeta>,
+  node: KeyNode<IRacingKeyMeta>,
+  value: unknown,
+  epoch: unknown,
+  fresh: boolean,
+): void {
+  if (Array.isArray(value)) {
+    const joined = value.map(text).join(",");
+    return keys.write(node, NO_RAW, epoch, joined, undefined);
+  }
+  if (isRecord(value)) {
+    // A sealed record handed over again holds what it held (the client keeps those built from unchanged session values).
+    const sealed = isSealed(value);
+    if (sealed && keys.sameRecord(node, value, epoch)) return;
+    if (keys.branch(node, true) === undefined) return;
+    writeBranch(keys, node, value, epoch);
+    if (sealed) keys.walked(node, value, epoch);
+    return;
+  }
+  if (!fresh && keys.unchanged(node, value, epoch)) return;
+  const formatted = leaf(value, node.meta.unit);
+  if (formatted !== undefined) keys.write(node, fresh ? NO_RAW : value, epoch, formatted.value, formatted.unit);
 }
 
 /** The plugin values of one record as a tree (the form the tests and tools read). */

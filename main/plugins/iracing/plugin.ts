@@ -2,7 +2,8 @@
 import { PluginBase } from "../../broker/plugin-base";
 import { loadIRacingSDK } from "../../../platform/iracing";
 import { DATA_OUT, iRacingClient } from "./client";
-import { forEachIRacingLeaf } from "./format";
+import { settingsStore } from "../../core/settings-store";
+import { iracingKeyMeta, iracingRootMeta, writeIRacingRecord } from "./format";
 import { IRacingSchema } from "./schema";
 
 export const IRacingDescriptor = Object.freeze({
@@ -16,17 +17,17 @@ export class IRacingPlugin extends PluginBase {
   readonly client = new iRacingClient();
   #missingReason: string | undefined;
 
-  /** Formats one client record and sends what changed. */
+  /** The record's keys with their schema nodes, resolved to slots once. */
+  readonly #keys = this.keyTree(iracingRootMeta(IRacingSchema), iracingKeyMeta);
+
+  /** Formats one client record and sends what changed: values whose raw reading is unchanged are passed over. */
   readonly handleData = (record: Record<string, unknown>): void => {
-    this.getSchema()
-      .then((schema) =>
-        forEachIRacingLeaf(record, schema, (path, leaf) => {
-          if (leaf === undefined) return this.touchBranch(path);
-          const slot = this.leafSlot(path);
-          if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
-        }),
-      )
-      .catch((error) => this.logger.error("Could not send iRacing telemetry", error));
+    try {
+      // The unit system in force: when the user changes it, every value is converted again.
+      writeIRacingRecord(this.#keys, record, settingsStore.units);
+    } catch (error) {
+      this.logger.error("Could not send iRacing telemetry", error);
+    }
   };
 
   constructor(_config: Record<string, unknown> = {}) {

@@ -1,5 +1,6 @@
 // Turns the simulator's session information into the weekend, current-session, driver and car-setup trees.
 import { isRecord } from "../../core/utils";
+import { HeldRecords, HeldTrees, built } from "./held-records";
 import { lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
@@ -14,11 +15,27 @@ export function pick(source: unknown, ...keys: string[]): unknown {
   return at;
 }
 
+/** The output names of a field list, by prefix: made once, not on every poll. */
+const OUTPUT_NAMES = new WeakMap<readonly string[], Map<string, readonly string[]>>();
+
+function outputNames(names: readonly string[], prefix: string): readonly string[] {
+  let byPrefix = OUTPUT_NAMES.get(names);
+  if (byPrefix === undefined) OUTPUT_NAMES.set(names, (byPrefix = new Map()));
+  let out = byPrefix.get(prefix);
+  if (out === undefined) byPrefix.set(prefix, (out = names.map((name) => (prefix ? prefix + name : lowerFirst(name)))));
+  return out;
+}
+
 /** Each named field under its lower-cased-first name, present even when the source lacks it. */
 function fields(source: unknown, names: readonly string[], prefix = ""): Rec {
   const out: Rec = {};
-  for (const name of names) out[prefix ? prefix + name : lowerFirst(name)] = pick(source, name);
-  return out;
+  const named = outputNames(names, prefix);
+  const from = isRecord(source) ? source : undefined;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    out[named[i]] = from !== undefined && Object.prototype.hasOwnProperty.call(from, name) ? from[name] : undefined;
+  }
+  return built(out);
 }
 
 const WEEKEND_FIELDS = [
@@ -99,16 +116,32 @@ export const CHASSIS_CORNER_FIELDS = [
   "RideHeight", "SpringPerchOffset", "BumpStiffness", "ReboundStiffness",
 ] as const;
 
+const AERO_PACKAGE_FIELDS = ["DownforceTrim", "RearWingGurney", "FrontFlapOffset"] as const;
+const AERO_CALCULATOR_FIELDS = ["AeroBalance", "FrontRhAtSpeed", "DownforceToDrag", "RearRhAtSpeed"] as const;
+const CHASSIS_FRONT_FIELDS = [
+  "AntiRollBar", "CrossWeight", "RideHeight", "ToeIn", "TransparentHalo", "WeightDist", "HeaveRate", "RollRate",
+] as const;
+const CHASSIS_REAR_FIELDS = ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"] as const;
+const POWER_UNIT_FIELDS = ["MguKDeployMode", "EngineBraking"] as const;
+const DIFFERENTIAL_FIELDS = ["Preload", "Entry", "Middle", "HighSpeed"] as const;
+const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier"] as const;
+
+/** Results entries by place as last built: the same object while an entry's fields read the same. */
+const heldPositions = new HeldRecords();
+const heldFastestLaps = new HeldRecords();
+const heldTrees = new HeldTrees();
+
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
-function keyedByPlace(list: unknown, prefix: string, names: readonly string[]): Rec | undefined {
+function keyedByPlace(list: unknown, prefix: string, names: readonly string[], held: HeldRecords): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: Rec = {};
+  const named = outputNames(names, "");
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     if (!isRecord(entry)) continue;
-    out[`${prefix}${i + 1}`] = fields(entry, names);
+    out[`${prefix}${i + 1}`] = held.fields(i, entry, names, named, true);
   }
-  return out;
+  return built(out);
 }
 
 /** The last listed session that is a record, whichever one runs. */
@@ -123,8 +156,8 @@ function currentSession(sessionInfo: unknown): Rec {
   const session = lastSession(sessionInfo);
   if (!session) return {};
   const out = fields(session, SESSION_FIELDS);
-  out.resultsPositions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS);
-  out.resultsFastestLap = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS);
+  out.resultsPositions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS, heldPositions);
+  out.resultsFastestLap = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS, heldFastestLaps);
   if (out.resultsPositions === undefined) delete out.resultsPositions;
   if (out.resultsFastestLap === undefined) delete out.resultsFastestLap;
   Object.assign(out, fields(session, SESSION_RESULTS));
@@ -136,39 +169,35 @@ function driverInfo(source: unknown): Rec {
   for (const [group, field, from] of DRIVER_GROUPS) {
     const value = pick(source, from);
     if (!group) out[field] = value;
-    else ((out[group] ??= {}) as Rec)[field] = value;
+    else ((out[group] ??= built({})) as Rec)[field] = value;
   }
   return out;
 }
 
 function carSetup(setup: unknown): Rec {
   const tiresAero = pick(setup, "TiresAero");
-  const tires: Rec = {
+  const tires: Rec = built({
     tireCompound: pick(tiresAero, "TireCompound", "TireCompound"),
-    ...fields(pick(tiresAero, "AeroPackage"), ["DownforceTrim", "RearWingGurney", "FrontFlapOffset"]),
-    ...fields(pick(tiresAero, "AeroCalculator"), ["AeroBalance", "FrontRhAtSpeed", "DownforceToDrag", "RearRhAtSpeed"]),
-  };
+    ...fields(pick(tiresAero, "AeroPackage"), AERO_PACKAGE_FIELDS),
+    ...fields(pick(tiresAero, "AeroCalculator"), AERO_CALCULATOR_FIELDS),
+  });
   for (const [source, prefix] of SETUP_CORNERS) {
     Object.assign(tires, fields(pick(tiresAero, source), TIRE_CORNER_FIELDS, `${prefix}Tire`));
   }
   const driveBrake = pick(setup, "DriveBrake");
   const chassisSource = pick(setup, "Chassis");
-  const chassis: Rec = {
-    ...fields(pick(chassisSource, "Front"), [
-      "AntiRollBar", "CrossWeight", "RideHeight", "ToeIn", "TransparentHalo", "WeightDist", "HeaveRate", "RollRate",
-    ], "front"),
-    ...fields(pick(chassisSource, "Rear"), ["FuelLevel", "ToeIn", "AntiRollBar", "HeaveRate", "RollRate", "RideHeight"], "rear"),
-  };
+  const chassis: Rec = built({
+    ...fields(pick(chassisSource, "Front"), CHASSIS_FRONT_FIELDS, "front"),
+    ...fields(pick(chassisSource, "Rear"), CHASSIS_REAR_FIELDS, "rear"),
+  });
   for (const [source, , prefix] of SETUP_CORNERS) {
     Object.assign(chassis, fields(pick(chassisSource, source), CHASSIS_CORNER_FIELDS, prefix));
   }
   return {
     tires,
-    powerunit: fields(pick(driveBrake, "PowerUnitConfig"), ["MguKDeployMode", "EngineBraking"]),
-    differential: fields(pick(driveBrake, "Differential"), ["Preload", "Entry", "Middle", "HighSpeed"]),
-    brake: fields(pick(driveBrake, "BrakeSystemConfig"), [
-      "BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier",
-    ]),
+    powerunit: fields(pick(driveBrake, "PowerUnitConfig"), POWER_UNIT_FIELDS),
+    differential: fields(pick(driveBrake, "Differential"), DIFFERENTIAL_FIELDS),
+    brake: fields(pick(driveBrake, "BrakeSystemConfig"), BRAKE_FIELDS),
     chassis,
   };
 }
@@ -184,10 +213,14 @@ export interface ParsedSessionInfo {
 export function parseSessionInfo(session: unknown): ParsedSessionInfo {
   if (!isRecord(session)) return {};
   const weekend = pick(session, "WeekendInfo");
+  // Trees equal to the ones built before are handed over as those, so the record writer passes over them.
   return {
-    weekendInfo: { ...fields(weekend, WEEKEND_FIELDS), weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS) },
-    sessionInfo: { currentSession: currentSession(pick(session, "SessionInfo")) },
-    driverInfo: driverInfo(pick(session, "DriverInfo")),
-    carSetup: carSetup(pick(session, "CarSetup")),
+    weekendInfo: heldTrees.keep("weekendInfo", {
+      ...fields(weekend, WEEKEND_FIELDS),
+      weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS),
+    }),
+    sessionInfo: { currentSession: heldTrees.keep("currentSession", currentSession(pick(session, "SessionInfo"))) },
+    driverInfo: heldTrees.keep("driverInfo", driverInfo(pick(session, "DriverInfo"))),
+    carSetup: heldTrees.keep("carSetup", carSetup(pick(session, "CarSetup"))),
   };
 }

@@ -2,6 +2,7 @@
 import { isRecord } from "../../core/utils";
 import type { IRacingTelemetry } from "../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "./enums";
+import { HeldRecords } from "./held-records";
 import { parseSessionInfo, pick } from "./session-info";
 import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
 
@@ -71,12 +72,15 @@ export function driversByCarIdx(session: unknown): Map<number, Rec> {
   return out;
 }
 
-function driverInfo(driver: Rec | undefined): Rec {
-  const out: Rec = {};
-  if (!driver) return out;
+const DRIVER_SOURCES = DRIVER_COLUMNS.map(([, source]) => source);
+const DRIVER_OUTPUTS = DRIVER_COLUMNS.map(([field]) => field);
+/** Each car's driver record as last built: the same object while its driver's fields read the same. */
+const heldDrivers = new HeldRecords();
+
+function driverInfo(driver: Rec | undefined, idx: number): Rec {
+  if (!driver) return {};
   // The source names are fixed and none is an Object member, so a plain read cannot reach the prototype.
-  for (const [field, source] of DRIVER_COLUMNS) out[field] = driver[source];
-  return out;
+  return heldDrivers.fields(idx, driver, DRIVER_SOURCES, DRIVER_OUTPUTS, false);
 }
 
 type CarColumns = ReadonlyArray<readonly [string, readonly unknown[] | undefined, Labeller | undefined]>;
@@ -91,7 +95,7 @@ function carRecord(columns: CarColumns, drivers: Map<number, Rec>, idx: number):
     const raw = values?.[idx];
     out[field] = label ? label(raw) : raw;
   }
-  out.driverInfo = driverInfo(drivers.get(idx));
+  out.driverInfo = driverInfo(drivers.get(idx), idx);
   return out;
 }
 

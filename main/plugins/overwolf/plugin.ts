@@ -3,7 +3,6 @@
 import { PluginBase, type PluginOptions } from "../../broker/plugin-base";
 import { cleanPluginData } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
-import { forEachLeaf } from "../shared/leaf-paths";
 import { getOverwolfManager, type OverwolfGame, type OverwolfManager } from "./manager";
 
 type Rec = Record<string, unknown>;
@@ -64,7 +63,7 @@ export abstract class OverwolfPlugin extends PluginBase {
     }
     if (!isRecord(processed) || Object.keys(processed).length === 0) return;
     this.logger.verbose("OW Plugin onData sending data", { processedData: processed });
-    forEachLeaf(processed, (path, leaf) => this.setLeaf(path, leaf));
+    this.setLeaves(processed);
     this.flushLeaves();
   }
 }

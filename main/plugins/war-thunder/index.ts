@@ -5,7 +5,6 @@ import net from "node:net";
 import { PluginBase } from "../../broker/plugin-base";
 import { ConfigDataType, type ConfigTypeRecord } from "../../broker/plugin-values";
 import { isRecord } from "../../core/utils";
-import { forEachLeaf } from "../shared/leaf-paths";
 import { WarThunderClient, fetchMapImage, warThunderBaseUrl } from "./client";
 import { WarThunderMapper } from "./mapping";
 import { WarThunderSchema } from "./schema";
@@ -96,7 +95,7 @@ export class WarThunderPlugin extends PluginBase<WarThunderConfig> {
   /** Sends plugin values; a poll that ends after the plugin stopped sends nothing. */
   private sendValues(tree: Rec): void {
     if (!this.started) return;
-    forEachLeaf(tree, (path, leaf) => this.setLeaf(path, leaf));
+    this.setLeaves(tree);
     this.flushLeaves();
   }
 

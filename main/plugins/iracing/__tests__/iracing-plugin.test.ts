@@ -250,6 +250,18 @@ describe("iRacing plugin with the scripted simulator", () => {
     expect(tablet.messages.filter((msg) => msg.payload.iracing !== undefined)[0]).toBe(m);
   });
 
+  it("a change of unit system reaches the panel while the simulator's readings stay the same", async () => {
+    install("race.json");
+    const tablet = panel();
+    tablet.subscribe(["iracing.airTemp"]);
+    await startedPlugin();
+    const metric = await tablet.waitFor((m) => leafAt(m, "airTemp")?.unit === "°C");
+    const celsius = leafAt(metric, "airTemp")?.value as number;
+    setSettings("units", Units.IMPERIAL);
+    const imperial = await tablet.waitFor((m) => leafAt(m, "airTemp")?.unit === "°F");
+    expect(leafAt(imperial, "airTemp")?.value).toBeCloseTo((celsius * 9) / 5 + 32, 1);
+  });
+
   it('twenty cars: empty slots are "", filled ones carry their drivers', async () => {
     install("twenty-cars.json");
     const tablet = panel();
