@@ -230,11 +230,11 @@ export class ShellWindow extends EventEmitter {
     if (this.options.guardClose) {
       await this.watchPageNavigations();
       // The first document (shown until the window's own page loads) is guarded too.
-      await page.evaluate(windowScript({ guardClose: true, devTools: bridgeIsDev() })).catch(() => undefined);
+      await page.evaluate(windowScript({ guardClose: true, devTools: shellRuntime.devTools })).catch(() => undefined);
       await this.grantActivation(page);
     }
     await page.addInitScript(
-      windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
+      windowScript({ guardClose: Boolean(this.options.guardClose), devTools: shellRuntime.devTools }),
     );
     await page.addInitScript(bridgeScript(this.options.bridge, this.options.pageOrigin));
     await this.applyBounds();
