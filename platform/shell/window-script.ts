@@ -9,6 +9,16 @@
  * Inspect), and no link address in the corner while the pointer or the focus rests on a link: its address
  * is put aside while it is hovered or focused and given back the moment it is pressed or left.
  */
+/**
+ * The unload guard. The layer stands it down before a load of its own ("ov-shell-leave"), and up again when
+ * that load fails: an unload prompt puts Chromium's dialog scrim over the page, and one answered while the
+ * window is still minimised at start-up can leave the scrim behind for good (the page stays dim).
+ */
+const GUARD = `let leaving = false;
+  addEventListener("ov-shell-leave", () => { leaving = true; });
+  addEventListener("ov-shell-stay", () => { leaving = false; });
+  addEventListener("beforeunload", (e) => { if (leaving) return; e.preventDefault(); e.returnValue = ""; });`;
+
 export function windowScript(opts: { guardClose: boolean; devTools: boolean }): string {
   return `(() => {
   if (globalThis.top !== globalThis.self) return;
@@ -23,7 +33,7 @@ export function windowScript(opts: { guardClose: boolean; devTools: boolean }): 
       (e.altKey && !ctrl && (e.key === "ArrowLeft" || e.key === "ArrowRight" || e.key === "Home"));
     if (hit) e.preventDefault();
   }, true);
-  ${opts.guardClose ? 'addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });' : ""}
+  ${opts.guardClose ? GUARD : ""}
   ${opts.devTools ? "" : `(${desktopManners.toString()})();`}
 })();`;
 }
@@ -62,7 +72,7 @@ function desktopManners(): void {
     const selected = selectionOf(field);
     host = document.createElement("div");
     host.setAttribute("data-ov-edit-menu", "");
-    const root = host.attachShadow({ mode: "closed" });
+    const root = host.attachShadow({ mode: "open" });
     const style = document.createElement("style");
     style.textContent =
       ".m{position:fixed;z-index:2147483647;min-width:132px;padding:4px;border-radius:6px;" +
