@@ -60,15 +60,20 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+const NO_DIALOG = "No file dialog is available (install zenity or kdialog)";
+
 /** The system's open dialog through zenity or kdialog. */
 export const dialog = {
   async showOpenDialog(options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
     shellRuntime.record("dialog.showOpenDialog", options);
+    const zenity = findTool("zenity");
+    const kdialog = findTool("kdialog");
+    // A test-controlled run opens no dialog, but a desktop without one still answers as it would.
+    if (!zenity && !kdialog) throw new Error(NO_DIALOG);
     if (shellRuntime.recordOnly) return { canceled: true, filePaths: [] };
     const props = Array.isArray(options.properties) ? options.properties : [];
     const dir = props.includes("openDirectory");
     const multi = props.includes("multiSelections");
-    const zenity = findTool("zenity");
     if (zenity) {
       const args = ["--file-selection"];
       if (dir) args.push("--directory");
@@ -79,7 +84,6 @@ export const dialog = {
       if (r.code !== 0) return { canceled: true, filePaths: [] };
       return { canceled: false, filePaths: r.stdout.split("\n").filter(Boolean) };
     }
-    const kdialog = findTool("kdialog");
     if (kdialog) {
       const args = [dir ? "--getexistingdirectory" : "--getopenfilename", options.defaultPath ?? process.env.HOME ?? "/"];
       if (multi && !dir) args.push("--multiple", "--separate-output");
@@ -87,6 +91,6 @@ export const dialog = {
       if (r.code !== 0) return { canceled: true, filePaths: [] };
       return { canceled: false, filePaths: r.stdout.split("\n").filter(Boolean) };
     }
-    throw new Error("No file dialog is available (install zenity or kdialog)");
+    throw new Error(NO_DIALOG);
   },
 };
