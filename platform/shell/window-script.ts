@@ -55,11 +55,10 @@ function desktopManners(): void {
   };
   const selectionOf = (field: HTMLElement): boolean => {
     if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
-      try {
-        return field.selectionStart !== field.selectionEnd;
-      } catch {
-        return false;
-      }
+      // E-mail and number fields have no selection offsets; the editor knows whether a copy has a range.
+      const start = field.selectionStart;
+      if (start !== null) return start !== field.selectionEnd;
+      return field === document.activeElement && document.queryCommandEnabled("copy");
     }
     return !(getSelection()?.isCollapsed ?? true);
   };
