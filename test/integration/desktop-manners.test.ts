@@ -2,6 +2,7 @@
 // pictures in test-artifacts): no browser menu or link address, a small edit menu in text fields, the
 // program's own window class and role, a zoomed Settings page inside its window, folder fields where no
 // dialog tool is installed, and a provider sign-in whose link comes back to the same data folder.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -276,5 +277,48 @@ describe.skipIf(!usable)("a desktop program, not a web page", { shuffle: false, 
         return JSON.stringify(settings).includes('"gameInstallFolder":"/tmp/sc-install"');
       }, { timeout: 15_000 })
       .toBe(true);
+  });
+});
+
+describe.skipIf(!usable)("a provider sign-in on a data folder of its own", { timeout: 180_000 }, () => {
+  it("the browser's link reaches this program through the handler it registered and signs in the same window", async () => {
+    const sso = "sso-desk@example.test";
+    s.auth.addAccount(sso, PASSWORD, { username: "ssodesk", onboarded: true });
+    const dataDir = dataFolder("provider", true);
+    const p = await start(dataDir);
+    try {
+      const host = await p.page(HOST);
+      await host.getByTestId("signin-page").waitFor({ timeout: 30_000 });
+      await settled(host);
+      const wid = await pageWindow(xd, host);
+      await p.waitFor(() => p.calls.some((c) => c.op === "setAsDefaultProtocolClient"), 15_000, "handler");
+      const command = p.calls.find((c) => c.op === "setAsDefaultProtocolClient")!.args[1] as string[];
+      expect(command).toContain(`--data-dir=${dataDir}`);
+
+      const from = p.calls.length;
+      await host.getByRole("button", { name: "Discord" }).click();
+      await p.waitFor(() => p.calls.slice(from).some((c) => c.op === "openExternal"), 10_000, "openExternal");
+      const opened = new URL(String(p.calls.slice(from).find((c) => c.op === "openExternal")!.args[0]));
+      // The system browser's part: the profile site's sign-on form and the link it returns.
+      const done = await fetch(`${opened.origin}${opened.pathname}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ email: sso, state: opened.searchParams.get("state")! }).toString(),
+      }).then((r) => r.text());
+      const link = /href="(ov:[^"]+)"/.exec(done)![1].replace(/&amp;/g, "&");
+
+      // The desktop runs the handler's command with the link, with nothing of this run's environment.
+      const env: Record<string, string | undefined> = { ...p.env, ORVANTA_TEST_CONTROL: "0" };
+      delete env.ORVANTA_DATA_DIR;
+      const child = spawn(command[0], [...command.slice(1), link], { cwd: REPO_ROOT, env: env as NodeJS.ProcessEnv, stdio: "ignore" });
+      expect(await new Promise((r) => child.on("exit", r))).toBe(0);
+      await host.waitForFunction(() => location.hash === "#/dashboard", undefined, { timeout: 30_000 });
+      expect(await pageWindow(xd, host)).toBe(wid);
+      await host.waitForTimeout(800);
+      shot("manners-provider-signed-in.png");
+    } finally {
+      await p.stop();
+      p.dispose();
+    }
   });
 });
