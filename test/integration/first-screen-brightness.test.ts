@@ -16,8 +16,8 @@ import { XDisplay } from "../support/x-display";
 const HOST = "https://app.orvanta.local/shell/";
 const ART = path.join(REPO_ROOT, "test-artifacts");
 const LAUNCHES = 20;
-/** Launches run side by side, each lane on a screen of its own, to keep the test's time down. */
-const LANES = 2;
+/** One screen for all: the X client library shares its atom names between connections. */
+const LANES = 1;
 /** The page's white heading; a page left under a dim layer peaks at about 0.4. */
 const FULL = 0.85;
 const usable = ["Xvfb", "xwd", "openbox", "xdotool"].every((t) => findTool(t));
@@ -61,13 +61,8 @@ async function launch(n: number, lane: (typeof lanes)[number]): Promise<{ n: num
   try {
     const host = await p.page(HOST);
     await host.getByTestId("signup-page").waitFor({ timeout: 30_000 });
-    // The card's entry is over once it stands still at full opacity.
-    await host.waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().delay),
-      undefined,
-      { timeout: 10_000 },
-    );
-    await host.waitForTimeout(700);
+    // The card's entry (a slide of 0.6 s) is over; a dimmed page stays dim for good, so no longer wait is needed.
+    await host.waitForTimeout(1000);
     const area = await pageArea(lane.xd, host);
     const file = path.join(ART, `first-screen-${String(n).padStart(2, "0")}.png`);
     lane.xs.shot(file);
