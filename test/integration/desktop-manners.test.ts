@@ -248,6 +248,26 @@ describe.skipIf(!usable)("a desktop program, not a web page", { shuffle: false, 
     await host.evaluate(() => window.api?.setScale(1));
   });
 
+  it("the Account tab opens at its top, and a wrong share code leaves the focus in its field", async () => {
+    await host.evaluate(() => (location.hash = "#/account/preferences"));
+    await host.getByText("Zoom Level").waitFor({ timeout: 15_000 });
+    const viewport = host.locator("[data-testid=account-layout] [data-radix-scroll-area-viewport]");
+    await viewport.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await viewport.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await host.getByTestId("account-layout").getByRole("link", { name: "Account" }).click();
+    await host.waitForFunction(() => location.hash === "#/account/profile");
+    await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await host.evaluate(() => (location.hash = "#/library"));
+    await host.getByTestId("import-trigger").click();
+    const field = host.getByTestId("import-popover").getByPlaceholder("Share Code");
+    await field.fill("NO-SUCH-CODE");
+    await field.press("Enter");
+    await host.getByText("Tessik Not Found").waitFor({ timeout: 10_000 });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await host.keyboard.press("Escape");
+  });
+
   it("without a dialog tool, a plugin folder's Change says so and the field takes a typed absolute path", async () => {
     await host.evaluate(() => (location.hash = "#/plugins"));
     const card = host.getByTestId("plugin-star-citizen");
