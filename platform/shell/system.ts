@@ -1,11 +1,15 @@
 import { findTool, runTool } from "./desktop-tools";
 import { shellRuntime } from "./runtime";
 
+const NO_OPENER = "No desktop opener (xdg-open) is installed";
+
 /** Opening addresses and paths with the desktop's default handler (xdg-open). */
 export const shell = {
   /** Opens `url` in the default browser. The caller decides which schemes it allows. */
   async openExternal(url: string): Promise<void> {
     shellRuntime.record("openExternal", url);
+    // A test-controlled run opens nothing, but a desktop without an opener still fails as it would.
+    if (!findTool("xdg-open")) throw new Error(NO_OPENER);
     if (shellRuntime.recordOnly) return;
     await xdgOpen(url);
   },
@@ -24,7 +28,7 @@ export const shell = {
 
 async function xdgOpen(target: string): Promise<void> {
   const tool = findTool("xdg-open");
-  if (!tool) throw new Error("No desktop opener (xdg-open) is installed");
+  if (!tool) throw new Error(NO_OPENER);
   // "--" is not understood by xdg-open; an argument starting with "-" is refused instead.
   if (target.startsWith("-")) throw new Error("Refusing to open an argument that looks like an option");
   const r = await runTool(tool, [target], { timeoutMs: 10_000 });

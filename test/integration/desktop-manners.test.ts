@@ -32,7 +32,7 @@ let root: string;
 let pages: string;
 let bin: string;
 
-/** A PATH like this machine's, less the dialog tools: a desktop where none is installed. */
+/** A PATH like this machine's, less the dialog tools and the opener: a desktop where none is installed. */
 function pathWithoutDialogs(dir: string): string {
   fs.mkdirSync(dir, { recursive: true });
   for (const from of (process.env.PATH ?? "").split(path.delimiter)) {
@@ -43,7 +43,7 @@ function pathWithoutDialogs(dir: string): string {
       continue;
     }
     for (const name of names) {
-      if (name === "zenity" || name === "kdialog" || fs.existsSync(path.join(dir, name))) continue;
+      if (["zenity", "kdialog", "xdg-open"].includes(name) || fs.existsSync(path.join(dir, name))) continue;
       fs.symlinkSync(path.join(from, name), path.join(dir, name));
     }
   }
@@ -266,6 +266,21 @@ describe.skipIf(!usable)("a desktop program, not a web page", { shuffle: false, 
     await host.getByText("Tessik Not Found").waitFor({ timeout: 10_000 });
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     await host.keyboard.press("Escape");
+  });
+
+  it("where no browser opens, Help & Support says so in a toast whose button copies the address", async () => {
+    await host.evaluate(() => (location.hash = "#/dashboard"));
+    await host.getByRole("button", { name: "User menu" }).click();
+    await host.getByRole("menuitem", { name: "Help & Support" }).click();
+    const toast = host.locator("[data-sonner-toast]", { hasText: "Could not open your browser" });
+    await toast.waitFor({ timeout: 10_000 });
+    const address = (await toast.locator("[data-description]").textContent()) ?? "";
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await host.waitForTimeout(600);
+    shot("manners-open-failed-toast.png");
+    await toast.getByRole("button", { name: "Copy address" }).click();
+    await host.getByText("Copied to clipboard").waitFor();
+    expect(await host.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
 
   it("without a dialog tool, a plugin folder's Change says so and the field takes a typed absolute path", async () => {
