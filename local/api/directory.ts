@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { feedbackToken } from "../auth/outside-widgets";
 
 export interface ApiUser {
   id: number;
@@ -91,7 +92,8 @@ export class Directory {
       is_staff: input.isStaff ?? false,
       created_at: new Date().toISOString(),
       clerk_id: input.authId,
-      featurebase_jwt: null,
+      // The feedback service's stand-in takes a signed token, as the service does.
+      featurebase_jwt: feedbackToken(String(id)),
       intercom_jwt: null,
     };
     const apiToken = randomBytes(20).toString("hex");
