@@ -52,6 +52,8 @@ export class Directory {
     { id: 4, name: "Streaming" },
   ];
   private nextTessik = 1000;
+  /** New accounts carry a signed token for the feedback service's stand-in (the local run's changelog). */
+  feedbackTokens = false;
 
   constructor() {
     this.publish({
@@ -92,8 +94,7 @@ export class Directory {
       is_staff: input.isStaff ?? false,
       created_at: new Date().toISOString(),
       clerk_id: input.authId,
-      // The feedback service's stand-in takes a signed token, as the service does.
-      featurebase_jwt: feedbackToken(String(id)),
+      featurebase_jwt: this.feedbackTokens ? feedbackToken(String(id)) : null,
       intercom_jwt: null,
     };
     const apiToken = randomBytes(20).toString("hex");

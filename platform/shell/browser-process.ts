@@ -85,7 +85,10 @@ export class BrowserProcess {
       opts.headless ? "about:blank" : `--app=${blankAppPage(opts.background)}`,
     ]);
     const pid = this.piped.child.pid;
-    if (!opts.headless && pid !== undefined) void claimWindows(pid).catch(() => undefined);
+    if (!opts.headless && pid !== undefined) {
+      const child = this.piped.child;
+      void claimWindows(pid, () => child.exitCode === null && child.signalCode === null).catch(() => undefined);
+    }
     const exited = this.piped.exited;
     this.exited = exited;
     shellRuntime.mark("chromium-spawned");

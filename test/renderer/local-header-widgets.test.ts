@@ -2,6 +2,7 @@
 // stand-in: with the build settings pointing at them, "Latest Changes" opens the changelog and "Get Help"
 // opens and closes the support chat, identified with the signed-in user.
 import { describe, expect, it } from "vitest";
+import { feedbackToken } from "../../local/auth/outside-widgets";
 import { HOST_URL, openHostPage } from "./page-harness";
 import { pageSuite } from "./page-suite";
 
@@ -13,6 +14,7 @@ describe("the header's outside services in the local run", () => {
       username: "widgets",
       onboarded: true,
     });
+    Object.assign(suite.s.directory.users.get(user.apiUserId)!, { featurebase_jwt: feedbackToken(user.apiUserId) });
     const client = suite.s.auth.newClient();
     client.lastActiveSessionId = suite.s.auth.startSession(client, user.id).id;
     const site = suite.s.profileServer.origin;
