@@ -144,10 +144,15 @@ function desktopManners(): void {
   const hide = (a: HTMLAnchorElement | null) => {
     if (!a || !a.hasAttribute("href")) return;
     a.setAttribute(KEPT, a.getAttribute("href") ?? "");
-    // Without its address a link leaves the tab order; it keeps its place there.
+    // Without its address a link leaves the tab order and stops being a link to assistive tools; it
+    // keeps both meanwhile.
     if (!a.hasAttribute("tabindex")) {
       a.setAttribute("tabindex", "0");
       a.setAttribute("data-ov-tab", "");
+    }
+    if (!a.hasAttribute("role")) {
+      a.setAttribute("role", "link");
+      a.setAttribute("data-ov-role", "");
     }
     a.removeAttribute("href");
   };
@@ -158,6 +163,10 @@ function desktopManners(): void {
     if (a.hasAttribute("data-ov-tab")) {
       a.removeAttribute("tabindex");
       a.removeAttribute("data-ov-tab");
+    }
+    if (a.hasAttribute("data-ov-role")) {
+      a.removeAttribute("role");
+      a.removeAttribute("data-ov-role");
     }
   };
   addEventListener("mouseover", (e) => hide(linkOf(e.target)), true);

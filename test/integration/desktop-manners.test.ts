@@ -198,14 +198,14 @@ describe.skipIf(!usable)("a desktop program, not a web page", { shuffle: false, 
     expect(await mappedCount()).toBe(before);
     expect(await host.locator("[data-ov-edit-menu]").count()).toBe(0);
 
-    // Not by its role: a link whose address is put aside is no "link" to the accessibility tree meanwhile.
-    const link = host.getByTestId("sidebar").locator("a", { hasText: "Explore" });
+    const link = host.getByTestId("sidebar").getByRole("link", { name: "Explore" });
     await pointAt(host, link);
     // A few moves over the link, as a hand makes them; the browser would show the address at once.
     for (let i = 0; i < 3; i++) xdotool("mousemove_relative", "--sync", "1", "0");
     await host.waitForTimeout(800);
     shot("manners-sidebar-hover.png");
     expect(await mappedCount()).toBe(before);
+    // Still a link to assistive tools, without an address for the browser to show.
     expect(await link.getAttribute("href")).toBeNull();
     expect(await link.getAttribute("data-ov-href")).toMatch(/#\/explore$/);
     // The link still leads where it says.
