@@ -64,6 +64,8 @@ export function installApi(bridge: GenericBridge): void {
       if (typeof factor !== "number" || !Number.isFinite(factor) || factor <= 0) return;
       const apply = () => {
         document.documentElement.style.setProperty("zoom", String(factor));
+        // What is sized to the window divides this back out (the page's styles).
+        document.documentElement.style.setProperty("--ov-zoom", String(factor));
       };
       if (document.documentElement) apply();
       else globalThis.addEventListener("DOMContentLoaded", apply, { once: true });

@@ -22,7 +22,7 @@ const STAND_INS: { name: string; start: () => Promise<Stop> }[] = [
     name: "api+auth",
     start: async () => {
       const stateDir = localStateDir();
-      const s = await startAccountStandIns({ stateDir });
+      const s = await startAccountStandIns({ stateDir, feedbackTokens: true });
       accounts = s;
       // Elite Dangerous look-ups find the systems the journal stand-in's route visits.
       loadEliteDangerousSample(s.api.elite);

@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
-for pkg in chromium xvfb xauth xdotool libsdl2-2.0-0 fonts-dejavu-core x11-apps imagemagick; do
+for pkg in chromium xvfb xauth xdotool libsdl2-2.0-0 fonts-dejavu-core x11-apps imagemagick zenity openbox; do
   dpkg -s "$pkg" >/dev/null 2>&1 || need+=("$pkg")
 done
 if [ "${#need[@]}" -gt 0 ]; then

@@ -3,7 +3,17 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-const build = spawnSync("node", ["scripts/build.mjs"], { stdio: "inherit" });
+// The header's outside services come from the profile site's stand-in (its fixed port is the one
+// common/service-origins.ts gives it), unless the build settings name others.
+const PROFILE_SITE = "http://127.0.0.1:47815";
+const pageSettings = {
+  VITE_ORVANTA_SUPPORT_CHAT_APP_ID: "local-workspace",
+  VITE_ORVANTA_SUPPORT_CHAT_SCRIPT_URL: `${PROFILE_SITE}/widgets/messenger`,
+  VITE_ORVANTA_CHANGELOG_SCRIPT_URL: `${PROFILE_SITE}/widgets/changelog.js`,
+  VITE_ORVANTA_FEEDBACK_ORGANIZATION: "orvanta-local",
+};
+const buildEnv = { ...pageSettings, ...process.env };
+const build = spawnSync("node", ["scripts/build.mjs"], { stdio: "inherit", env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const args = process.argv.slice(2);

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { feedbackToken } from "../auth/outside-widgets";
 
 export interface ApiUser {
   id: number;
@@ -51,6 +52,8 @@ export class Directory {
     { id: 4, name: "Streaming" },
   ];
   private nextTessik = 1000;
+  /** New accounts carry a signed token for the feedback service's stand-in (the local run's changelog). */
+  feedbackTokens = false;
 
   constructor() {
     this.publish({
@@ -91,7 +94,7 @@ export class Directory {
       is_staff: input.isStaff ?? false,
       created_at: new Date().toISOString(),
       clerk_id: input.authId,
-      featurebase_jwt: null,
+      featurebase_jwt: this.feedbackTokens ? feedbackToken(String(id)) : null,
       intercom_jwt: null,
     };
     const apiToken = randomBytes(20).toString("hex");

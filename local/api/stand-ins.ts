@@ -26,6 +26,8 @@ export interface AccountStandInOptions {
   profile?: number;
   /** Folder of the kept state ("auth.json"); without one, everything is forgotten at the end. */
   stateDir?: string;
+  /** New accounts get a token for the changelog widget's stand-in. */
+  feedbackTokens?: boolean;
 }
 
 function isSnapshot(v: unknown): v is AuthSnapshot {
@@ -87,6 +89,7 @@ function keptAuthState(directory: Directory, stateDir: string | undefined): Auth
  */
 export async function startAccountStandIns(options: AccountStandInOptions = {}): Promise<AccountStandIns> {
   const directory = new Directory();
+  directory.feedbackTokens = options.feedbackTokens ?? false;
   const auth = keptAuthState(directory, options.stateDir);
   const api = new LocalApi(directory, {
     apiUserIdForBearer: (token) => auth.apiUserIdForBearer(token),

@@ -1,16 +1,33 @@
+import path from "node:path";
 import { AutoLaunch } from "../../platform/shell/autostart";
+import { resolveDataFolder } from "../../platform/shell/paths";
 import { isLinux, isWindows } from "./constants";
 import { logger } from "./logger";
 
 export const autoLaunchOpts = { name: "Orvanta" } as const;
 
 /**
- * How this program is started again: the AppImage (the running files sit in a mount that is gone once it
- * ends), or this same runtime and entry script.
+ * The options that make this run this program rather than another on the same machine: its data folder
+ * and its panel app, each when the run was pointed at one (by argument or environment). A link handler or
+ * login entry without them would start a program on the default folder.
  */
-export function launchCommand(): string[] {
-  if (process.env.APPIMAGE) return [process.env.APPIMAGE];
-  return [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)];
+export function identityArgs(argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): string[] {
+  const out: string[] = [];
+  if (argv.some((a) => a.startsWith("--data-dir=")) || env.ORVANTA_DATA_DIR)
+    out.push(`--data-dir=${resolveDataFolder(argv, env)}`);
+  const panelArg = argv.find((a) => a.startsWith("--panel-app="));
+  const panel = panelArg ? panelArg.slice("--panel-app=".length) : env.ORVANTA_PANEL_APP;
+  if (panel) out.push(`--panel-app=${path.resolve(panel)}`);
+  return out;
+}
+
+/**
+ * How this program is started again: the AppImage (the running files sit in a mount that is gone once it
+ * ends), or this same runtime and entry script; either with the options of this run.
+ */
+export function launchCommand(argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.APPIMAGE) return [env.APPIMAGE, ...identityArgs(argv, env)];
+  return [process.execPath, ...process.execArgv, ...argv.slice(1, 2), ...identityArgs(argv, env)];
 }
 
 export const autoLauncher = new AutoLaunch({ ...autoLaunchOpts, command: launchCommand() });

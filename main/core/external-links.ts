@@ -1,5 +1,9 @@
 import { shell } from "../../platform/shell/system";
 import { logger } from "./logger";
+import { sendToWindow, WindowEnum } from "./window-registry";
+
+/** Told to the host page when an address could not be opened: it offers the address to copy. */
+export const OPEN_FAILED_CHANNEL = "external:open-failed";
 
 const ALLOWED = new Set(["http:", "https:", "mailto:"]);
 
@@ -26,4 +30,14 @@ export async function openExternalSafely(url: unknown): Promise<boolean> {
     logger.error("Could not open external address", e);
     return false;
   }
+}
+
+/**
+ * Opens an address the user asked for (a link, a button); when no browser opens, the host page is told
+ * so, with the address, instead of the failure staying in the log.
+ */
+export async function openExternalForUser(url: unknown): Promise<boolean> {
+  const ok = await openExternalSafely(url);
+  if (!ok && isOpenableExternally(url)) sendToWindow(WindowEnum.HOST, OPEN_FAILED_CHANNEL, url);
+  return ok;
 }

@@ -7,7 +7,7 @@ import { buildSettings } from "./build-settings";
 import { BOOT_LAUNCH_ARG, HOST_PARTITION, isDev, isWindows } from "./constants";
 import { handle, on } from "./channels-registry";
 import { openMorvel } from "./editor-window";
-import { openExternalSafely } from "./external-links";
+import { openExternalForUser } from "./external-links";
 import { navigationDecision } from "./navigation-guard";
 import { logger } from "./logger";
 import { requestQuit } from "./quit";
@@ -220,7 +220,7 @@ export async function createHostWindow(): Promise<ShellWindow> {
     const decision = navigationDecision(url, current);
     if (decision === "allow") return;
     event.preventDefault();
-    if (decision === "external") void openExternalSafely(url);
+    if (decision === "external") void openExternalForUser(url);
   });
   if (!installed) {
     registerWindowChannels();

@@ -17,7 +17,7 @@ import { checkPrefs, prefValueProblem } from "./prefs-shape";
 import { isStartOnLoginEnabled, setStartWithWindows } from "./auto-launch";
 import { handle, on, hasHandler, type ChannelEvent } from "./channels-registry";
 import { VERSION, isDev, isLinux, isMac, isWindows } from "./constants";
-import { openExternalSafely } from "./external-links";
+import { openExternalForUser } from "./external-links";
 import { EVENT_TYPE, ovEvents } from "./events";
 import { logger } from "./logger";
 import { setOpenAppHandler } from "./host-window";
@@ -234,7 +234,7 @@ export function registerIPCEvents(secureStorage: SecureStorage): void {
     ovEvents.emit(EVENT_TYPE.AUTHENTICATED, record);
     getOverwolfManager().setUserEmail(isRecord(record) ? record.email : undefined);
   });
-  notice("open:externalurl", (_e, url) => openExternalSafely(url).then(() => undefined));
+  notice("open:externalurl", (_e, url) => openExternalForUser(url).then(() => undefined));
   notice("main:route", (_e, key, id) => {
     sendToWindow(WindowEnum.HOST, "main:route", key, id);
     windowFocus();

@@ -119,8 +119,10 @@ export async function runStartupBranch(gotTheLock: boolean): Promise<void> {
   configureBridge({ dev: isDev, services: { ...buildSettings.origins } });
 
   void (async () => {
-    if (!(await isDefaultProtocolClient(DEEP_LINK_SCHEME))) {
-      await setAsDefaultProtocolClient(DEEP_LINK_SCHEME, launchCommand(), PRODUCT_NAME);
+    // An entry of another build or data folder is rewritten: only the whole entry says where links go.
+    const command = launchCommand();
+    if (!(await isDefaultProtocolClient(DEEP_LINK_SCHEME, { command, name: PRODUCT_NAME }))) {
+      await setAsDefaultProtocolClient(DEEP_LINK_SCHEME, command, PRODUCT_NAME);
     }
   })().catch(() => undefined);
 

@@ -8,6 +8,7 @@ import type { DevToolsSession } from "./devtools-connection";
 import { ShellPage } from "./page";
 import { writeProfilePreferences } from "./profile-preferences";
 import { shellRuntime } from "./runtime";
+import { claimWindows } from "./x11-identity";
 
 // Windows are never throttled in the background (the WebRTC page).
 const DRIVER_ARGS = [
@@ -129,6 +130,11 @@ export class BrowserProcess {
       `--user-data-dir=${this.profileDir}`,
       opts.headless ? "about:blank" : `--app=${blankAppPage(opts.background)}`,
     ]);
+    const pid = this.piped.child.pid;
+    if (!opts.headless && pid !== undefined) {
+      const child = this.piped.child;
+      void claimWindows(pid, () => child.exitCode === null && child.signalCode === null).catch(() => undefined);
+    }
     const exited = this.piped.exited;
     this.exited = exited;
     shellRuntime.mark("chromium-spawned");

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { WINDOW_CLASS } from "./x11-identity";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
@@ -53,7 +54,7 @@ export function chromiumArgs(opts: { headless: boolean; disableGpu: boolean; deb
     // Windows show no infobar about switches (--no-sandbox as root) and no restore bubble after a killed run.
     "--test-type",
     "--hide-crash-restore-bubble",
-    "--class=Orvanta",
+    `--class=${WINDOW_CLASS}`,
   ];
   if (opts.headless || opts.disableGpu) args.push("--disable-gpu");
   // Chromium refuses to start its sandbox as root.

@@ -38,6 +38,8 @@ export function runTool(file: string, args: string[], opts: { input?: string; ti
       if (timer) clearTimeout(timer);
       resolve({ code: code ?? -1, stdout, stderr });
     });
+    // A tool that ends without reading its input must not take the program down with a broken pipe.
+    child.stdin.on("error", () => undefined);
     child.stdin.end(opts.input ?? "");
   });
 }

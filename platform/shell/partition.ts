@@ -199,11 +199,17 @@ export class Partition {
     this.interceptionChanged();
   }
 
-  /** The app origin's pages reach the local services on 127.0.0.1, which Chromium otherwise asks about. */
+  /**
+   * The app origin's pages reach the local services on 127.0.0.1, which Chromium otherwise asks about,
+   * and read the clipboard for their text fields' Paste.
+   */
   private async grantAppOrigin(browser: DevToolsSession, origin: string): Promise<void> {
     for (const permissions of LOCAL_NETWORK) {
       try {
-        await browser.send("Browser.grantPermissions", { origin, permissions: [...permissions] });
+        await browser.send("Browser.grantPermissions", {
+          origin,
+          permissions: [...permissions, "clipboardReadWrite", "clipboardSanitizedWrite"],
+        });
         return;
       } catch {}
     }

@@ -10,13 +10,42 @@ function dataHome(env: NodeJS.ProcessEnv): string {
   return env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), ".local", "share");
 }
 
-/** Whether the desktop names our entry as the handler of `scheme:` links (xdg-mime). */
-export async function isDefaultProtocolClient(scheme: string): Promise<boolean> {
+function entryPath(): string {
+  return path.join(dataHome(process.env), "applications", DESKTOP_FILE);
+}
+
+/** The handler's desktop entry, starting `command` with the link as its last argument. */
+export function protocolEntryText(scheme: string, command: string[], name: string): string {
+  const quoted = command.map((a) => (/^[A-Za-z0-9_./=:@%+-]+$/.test(a) ? a : `"${a.replace(/(["`$\\])/g, "\\$1")}"`));
+  return [
+    "[Desktop Entry]",
+    "Type=Application",
+    `Name=${name}`,
+    `Exec=${quoted.join(" ")} %u`,
+    "Terminal=false",
+    "NoDisplay=true",
+    `MimeType=x-scheme-handler/${scheme};`,
+    "",
+  ].join("\n");
+}
+
+/**
+ * Whether the desktop names our entry as the handler of `scheme:` links (xdg-mime); given the command and
+ * name, also whether the entry is the one this run would write, whole (another build or data folder left a
+ * different one).
+ */
+export async function isDefaultProtocolClient(
+  scheme: string,
+  expected?: { command: string[]; name: string },
+): Promise<boolean> {
   const tool = findTool("xdg-mime");
   if (!tool) return false;
   try {
     const r = await runTool(tool, ["query", "default", `x-scheme-handler/${scheme}`], { timeoutMs: 5000 });
-    return r.stdout.trim() === DESKTOP_FILE;
+    if (r.stdout.trim() !== DESKTOP_FILE) return false;
+    if (!expected) return true;
+    const text = await fs.promises.readFile(entryPath(), "utf8");
+    return text === protocolEntryText(scheme, expected.command, expected.name);
   } catch {
     return false;
   }
@@ -29,21 +58,12 @@ export async function isDefaultProtocolClient(scheme: string): Promise<boolean> 
 export async function setAsDefaultProtocolClient(scheme: string, command: string[], name: string): Promise<boolean> {
   shellRuntime.record("setAsDefaultProtocolClient", scheme, command);
   if (shellRuntime.recordOnly) return true;
-  const dir = path.join(dataHome(process.env), "applications");
-  const quoted = command.map((a) => (/^[A-Za-z0-9_./=:@%+-]+$/.test(a) ? a : `"${a.replace(/(["`$\\])/g, "\\$1")}"`));
-  const text = [
-    "[Desktop Entry]",
-    "Type=Application",
-    `Name=${name}`,
-    `Exec=${quoted.join(" ")} %u`,
-    "Terminal=false",
-    "NoDisplay=true",
-    `MimeType=x-scheme-handler/${scheme};`,
-    "",
-  ].join("\n");
+  const file = entryPath();
   try {
-    await fs.promises.mkdir(dir, { recursive: true });
-    await fs.promises.writeFile(path.join(dir, DESKTOP_FILE), text);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    const tmp = `${file}.tmp-${process.pid}`;
+    await fs.promises.writeFile(tmp, protocolEntryText(scheme, command, name), { mode: 0o644 });
+    await fs.promises.rename(tmp, file);
     const tool = findTool("xdg-mime");
     if (!tool) return false;
     const r = await runTool(tool, ["default", DESKTOP_FILE, `x-scheme-handler/${scheme}`], { timeoutMs: 5000 });

@@ -15,6 +15,11 @@ export const shellRuntime = {
   debugPort: process.env.ORVANTA_TEST_CONTROL === "1",
   /** In a test-controlled run, desktop side effects are recorded and not carried out. */
   recordOnly: process.env.ORVANTA_TEST_CONTROL === "1",
+  /**
+   * The browser's context menu and DevTools stay in the windows (ORVANTA_DEVTOOLS=1, a developer's
+   * choice); every other run, `npm start` included, gets a desktop program's manners.
+   */
+  devTools: process.env.ORVANTA_DEVTOOLS === "1",
   calls: [] as RecordedCall[],
   /** A start-up step reached (the startup benchmark reads them with their times). */
   mark(step: string): void {

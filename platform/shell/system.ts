@@ -1,11 +1,15 @@
 import { findTool, runTool } from "./desktop-tools";
 import { shellRuntime } from "./runtime";
 
+const NO_OPENER = "No desktop opener (xdg-open) is installed";
+
 /** Opening addresses and paths with the desktop's default handler (xdg-open). */
 export const shell = {
   /** Opens `url` in the default browser. The caller decides which schemes it allows. */
   async openExternal(url: string): Promise<void> {
     shellRuntime.record("openExternal", url);
+    // A test-controlled run opens nothing, but a desktop without an opener still fails as it would.
+    if (!findTool("xdg-open")) throw new Error(NO_OPENER);
     if (shellRuntime.recordOnly) return;
     await xdgOpen(url);
   },
@@ -24,7 +28,7 @@ export const shell = {
 
 async function xdgOpen(target: string): Promise<void> {
   const tool = findTool("xdg-open");
-  if (!tool) throw new Error("No desktop opener (xdg-open) is installed");
+  if (!tool) throw new Error(NO_OPENER);
   // "--" is not understood by xdg-open; an argument starting with "-" is refused instead.
   if (target.startsWith("-")) throw new Error("Refusing to open an argument that looks like an option");
   const r = await runTool(tool, [target], { timeoutMs: 10_000 });
@@ -60,15 +64,20 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+const NO_DIALOG = "No file dialog is available (install zenity or kdialog)";
+
 /** The system's open dialog through zenity or kdialog. */
 export const dialog = {
   async showOpenDialog(options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
     shellRuntime.record("dialog.showOpenDialog", options);
+    const zenity = findTool("zenity");
+    const kdialog = findTool("kdialog");
+    // A test-controlled run opens no dialog, but a desktop without one still answers as it would.
+    if (!zenity && !kdialog) throw new Error(NO_DIALOG);
     if (shellRuntime.recordOnly) return { canceled: true, filePaths: [] };
     const props = Array.isArray(options.properties) ? options.properties : [];
     const dir = props.includes("openDirectory");
     const multi = props.includes("multiSelections");
-    const zenity = findTool("zenity");
     if (zenity) {
       const args = ["--file-selection"];
       if (dir) args.push("--directory");
@@ -79,7 +88,6 @@ export const dialog = {
       if (r.code !== 0) return { canceled: true, filePaths: [] };
       return { canceled: false, filePaths: r.stdout.split("\n").filter(Boolean) };
     }
-    const kdialog = findTool("kdialog");
     if (kdialog) {
       const args = [dir ? "--getexistingdirectory" : "--getopenfilename", options.defaultPath ?? process.env.HOME ?? "/"];
       if (multi && !dir) args.push("--multiple", "--separate-output");
@@ -87,6 +95,6 @@ export const dialog = {
       if (r.code !== 0) return { canceled: true, filePaths: [] };
       return { canceled: false, filePaths: r.stdout.split("\n").filter(Boolean) };
     }
-    throw new Error("No file dialog is available (install zenity or kdialog)");
+    throw new Error(NO_DIALOG);
   },
 };

@@ -99,6 +99,9 @@ export interface ProcessGoneDetails {
   exitCode: number;
 }
 
+/** How long a page may take to hear that its unload guard stands down. */
+const GUARD_EVENT_TIMEOUT_MS = 1000;
+
 /** Navigations that keep the document, so no unload prompt follows them. */
 const SAME_DOCUMENT = new Set(["sameDocument", "historySameDocument"]);
 
@@ -256,11 +259,11 @@ export class ShellWindow extends EventEmitter implements PageOwner {
     if (this.options.guardClose) {
       await this.watchPageNavigations();
       // The first document (shown until the window's own page loads) is guarded too.
-      await page.evaluate(windowScript({ guardClose: true, devTools: bridgeIsDev() })).catch(() => undefined);
+      await page.evaluate(windowScript({ guardClose: true, devTools: shellRuntime.devTools })).catch(() => undefined);
       await this.grantActivation(page);
     }
     await page.addInitScript(
-      windowScript({ guardClose: Boolean(this.options.guardClose), devTools: bridgeIsDev() }),
+      windowScript({ guardClose: Boolean(this.options.guardClose), devTools: shellRuntime.devTools }),
     );
     await page.addInitScript(bridgeScript(this.options.bridge, this.options.pageOrigin));
     await this.placeOnDisplay(page);
@@ -463,14 +466,25 @@ export class ShellWindow extends EventEmitter implements PageOwner {
     this.deferredUrl = undefined;
     const page = await this.pageReady;
     this.expectedNavigation = url;
+    if (this.options.guardClose) await this.guardEvent(page, "ov-shell-leave");
     try {
       await page.goto(url, LOAD_TIMEOUT_MS);
     } catch (e) {
+      if (this.options.guardClose) await this.guardEvent(page, "ov-shell-stay");
       this.emit("did-fail-load", e);
       throw e;
     } finally {
       this.expectedNavigation = undefined;
     }
+  }
+
+  /**
+   * Stands the document's unload guard down before a load of ours (or up again after it failed), so our
+   * own loads raise no unload prompt; a page too busy to hear it in time gets the prompt, answered as ever.
+   */
+  private async guardEvent(page: ShellPage, name: "ov-shell-leave" | "ov-shell-stay"): Promise<void> {
+    const sent = page.evaluate((n) => void dispatchEvent(new Event(n)), name).catch(() => undefined);
+    await Promise.race([sent, new Promise((r) => setTimeout(r, GUARD_EVENT_TIMEOUT_MS).unref())]);
   }
 
   /** Asked by the partition before a page-made navigation of this window's main frame. */

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Link, Outlet, useMatchRoute } from "@tanstack/react-router";
+import { Link, Outlet, useLocation, useMatchRoute } from "@tanstack/react-router";
 import { RefreshCw } from "lucide-react";
 import { VERSION } from "../../common/version";
 import { Icons } from "@/components/icons";
@@ -84,6 +84,8 @@ function SettingsNav() {
 }
 
 export function AccountLayout() {
+  // Each settings page opens at its top: one scroll area kept across them would carry the last offset over.
+  const pathname = useLocation({ select: (l) => l.pathname });
   return (
     <TooltipProvider>
       <div className="@container flex h-full max-h-screen flex-col gap-4 p-6" data-testid="account-layout">
@@ -100,7 +102,7 @@ export function AccountLayout() {
         <Separator />
         <div className="flex min-h-0 flex-1 flex-col gap-6 @3xl:flex-row">
           <SettingsNav />
-          <ScrollArea className="min-h-0 flex-1">
+          <ScrollArea key={pathname} className="min-h-0 flex-1">
             <Outlet />
           </ScrollArea>
         </div>

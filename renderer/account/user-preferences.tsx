@@ -12,6 +12,7 @@ import { useStore } from "@/lib/store";
 import { sessionStore, settingsStore } from "@/lib/stores";
 import type { SettingsRecord } from "@/lib/page-globals";
 import { cn } from "@/lib/utils";
+import { isNoDialog, toastNoDialog } from "./plugins/use-plugins";
 import {
   DeviceDriverList,
   DeviceDriverSwitch,
@@ -161,7 +162,10 @@ function ScreenshotDirectory({ folder }: { folder: string | undefined }) {
     // The starting folder is handed over as stored: the dialog reads its own system's separators.
     const options: Record<string, unknown> = { properties: ["openDirectory"] };
     if (typeof current === "string" && current) options.defaultPath = current;
-    const answer = await ipcEventListeners.showOpenDialog(options).catch(() => undefined);
+    const answer = await ipcEventListeners.showOpenDialog(options).catch((error: unknown) => {
+      if (isNoDialog(error)) toastNoDialog(false);
+      return undefined;
+    });
     if (!answer || answer.canceled || !answer.filePaths?.length) return;
     updateSettings({ screenshotDirectory: answer.filePaths[0] });
   }

@@ -80,10 +80,13 @@ export function ImportFromCode({ isLibrary = false }: { isLibrary?: boolean }) {
         data-error={error ? "" : undefined}
         className={cn("flex w-[200px] flex-col gap-2 p-3", error && "border-destructive text-destructive")}
       >
+        {/* Read-only while looking up, not disabled: a disabled field would lose the focus, and the user
+            corrects a wrong code where the caret still is. */}
         <Input
           placeholder="Share Code"
           value={code}
-          disabled={pending}
+          readOnly={pending}
+          aria-busy={pending}
           aria-invalid={error}
           className={cn(error && "border-destructive text-destructive")}
           onChange={(e) => {

@@ -10,6 +10,7 @@ import { analytics, AnalyticsProvider } from "@/lib/analytics";
 import { ThemeProvider } from "@/lib/theme";
 import { IntercomProvider } from "@/lib/intercom";
 import { useDeepLinks } from "@/lib/deep-links";
+import { useExternalOpenFailures } from "@/lib/external-open";
 import { ipcEventListeners } from "@/lib/ipc";
 import { settingsStore } from "@/lib/stores";
 import { useStore } from "@/lib/store";
@@ -40,6 +41,7 @@ function RoutedApp() {
 export function Root() {
   useAccessibility();
   useDeepLinks(router.history);
+  useExternalOpenFailures();
   return (
     <QueryClientProvider client={globalQueryClient}>
       <ThemeProvider defaultTheme="dark">

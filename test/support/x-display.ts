@@ -32,6 +32,13 @@ interface XClient {
     length: number,
     cb: (err: unknown, p: { data: Buffer }) => void,
   ): void;
+  TranslateCoordinates(
+    src: number,
+    dst: number,
+    x: number,
+    y: number,
+    cb: (err: unknown, r: { destX: number; destY: number }) => void,
+  ): void;
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   SendEvent(destination: number, propagate: boolean, mask: number, event: Buffer): void;
   sync(): Promise<void>;
@@ -112,6 +119,52 @@ export class XDisplay {
         // Destroyed since the tree was read.
       }
     }
+    return out;
+  }
+
+  /** A window's place and size on the screen, also inside a window manager's frame. */
+  async screenGeometry(wid: number): Promise<{ x: number; y: number; width: number; height: number }> {
+    const g = await call<{ width: number; height: number }>((cb) => this.x.GetGeometry(wid, cb));
+    const at = await call<{ destX: number; destY: number }>((cb) => this.x.TranslateCoordinates(wid, this.root, 0, 0, cb));
+    return { x: at.destX, y: at.destY, width: g.width, height: g.height };
+  }
+
+  /** Whether a window manager has taken the screen (it names its check window on the root). */
+  async hasWindowManager(): Promise<boolean> {
+    const atom = await this.atom("_NET_SUPPORTING_WM_CHECK");
+    const prop = await call<{ data: Buffer }>((cb) => this.x.GetProperty(0, this.root, atom, X_ANY_PROPERTY_TYPE, 0, 1, cb));
+    return prop.data.length > 0;
+  }
+
+  /** A text property of a window (WM_CLASS, WM_WINDOW_ROLE, ...): its strings, NUL-separated parts split. */
+  async textProperty(wid: number, name: string): Promise<string[]> {
+    const atom = await this.atom(name);
+    const prop = await call<{ data: Buffer }>((cb) => this.x.GetProperty(0, wid, atom, X_ANY_PROPERTY_TYPE, 0, 1024, cb));
+    return prop.data.toString("utf8").split("\0").filter(Boolean);
+  }
+
+  /**
+   * The windows of programs, also where a window manager has put them in frames of its own: every window
+   * down to `depth` levels below the root that carries a WM_CLASS.
+   */
+  async clients(depth = 3): Promise<Array<{ id: number; name: string; wmClass: string[] }>> {
+    const out: Array<{ id: number; name: string; wmClass: string[] }> = [];
+    const walk = async (wid: number, level: number): Promise<void> => {
+      let children: number[];
+      try {
+        children = (await call<{ children: number[] }>((cb) => this.x.QueryTree(wid, cb))).children;
+      } catch {
+        return;
+      }
+      for (const id of children) {
+        try {
+          const wmClass = await this.textProperty(id, "WM_CLASS");
+          if (wmClass.length) out.push({ id, name: await this.title(id), wmClass });
+        } catch {}
+        if (level < depth) await walk(id, level + 1);
+      }
+    };
+    await walk(this.root, 1);
     return out;
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useForm, type UseFormReturn } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { File } from "lucide-react";
@@ -27,7 +27,7 @@ import {
   type PluginEntry,
   type SavePlugin,
 } from "./plugin-schema";
-import { openPathSelect } from "./use-plugins";
+import { isNoDialog, openPathSelect, toastNoDialog } from "./use-plugins";
 
 const typing = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
 
@@ -40,6 +40,19 @@ function FieldControl({
   form: UseFormReturn<CardValues>;
   locked: boolean;
 }) {
+  // Without a dialog tool the path is typed instead.
+  const [typed, setTyped] = useState(false);
+  const pathInput = useRef<HTMLInputElement | null>(null);
+  const change = () =>
+    openPathSelect(field.type, form.getValues(field.name)).then(
+      (path) => form.setValue(field.name, path, { shouldDirty: true, shouldValidate: true }),
+      (error: unknown) => {
+        if (!isNoDialog(error)) return;
+        toastNoDialog(true);
+        setTyped(true);
+        setTimeout(() => pathInput.current?.focus(), 0);
+      },
+    );
   return (
     <FormField
       control={form.control}
@@ -54,23 +67,19 @@ function FieldControl({
                 <FormControl>
                   <Input
                     {...input}
+                    ref={(el) => {
+                      input.ref(el);
+                      pathInput.current = el;
+                    }}
                     value={String(input.value ?? "")}
-                    readOnly
+                    readOnly={!typed || locked}
+                    placeholder={typed ? "/full/path/to/folder" : undefined}
+                    aria-label={field.label}
                     className="font-mono"
                     {...typing}
                   />
                 </FormControl>
-                <Button
-                  type="button"
-                  size="sm"
-                  disabled={locked}
-                  onClick={() =>
-                    openPathSelect(field.type, form.getValues(field.name)).then(
-                      (path) => form.setValue(field.name, path, { shouldDirty: true }),
-                      () => undefined,
-                    )
-                  }
-                >
+                <Button type="button" size="sm" disabled={locked} onClick={change}>
                   Change
                 </Button>
               </div>

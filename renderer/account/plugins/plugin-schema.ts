@@ -1,6 +1,13 @@
 import { z } from "zod";
 import { ConfigDataType, type ConfigField } from "../../../common/plugin-descriptor";
-import { MAX_PORT, MIN_PORT, NUMBER_MESSAGE, PORT_MESSAGES } from "../../../common/plugin-config-rules";
+import {
+  isAbsolutePath,
+  MAX_PORT,
+  MIN_PORT,
+  NUMBER_MESSAGE,
+  PATH_MESSAGE,
+  PORT_MESSAGES,
+} from "../../../common/plugin-config-rules";
 
 /** One entry of the list the main process pushes on "plugins:update". */
 export interface PluginEntry {
@@ -78,6 +85,10 @@ function fieldRule(type: string) {
       return z.ipv4();
     case ConfigDataType.SELECT:
       return z.union([z.string().min(1), z.number()]);
+    // A typed path is held to the main process's rule: empty, or absolute.
+    case ConfigDataType.DIRECTORY:
+    case ConfigDataType.FILE:
+      return z.string().refine((v) => v === "" || isAbsolutePath(v), { message: PATH_MESSAGE });
     default:
       return z.string();
   }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { ipcEventListeners } from "@/lib/ipc";
 import { logger } from "@/lib/logger";
+import { toast } from "@/components/ui/toaster";
 import type { PluginEntry, SavePlugin } from "./plugin-schema";
 
 /** The plugin list as the main process pushes it, asked for once on mount. */
@@ -19,6 +20,23 @@ export function usePlugins(): { plugins: PluginEntry[]; savePlugin: SavePlugin }
     };
   }, []);
   return { plugins, savePlugin: ipcEventListeners.savePlugin };
+}
+
+/** The main process's answer where the desktop has no file dialog tool. */
+const NO_DIALOG = /no file dialog/i;
+
+/** Whether a failed path pick failed for want of a dialog tool (not the user backing out). */
+export function isNoDialog(error: unknown): boolean {
+  return error instanceof Error && NO_DIALOG.test(error.message);
+}
+
+/** Tells the user that no dialog could open, and what to do instead. */
+export function toastNoDialog(typed: boolean): void {
+  toast("No folder dialog available", {
+    description: typed
+      ? "Install zenity or kdialog to browse for folders, or type the full path into the field and save."
+      : "Install zenity or kdialog to browse for folders.",
+  });
 }
 
 /** A path picked in the system's dialog; fails with "canceled" when the user backs out. */
