@@ -369,6 +369,11 @@ describe("input beyond the game's", () => {
       timeout: 5000,
       interval: 5,
     });
+    // The newer journal comes once the reader is inside the long line, so it must stop that read.
+    await vi.waitFor(() => expect(logs.messages()).toContain("ED: journal line too long, dropped"), {
+      timeout: 10_000,
+      interval: 5,
+    });
     const next = journalName(at(3600));
     writer.startJournal(next, lines.fileheader(at(3600)));
     writer.append(lines.fsdJump(at(3601), B));
@@ -379,7 +384,6 @@ describe("input beyond the game's", () => {
     expect(getCurrentJournal()?.name).toBe(next);
     await watching;
     await vi.waitFor(async () => expect(await names()).toEqual(["FSDJump"]), { timeout: 5000, interval: 20 });
-    expect(logs.messages()).toContain("ED: journal line too long, dropped");
   });
 
   it("10,000 lines that do not parse write a line a second, and the next good line is handled", async () => {
