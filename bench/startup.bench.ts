@@ -260,7 +260,8 @@ async function bareRun(): Promise<number> {
     throw new Error("The bare browser drew no page");
   } finally {
     await c.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    // Its helper processes may still be writing for a moment after the browser ended.
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -340,5 +341,5 @@ try {
   report("signed_in", home, b);
 } finally {
   await s.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
