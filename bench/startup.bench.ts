@@ -259,9 +259,12 @@ async function bareRun(): Promise<number> {
     }
     throw new Error("The bare browser drew no page");
   } finally {
+    // Ended as the program ends its own: asked first, so its helpers end with it.
+    await Promise.race([c.connection.browser.send("Browser.close").catch(() => undefined), delay(2000)]);
+    await Promise.race([c.exited, delay(5000)]);
     await c.close();
     // Its helper processes may still be writing for a moment after the browser ended.
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await fs.promises.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(() => undefined);
   }
 }
 
