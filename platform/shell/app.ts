@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import { prepareBridge } from "./bridge-source";
+import { adoptEarlyLock } from "./early-launch";
 import { closeAllPartitions } from "./partitions";
 import { shellRuntime } from "./runtime";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance";
@@ -22,6 +23,12 @@ class ShellApp extends EventEmitter {
 
   /** Resolves true when this process holds the lock; a later process hands its command line over and gets false. */
   async requestSingleInstanceLock(): Promise<boolean> {
+    // The program's entry may have taken it before this layer loaded.
+    const early = adoptEarlyLock(({ argv, cwd }) => this.emit("second-instance", shellEvent(), argv, cwd));
+    if (early) {
+      this.lock = early.lock;
+      return early.got;
+    }
     this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
       this.emit("second-instance", shellEvent(), argv, cwd);
     });
