@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { jwtDecode } from "jwt-decode";
 import equal from "fast-deep-equal";
@@ -66,6 +66,18 @@ export function useOrvantaUser(): boolean {
   const { getUser } = useNetworkOperation();
   const analytics = useAnalytics();
   const queryClient = useQueryClient();
+
+  // A query removed while it loads (a sign-out clears them) is dropped unfinished; drawn again, the
+  // loads start afresh.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((e) => {
+        const key = e.query.queryKey[0];
+        if (e.type === "removed" && (key === QueryKeys.USER_REFRESH_TOKEN || key === QueryKeys.USER_INIT)) redraw();
+      }),
+    [queryClient],
+  );
 
   const renewed = useQuery({
     queryKey: [QueryKeys.USER_REFRESH_TOKEN, true, sessionId],
