@@ -128,6 +128,76 @@ async function watchHostBrowser(dataDir: string): Promise<{ cdp: Cdp; pageSessio
   return { cdp: client, pageSession: () => session };
 }
 
+/** Records a Chromium trace of the host's browser from now on (STARTUP_TRACE names a folder for it). */
+async function startTrace(cdp: Cdp): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  let complete: () => void = () => {};
+  const done = new Promise<void>((r) => (complete = r));
+  cdp.on((m) => {
+    if (m.method === "Tracing.dataCollected") events.push(...(m.params.value as unknown[]));
+    if (m.method === "Tracing.tracingComplete") complete();
+  });
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink",
+        "loading",
+        "v8",
+        "v8.execute",
+        "blink.user_timing",
+      ],
+    },
+  });
+  return async () => {
+    await cdp.send("Tracing.end");
+    await Promise.race([done, delay(10_000)]);
+    return events;
+  };
+}
+
+/** Main-thread time of the host page's renderer by kind of work, between two times in µs of the trace clock. */
+function summariseTrace(events: Array<{ name: string; ph: string; dur?: number; ts: number; pid: number; tid: number; args?: { data?: { url?: string } } }>): string {
+  const main = new Map<string, number>();
+  for (const e of events) {
+    if ((e.name === "thread_name" && (e.args as { name?: string } | undefined)?.name === "CrRendererMain")) main.set(`${e.pid}:${e.tid}`, e.pid);
+  }
+  const kinds: Record<string, string> = {
+    EvaluateScript: "script",
+    FunctionCall: "script",
+    TimerFire: "script",
+    FireAnimationFrame: "script",
+    EventDispatch: "script",
+    "v8.compile": "compile",
+    "v8.compileModule": "compile",
+    "V8.CompileCode": "compile",
+    ParseHTML: "parse-html",
+    UpdateLayoutTree: "style",
+    Layout: "layout",
+    Paint: "paint",
+    PrePaint: "paint",
+    Layerize: "paint",
+    UpdateLayer: "paint",
+    "V8.GC_SCAVENGER": "gc",
+    MinorGC: "gc",
+    MajorGC: "gc",
+  };
+  const sums: Record<string, number> = {};
+  let lastEnd = 0;
+  for (const e of events.filter((x) => x.ph === "X" && main.has(`${x.pid}:${x.tid}`)).sort((a, b) => a.ts - b.ts)) {
+    const kind = kinds[e.name];
+    if (!kind || e.ts < lastEnd) continue;
+    sums[kind] = (sums[kind] ?? 0) + (e.dur ?? 0) / 1000;
+    lastEnd = e.ts + (e.dur ?? 0);
+  }
+  return Object.entries(sums)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k}_ms=${Math.round(v)}`)
+    .join(" ");
+}
+
 /** The host page's own times, as ms since the epoch. */
 interface PageTimes {
   screen?: number;
@@ -183,6 +253,8 @@ async function programRun(opts: {
   pageDir: string;
   env: Record<string, string>;
   screen: Screen;
+  /** A folder for a Chromium trace of the run. */
+  trace?: string;
 }): Promise<Run | undefined> {
   // The last run's port file would name a browser that is gone.
   fs.rmSync(path.join(opts.dataDir, "Partitions", "orvanta", "DevToolsActivePort"), { force: true });
@@ -190,6 +262,7 @@ async function programRun(opts: {
   const started = Program.start({ dataDir: opts.dataDir, pageDir: opts.pageDir, env: opts.env });
   started.catch(() => undefined);
   const watch = await watchHostBrowser(opts.dataDir);
+  const endTrace = opts.trace ? await startTrace(watch.cdp) : undefined;
   const p = await started;
   try {
     let times: PageTimes | undefined;
@@ -199,6 +272,13 @@ async function programRun(opts: {
       times = s ? await readPageTimes(watch.cdp, s, opts.screen).catch(() => undefined) : undefined;
       if (times?.screen && times.load) break;
       await delay(50);
+    }
+    if (endTrace && opts.trace) {
+      const events = (await endTrace()) as Parameters<typeof summariseTrace>[0];
+      fs.mkdirSync(opts.trace, { recursive: true });
+      const file = path.join(opts.trace, `startup-${opts.screen}.json`);
+      fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`startup_${opts.screen}_trace: ${file} renderer_main ${summariseTrace(events)}`);
     }
     // The observer came too late for this run's page: the run is not counted.
     if (!times?.screen) {
@@ -319,6 +399,14 @@ try {
   fs.mkdirSync(signedIn);
   await signIn(signedIn, pageDir, env);
 
+  const trace = process.env.STARTUP_TRACE;
+  if (trace) {
+    // Traced runs are slower: they are extra ones, not counted.
+    const dataDir = path.join(root, "fresh-traced");
+    fs.mkdirSync(dataDir);
+    await programRun({ dataDir, pageDir, env, screen: "signup", trace });
+    await programRun({ dataDir: signedIn, pageDir, env, screen: "home", trace });
+  }
   const bare: number[] = [];
   const fresh: Run[] = [];
   const home: Run[] = [];
