@@ -3,18 +3,27 @@
  * stores, the event bus, the web-API client, the update wiring, the auto-launch entry; then the start-up
  * branch runs.
  */
-import { app } from "../platform/shell/app";
+import { takeLockEarly } from "../platform/shell/early-launch";
+import { shellRuntime } from "../platform/shell/runtime";
 import { waitForProcessEnd } from "../platform/shell/wait-pid";
+import { startHostBrowserEarly } from "./core/early-start";
 
+// Only the lock and the host window's browser come before the rest of the program loads: the browser is
+// the slowest part of start-up, so it starts now, beside the module loading.
 // A program started by its own update waits for the old process to end before it asks for the lock.
 if (process.env.ORVANTA_WAIT_PID) await waitForProcessEnd(Number(process.env.ORVANTA_WAIT_PID));
-const gotTheLock = await app.requestSingleInstanceLock();
-const { shellRuntime } = await import("../platform/shell/runtime");
+const lockedEarly = await takeLockEarly();
 shellRuntime.mark("lock");
+if (lockedEarly) startHostBrowserEarly();
+const { app } = await import("../platform/shell/app");
+const gotTheLock = await app.requestSingleInstanceLock();
 if (gotTheLock) {
-  // The host window's browser is the slowest part of start-up: it starts now, beside the module loading.
-  const { startHostBrowserEarly } = await import("./core/early-start");
-  startHostBrowserEarly();
+  // The host partition takes over the browser started above.
+  const [{ getPartition }, { HOST_PARTITION }] = await Promise.all([
+    import("../platform/shell/partitions"),
+    import("./core/constants"),
+  ]);
+  getPartition(HOST_PARTITION).startEarly();
 }
 
 await import("./core/logger");

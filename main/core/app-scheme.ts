@@ -104,6 +104,51 @@ export async function serveAppRequest(url: URL, folder: string): Promise<{ statu
   }
 }
 
+type AppAnswer = { status: number; body?: Buffer; contentType?: string };
+
+/**
+ * Answers app-origin requests from memory: a file is read once, through the same checks, and served from
+ * memory while its size and time stay the same. `warm` reads the files a page needs first before the
+ * browser asks for them.
+ */
+export class AppFileCache {
+  private readonly files = new Map<string, Promise<{ answer: AppAnswer; file: string; size: number; mtimeMs: number } | undefined>>();
+
+  constructor(readonly folder: string) {}
+
+  async serve(url: URL): Promise<AppAnswer> {
+    const key = url.pathname;
+    const kept = await this.files.get(key);
+    if (kept) {
+      const now = await fs.promises.stat(kept.file).catch(() => undefined);
+      if (now && now.size === kept.size && now.mtimeMs === kept.mtimeMs) return kept.answer;
+      this.files.delete(key);
+    }
+    const loading = this.load(url);
+    this.files.set(key, loading);
+    const loaded = await loading;
+    if (!loaded) this.files.delete(key);
+    return loaded?.answer ?? notFound();
+  }
+
+  private async load(url: URL) {
+    const file = resolveAppPath(url.pathname, this.folder);
+    if (!file) return undefined;
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    const answer = await serveAppRequest(url, this.folder);
+    if (answer.status !== 200 || !stat) return undefined;
+    return { answer, file, size: stat.size, mtimeMs: stat.mtimeMs };
+  }
+
+  /** Reads a page and the scripts and styles its document names, so its first load comes from memory. */
+  async warm(page: string): Promise<void> {
+    const url = new URL(appPageUrl(page));
+    const html = (await this.serve(url)).body?.toString("utf8") ?? "";
+    const named = [...html.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    await Promise.all(named.map((p) => this.serve(new URL(p, url))));
+  }
+}
+
 function notFound() {
   return { status: 404, body: Buffer.from("Not found"), contentType: "text/plain; charset=utf-8" };
 }

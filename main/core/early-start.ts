@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
-import { app } from "../../platform/shell/app";
-import { getPartition } from "../../platform/shell/partitions";
+import { startBrowserEarly } from "../../platform/shell/early-launch";
+import { partitionProfileDir } from "../../platform/shell/partition";
 import { isPlausibleRect } from "../../platform/shell/placement";
+import { shellRuntime } from "../../platform/shell/runtime";
 import { folderPath, HOST_PARTITION, SETTINGS_FILENAME } from "./constants";
 
 /**
- * Starts the host partition's browser before the stores load. The one setting it depends on (hardware
- * acceleration) is read straight from the settings file; the store reads it again later.
+ * Starts the host partition's browser before the rest of the program loads. The one setting it depends
+ * on (hardware acceleration) is read straight from the settings file; the store reads it again later.
  */
 export function startHostBrowserEarly(): void {
   let bounds: { x: number; y: number; width: number; height: number } | undefined;
@@ -17,13 +18,15 @@ export function startHostBrowserEarly(): void {
       disableHardwareAcceleration?: unknown;
       windowOptions?: { host?: { bounds?: Record<string, unknown> } };
     };
-    if (stored.disableHardwareAcceleration === true) app.disableHardwareAcceleration();
+    if (stored.disableHardwareAcceleration === true) shellRuntime.hardwareAccelerationDisabled = true;
     const b = stored.windowOptions?.host?.bounds;
     if (isPlausibleRect(b)) bounds = { x: b.x, y: b.y, width: b.width, height: b.height };
   } catch {}
+  const profileDir = partitionProfileDir(HOST_PARTITION);
+  if (!profileDir) return;
   // The window opens where it was; once its page tells which display that is, the layer moves it onto that
   // display's work area if need be. Without saved bounds, or with bounds no display could hold (a size
   // below one, a place beyond the screen's range), it opens at the host's default size where the window
   // manager puts it.
-  getPartition(HOST_PARTITION).startEarly(bounds ?? { x: 0, y: 0, width: 1280, height: 800, unplaced: true });
+  startBrowserEarly({ profileDir, bounds: bounds ?? { x: 0, y: 0, width: 1280, height: 800, unplaced: true } });
 }

@@ -2,7 +2,7 @@ import { APP_ORIGIN } from "../../common/service-origins";
 import { getPartition } from "../../platform/shell/partitions";
 import { screen } from "../../platform/shell/screen";
 import { ShellWindow, type ProcessGoneDetails } from "../../platform/shell/window";
-import { appPageUrl, pageFolder, serveAppRequest } from "./app-scheme";
+import { AppFileCache, appPageUrl, pageFolder } from "./app-scheme";
 import { buildSettings } from "./build-settings";
 import { BOOT_LAUNCH_ARG, HOST_PARTITION, isDev, isWindows } from "./constants";
 import { handle, on } from "./channels-registry";
@@ -36,10 +36,19 @@ export function hostPageUrl(): string {
     : appPageUrl("shell");
 }
 
-/** Serves the app origin from the page folder in a partition (the host's and the default one). */
+let appFiles: AppFileCache | undefined;
+
+/**
+ * Serves the app origin from the page folder in a partition (the host's and the default one), from
+ * memory; the host page's files are read at once, while its browser starts.
+ */
 export function installAppScheme(partitionName: string | undefined): void {
-  const folder = pageFolder();
-  getPartition(partitionName).serveAppOrigin(APP_ORIGIN, (url) => serveAppRequest(url, folder));
+  if (!appFiles) {
+    appFiles = new AppFileCache(pageFolder());
+    void appFiles.warm("shell").catch(() => undefined);
+  }
+  const files = appFiles;
+  getPartition(partitionName).serveAppOrigin(APP_ORIGIN, (url) => files.serve(url));
 }
 
 function authOrigins(): string[] {

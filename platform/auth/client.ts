@@ -242,10 +242,14 @@ export class AuthClient {
   /** Loads the environment and the client's state; a failure leaves the client loaded and signed out. */
   load(): Promise<void> {
     this.loading ??= (async () => {
+      // Both requests go out together; the client's state counts only once the environment has come.
+      const env = this.call<Record<string, unknown>>("GET", "/v1/environment");
+      const client = this.call("GET", "/v1/client", undefined, { keepClient: true });
+      client.catch(() => undefined);
       try {
-        const env = await this.call<Record<string, unknown>>("GET", "/v1/environment");
-        this.environment = toEnvironment(env.response);
-        await this.call("GET", "/v1/client");
+        this.environment = toEnvironment((await env).response);
+        const answer = await client;
+        if (answer.client !== undefined) this.applyClient(answer.client);
       } catch (err) {
         this.lastError = err;
       }
@@ -285,8 +289,11 @@ export class AuthClient {
     return jwt;
   }
 
-  /** Sends one request through the hooks; a client record in the answer replaces the local state. */
-  async call<T>(method: string, path: string, body?: unknown): Promise<Answer<T>> {
+  /**
+   * Sends one request through the hooks; a client record in the answer replaces the local state, unless
+   * `keepClient` leaves that to the caller.
+   */
+  async call<T>(method: string, path: string, body?: unknown, options: { keepClient?: boolean } = {}): Promise<Answer<T>> {
     const request: AuthRequest = {
       url: new URL(path, this.origin.endsWith("/") ? this.origin : `${this.origin}/`),
       method,
@@ -310,7 +317,7 @@ export class AuthClient {
     for (const hook of this.after) await hook(request, response);
     const json = (await response.json().catch(() => ({}))) as Answer<T> & { errors?: unknown };
     if (!response.ok) throw new AuthServiceError(response.status, readErrors(json));
-    if (json.client !== undefined) this.applyClient(json.client);
+    if (json.client !== undefined && !options.keepClient) this.applyClient(json.client);
     return json;
   }
 

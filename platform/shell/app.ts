@@ -1,6 +1,7 @@
 import { EventEmitter } from "node:events";
 import { prepareBridge } from "./bridge-source";
 import { sweepThrowAwayProfiles } from "./browser-process";
+import { adoptEarlyLock } from "./early-launch";
 import { closeAllPartitions } from "./partitions";
 import { shellRuntime } from "./runtime";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance";
@@ -23,10 +24,18 @@ class ShellApp extends EventEmitter {
 
   /** Resolves true when this process holds the lock; a later process hands its command line over and gets false. */
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
-      this.emit("second-instance", shellEvent(), argv, cwd);
-    });
-    const held = await this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
+    // The program's entry may have taken it before this layer loaded.
+    const early = adoptEarlyLock(({ argv, cwd }) => this.emit("second-instance", shellEvent(), argv, cwd));
+    let held: boolean;
+    if (early) {
+      this.lock = early.lock;
+      held = early.got;
+    } else {
+      this.lock = new SingleInstanceLock(lockSocketPath(shellRuntime.dataFolder), ({ argv, cwd }) => {
+        this.emit("second-instance", shellEvent(), argv, cwd);
+      });
+      held = await this.lock.acquire({ argv: process.argv.slice(), cwd: process.cwd() });
+    }
     // The data folder is this process's now: the throw-away profiles a killed run left go, without
     // holding up the start (each new one has a name of its own).
     if (held) void sweepThrowAwayProfiles();

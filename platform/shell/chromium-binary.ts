@@ -48,7 +48,8 @@ export function chromiumArgs(opts: { headless: boolean; disableGpu: boolean; deb
     "--disable-component-update",
     "--disable-sync",
     // Host candidates stay real addresses rather than multicast names, which panels on the network cannot resolve.
-    "--disable-features=Translate,MediaRouter,WebRtcHideLocalIpsWithMdns",
+    // A headless browser would also build two address-bar popups no window of ours shows, each in a renderer.
+    "--disable-features=Translate,MediaRouter,WebRtcHideLocalIpsWithMdns,WebUIOmniboxPopup,WebUIOmniboxAimPopup",
     "--force-webrtc-ip-handling-policy=default_public_and_private_interfaces",
     "--password-store=basic",
     // Windows show no infobar about switches (--no-sandbox as root) and no restore bubble after a killed run.

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Protocol } from "devtools-protocol";
 import { BrowserProcess } from "./browser-process";
 import { hasDisplay } from "./chromium-binary";
+import { takeEarlyBrowser } from "./early-launch";
 import type { DevToolsSession } from "./devtools-connection";
 import type { PageOwner } from "./page-owner";
 import type { ShellPage } from "./page";
@@ -47,6 +48,13 @@ export interface PageRequest {
   /** Never mapped on a display: the page runs in a headless browser. */
   offscreen: boolean;
   background?: string;
+}
+
+/** Folder of a partition's profile: a persistent one keeps it in the data folder, any other keeps none there. */
+export function partitionProfileDir(name: string): string | undefined {
+  if (!name.startsWith("persist:")) return undefined;
+  const safe = name.replace(/^persist:/, "").replace(/[^a-zA-Z0-9_-]/g, "_") || "default";
+  return path.join(shellRuntime.dataFolder, "Partitions", safe);
 }
 
 /** The permission names Chromium has had for local-network access; older builds know only the first. */
@@ -157,9 +165,7 @@ export class Partition {
 
   /** Folder of this partition's profile, when it keeps one. */
   get profileDir(): string | undefined {
-    if (!this.persistent) return undefined;
-    const safe = this.name.replace(/^persist:/, "").replace(/[^a-zA-Z0-9_-]/g, "_") || "default";
-    return path.join(shellRuntime.dataFolder, "Partitions", safe);
+    return partitionProfileDir(this.name);
   }
 
   /**
@@ -168,6 +174,12 @@ export class Partition {
    */
   startEarly(bounds?: PageRequest["bounds"]): void {
     if (this.early || this.closed) return;
+    // The program's entry may have started it already, before this layer loaded.
+    const started = takeEarlyBrowser(this.profileDir);
+    if (started) {
+      this.early = this.track(started);
+      return;
+    }
     try {
       this.early = this.launch({ headless: !hasDisplay(), bounds });
     } catch {
@@ -180,12 +192,17 @@ export class Partition {
     bounds?: PageRequest["bounds"];
     background?: string;
   }): BrowserProcess {
-    const proc = new BrowserProcess({
-      profileDir: this.profileDir,
-      headless: opts.headless,
-      bounds: opts.bounds,
-      background: opts.background,
-    });
+    return this.track(
+      new BrowserProcess({
+        profileDir: this.profileDir,
+        headless: opts.headless,
+        bounds: opts.bounds,
+        background: opts.background,
+      }),
+    );
+  }
+
+  private track(proc: BrowserProcess): BrowserProcess {
     this.processes.add(proc);
     if (this.persistent) this.profileFree = new Promise<void>((resolve) => proc.onGone(resolve));
     proc.onGone(() => this.processes.delete(proc));

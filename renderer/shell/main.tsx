@@ -5,12 +5,19 @@ import { loadMirrors } from "@/lib/stores";
 import { ipcEventListeners } from "@/lib/ipc";
 import { loadOutsideScripts } from "@/lib/outside-services";
 import { logger } from "@/lib/logger";
+import { pageConfig } from "@/lib/page-config";
+import { getClerkInstance } from "../account/clerk";
 import { StartupError } from "./startup-error";
 
 async function start() {
+  // The authentication service's answers and the first route's code are on their way while the mirrors load.
+  const publishableKey = pageConfig().authPublishableKey;
+  if (publishableKey) void getClerkInstance({ publishableKey }).load();
+  const root = import("./Root");
+  root.catch(() => undefined);
   // Nothing is drawn and no listener exists before both mirrors have loaded.
   await loadMirrors();
-  const { Root } = await import("./Root");
+  const { Root } = await root;
   window.addEventListener("offline", (e) => ipcEventListeners.onOffline(e));
   window.addEventListener("online", (e) => ipcEventListeners.onOnline(e));
   loadOutsideScripts();

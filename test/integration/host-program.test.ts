@@ -40,7 +40,8 @@ describe("the host page in the real program", { shuffle: false }, () => {
     await waitHash("#/signin");
     await host.getByTestId("signin-page").waitFor();
     await program.waitFor(() => program.messages("auth:logout").length > 0, 10_000, "auth:logout");
-    const first = program.messages().map((m) => m.channel);
+    // The authentication client's token goes back and forth beside the mirrors, which come first.
+    const first = program.messages().map((m) => m.channel).filter((c) => !c.startsWith("auth:token:"));
     expect(first.slice(0, 2)).toEqual(["settings:get", "prefs:get"]);
     expect(program.messages().every((m) => m.window === "host" || m.window === "webrtc")).toBe(true);
   });
@@ -57,7 +58,7 @@ describe("the host page in the real program", { shuffle: false }, () => {
     expect(
       program
         .messages(undefined, from)
-        .filter((m) => m.window === "host")
+        .filter((m) => m.window === "host" && !m.channel.startsWith("auth:token:"))
         .map((m) => m.channel),
     ).toEqual(["settings:get", "prefs:get"]);
     await program.command("release", { channel: "prefs:get" });

@@ -50,10 +50,12 @@ describe("host page start-up", () => {
       (window as unknown as { __calls: unknown[][] }).__calls.some((c) => c[0] === "getSettings"),
     );
     expect(await page.locator("#root .Orvanta_loading-container canvas").count()).toBe(1);
-    expect((await callsOf(page)).map((c) => c[0])).toEqual(["getSettings"]);
+    // The authentication client's token goes back and forth beside the mirrors.
+    const asked = (await callsOf(page)).map((c) => c[0]).filter((n) => n !== "getToken" && n !== "saveToken");
+    expect(asked).toEqual(["getSettings"]);
     await page.evaluate(() => (window as unknown as { __releaseSettings: () => void }).__releaseSettings());
     await page.getByTestId("signin-page").waitFor();
-    const names = (await callsOf(page)).map((c) => c[0]);
+    const names = (await callsOf(page)).map((c) => c[0]).filter((n) => n !== "getToken" && n !== "saveToken");
     expect(names.slice(0, 2)).toEqual(["getSettings", "getPreferences"]);
     await context.close();
   });

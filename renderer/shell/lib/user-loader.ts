@@ -1,5 +1,5 @@
-import { useEffect } from "react";
-import { useQueryClient, useSuspenseQuery, type QueryClient } from "@tanstack/react-query";
+import { useEffect, useReducer } from "react";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { jwtDecode } from "jwt-decode";
 import equal from "fast-deep-equal";
 import { useAuth } from "../../../platform/auth";
@@ -65,28 +65,49 @@ export function removeUserQueries(queryClient: QueryClient) {
   forgetSearchKey();
 }
 
-export function useOrvantaUser(): void {
+/**
+ * Loads the signed-in user's claims and record; true once all three are there. The loads run one after
+ * another, as each reads the token the one before renewed. They do not suspend: React holds back the
+ * first commit after a suspended mount for a while, which would keep the first screen waiting.
+ */
+export function useOrvantaUser(): boolean {
   const { isLoaded, isSignedIn, getToken, sessionId } = useAuth();
   const { getUser } = useNetworkOperation();
   const analytics = useAnalytics();
   const queryClient = useQueryClient();
 
-  useSuspenseQuery({
+  // A query removed while it loads (a sign-out clears them) is dropped unfinished; drawn again, the
+  // loads start afresh.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((e) => {
+        const key = e.query.queryKey[0];
+        if (e.type === "removed" && (key === QueryKeys.USER_REFRESH_TOKEN || key === QueryKeys.USER_INIT)) redraw();
+      }),
+    [queryClient],
+  );
+
+  const renewed = useQuery({
     queryKey: [QueryKeys.USER_REFRESH_TOKEN, true, sessionId],
     queryFn: () => refreshClaims(getToken, true),
     staleTime: Infinity,
     refetchOnWindowFocus: false,
+    throwOnError: true,
   });
-  useSuspenseQuery({
+  const current = useQuery({
     queryKey: [QueryKeys.USER_REFRESH_TOKEN, false, sessionId],
     queryFn: () => refreshClaims(getToken, false),
+    enabled: renewed.data !== undefined,
+    staleTime: 1000,
     refetchInterval: 60_000,
     refetchIntervalInBackground: true,
     refetchOnWindowFocus: false,
+    throwOnError: true,
   });
   // Keyed by the session: a load that ran before the session existed (and found nobody) must not stand
   // for the user who signs in afterwards, or the main process would never hear of them.
-  useSuspenseQuery({
+  const init = useQuery({
     queryKey: [QueryKeys.USER_INIT, sessionId],
     queryFn: async () => {
       const claims = await readClaims(getToken, true);
@@ -99,20 +120,24 @@ export function useOrvantaUser(): void {
       setLoggerUser(claims);
       return claims;
     },
+    enabled: current.data !== undefined,
     gcTime: Infinity,
     staleTime: Infinity,
     retry: 5,
     refetchOnWindowFocus: false,
+    throwOnError: true,
   });
+  const ready = renewed.data !== undefined && current.data !== undefined && init.data !== undefined;
 
+  // Once loaded, as the signed-out user's queries would otherwise go while they run.
   useEffect(() => {
-    if (!isLoaded || isSignedIn) return;
+    if (!ready || !isLoaded || isSignedIn) return;
     userStore.setState(() => ({}));
     void Promise.resolve(ipcEventListeners.setAppStateUser({})).catch(() => {});
     if (analytics.isIdentified()) analytics.reset();
     setLoggerUser({});
     removeUserQueries(queryClient);
-  }, [isLoaded, isSignedIn, analytics, queryClient]);
+  }, [ready, isLoaded, isSignedIn, analytics, queryClient]);
 
   useEffect(
     () =>
@@ -122,4 +147,5 @@ export function useOrvantaUser(): void {
       }),
     [queryClient],
   );
+  return ready;
 }

@@ -53,8 +53,7 @@ export function RootRoute() {
 }
 
 export function AutenticatedRootPage() {
-  useOrvantaUser();
-  return <Outlet />;
+  return useOrvantaUser() ? <Outlet /> : <Loading />;
 }
 
 export function InitialPage() {
