@@ -44,7 +44,7 @@ if (gotTheLock && isDev && process.env.ORVANTA_TEST_CONTROL === "1") {
   installTestHooks();
   await installRunObservers();
 }
-const { runStartupBranch } = await import("./core/startup");
+const { runStartupBranch } = await import("./startup");
 await runStartupBranch(gotTheLock);
 
 /**

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { getPluginManager, PluginManagerEvents } from "../../main/broker/plugin-manager";
 import { EVENT_TYPE, ovEvents } from "../../main/core/events";
-import { registerIPCEvents } from "../../main/core/ipc-channels";
+import { registerIPCEvents } from "../../main/ipc-channels";
 import { getSecureStorage } from "../../main/core/secure-storage";
 
 describe("plugin descriptors after a second sign-in", () => {

@@ -9,7 +9,7 @@ import { configureBridge, prepareBridge } from "../../../platform/shell/bridge-s
 import { closeAllPartitions } from "../../../platform/shell/partitions";
 import { logger, type LogRecord } from "../logger";
 import { getSecureStorage } from "../secure-storage";
-import { registerIPCEvents } from "../ipc-channels";
+import { registerIPCEvents } from "../../ipc-channels";
 
 type Role = "host" | "morvel" | "webrtc" | "picker";
 const BRIDGES: Record<Role, "api" | "basic"> = { host: "api", morvel: "api", webrtc: "basic", picker: "basic" };

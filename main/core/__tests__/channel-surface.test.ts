@@ -21,7 +21,7 @@ import { logger, type LogRecord } from "../logger";
 import { appStore, setUser } from "../app-store";
 import { mergeSettings, settingsStore } from "../settings-store";
 import { getSecureStorage } from "../secure-storage";
-import { registerIPCEvents } from "../ipc-channels";
+import { registerIPCEvents } from "../../ipc-channels";
 import { SOUND_FOLDER } from "../../broker/action-runner";
 import { getManager } from "../managers";
 import { OverwolfManager } from "../../plugins/overwolf/manager";
