@@ -5,14 +5,11 @@ import { loadMirrors } from "@/lib/stores";
 import { ipcEventListeners } from "@/lib/ipc";
 import { loadOutsideScripts } from "@/lib/outside-services";
 import { logger } from "@/lib/logger";
-import { pageConfig } from "@/lib/page-config";
-import { getClerkInstance } from "../account/clerk";
 import { StartupError } from "./startup-error";
 
 async function start() {
-  // The authentication service's answers and the first route's code are on their way while the mirrors load.
-  const publishableKey = pageConfig().authPublishableKey;
-  if (publishableKey) void getClerkInstance({ publishableKey }).load();
+  // The first route's code is on its way while the mirrors load. The authentication client loads with its
+  // provider, once the bridge's token hooks are set: loaded before them it can find the user signed out.
   const root = import("./Root");
   root.catch(() => undefined);
   // Nothing is drawn and no listener exists before both mirrors have loaded.
