@@ -18,6 +18,11 @@ import {
   type TessikHit,
 } from "./search-context";
 
+/** The scrolling results area and the grid in it, whose columns follow the area's width. */
+export const RESULTS_AREA_CLASS = "@container relative min-h-0 flex-1";
+export const RESULTS_GRID_CLASS =
+  "grid grid-cols-1 justify-items-center gap-6 p-4 @[700px]:grid-cols-2 @[1040px]:grid-cols-3 @[1380px]:grid-cols-4";
+
 /** Scrolled after loading the page above, so the top sentinel leaves the view. */
 export const PREVIOUS_PAGE_NUDGE_PX = 10;
 
@@ -124,12 +129,9 @@ export function TessikInfiniteHits({ isLibrary = false }: { isLibrary?: boolean 
   return (
     <>
       <Outlet />
-      <ScrollArea ref={scrollRef} className="@container relative min-h-0 flex-1" data-testid="results-area">
+      <ScrollArea ref={scrollRef} className={RESULTS_AREA_CLASS} data-testid="results-area">
         <div ref={topRef} data-testid="top-sentinel" className="h-px" />
-        <div
-          className="grid grid-cols-1 justify-items-center gap-6 p-4 @[700px]:grid-cols-2 @[1040px]:grid-cols-3 @[1380px]:grid-cols-4"
-          data-testid="results-grid"
-        >
+        <div className={RESULTS_GRID_CLASS} data-testid="results-grid">
           <TessikResults
             hitComponent={HitComponent}
             isLibrary={isLibrary}

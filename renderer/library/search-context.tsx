@@ -125,9 +125,19 @@ export interface HitProps {
   inLibraryId?: string;
 }
 
+// A card off the screen skips its style, layout and paint until it comes near the view; until it is
+// first drawn it holds a card's size (with or without the creator's line), so the grid's height and
+// scroll stay right. The clip margin keeps a focused card's ring whole.
+const HELD_CARD = "[content-visibility:auto] [overflow-clip-margin:8px]";
+const CARD_SIZE = {
+  titled: "[contain-intrinsic-size:auto_312px_auto_240px]",
+  credited: "[contain-intrinsic-size:auto_312px_auto_256px]",
+};
+
 export function HitComponent(props: HitProps) {
+  const size = !props.isLibrary && props.hit.marketplace ? CARD_SIZE.credited : CARD_SIZE.titled;
   return (
-    <div className="ais-InfiniteHits-item flex justify-center">
+    <div className={`ais-InfiniteHits-item flex justify-center ${HELD_CARD} ${size}`}>
       <TessikCard {...props} />
     </div>
   );

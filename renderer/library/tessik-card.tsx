@@ -149,9 +149,11 @@ function Card<T extends TessikSearchDocument>({
       <span className="absolute left-2 top-2 z-10">
         <TessikBadge hit={hit} isLibrary={isLibrary} />
       </span>
+      {/* Off-screen screenshots load as they come near the view, not all at once with the grid. */}
       <span className="relative block h-[208px] overflow-hidden rounded-md bg-muted">
         <img
           src={image}
+          loading="lazy"
           alt=""
           aria-hidden
           onError={onError}
@@ -159,6 +161,7 @@ function Card<T extends TessikSearchDocument>({
         />
         <img
           src={image}
+          loading="lazy"
           alt={altText(hit)}
           onError={onError}
           className="relative h-full w-full object-cover object-center transition-transform duration-200 ease-in-out group-hover:scale-[1.02]"

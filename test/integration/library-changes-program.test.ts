@@ -181,7 +181,8 @@ describe("library changes in the real program", { shuffle: false, timeout: 120_0
       shows: async () => {
         await host.getByText(`'${own.name} [COPY]' deleted successfully`).waitFor(within);
         await card(copyId).waitFor({ state: "detached", ...within });
-        expect(await sheet().count()).toBe(0);
+        // The sheet may still be sliding out when the card has gone.
+        await sheet().waitFor({ state: "detached", ...within });
       },
     },
     {

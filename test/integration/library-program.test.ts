@@ -49,6 +49,20 @@ const cards = () => host.getByTestId("tessik-card");
 const pageSearches = (from: number) =>
   lib.search.service.searchesSince(from).filter((p) => p.per_page === 50 && p.facet_query === undefined);
 
+/** The grid's height as shown, and with every card drawn, which skipped cards' held sizes must match. */
+async function gridHeights(): Promise<{ shown: number; drawn: number }> {
+  const viewport = host.locator('[data-testid="results-area"] [data-radix-scroll-area-viewport]');
+  return viewport.evaluate((v) => {
+    const shown = v.scrollHeight;
+    const all = document.createElement("style");
+    all.textContent = ".ais-InfiniteHits-item { content-visibility: visible !important; }";
+    document.head.append(all);
+    const drawn = v.scrollHeight;
+    all.remove();
+    return { shown, drawn };
+  });
+}
+
 describe("the Tessik pages in the real program", { shuffle: false }, () => {
   it("Library's first search asks for page 1 of 50 of the user's own Tessiks", async () => {
     await host.getByTestId("signin-page").waitFor({ timeout: 20_000 });
@@ -71,6 +85,8 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
       "original_creator_user_id",
     ]);
     expect(await cards().count()).toBe(50);
+    const heights = await gridHeights();
+    expect(heights.shown).toBe(heights.drawn);
     await host.screenshot({ path: `${ART}/library.png` });
   });
 
@@ -170,13 +186,27 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-tessik-id")));
     expect(marked.length).toBeGreaterThan(0);
     for (const id of marked) expect(held.has(String(id))).toBe(true);
+    // Screenshots load as their cards come near the view.
+    await host.locator('[data-tessik-id="5003"]').scrollIntoViewIfNeeded();
     const broken = host.locator('[data-tessik-id="5003"] img');
     await expect
       .poll(() =>
         broken.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)),
       )
       .toEqual(["/images/ov-broken-image.svg", "/images/ov-broken-image.svg"]);
+    await host
+      .locator('[data-testid="results-area"] [data-radix-scroll-area-viewport]')
+      .evaluate((v) => v.scrollTo(0, 0));
     await host.screenshot({ path: `${ART}/explore.png` });
+  });
+
+  it("cards below the screen are not drawn yet, and hold a drawn card's size, with the creator's line, so the grid's height is right", async () => {
+    const skipped = await cards().evaluateAll(
+      (els) => els.filter((e) => !e.checkVisibility({ contentVisibilityAuto: true })).length,
+    );
+    expect(skipped).toBeGreaterThan(0);
+    const heights = await gridHeights();
+    expect(heights.shown).toBe(heights.drawn);
   });
 
   it('a facet list\'s search asks the service for matching values, with counts, and says "Not found." when none is left', async () => {
