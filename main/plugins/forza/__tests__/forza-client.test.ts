@@ -2,12 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ForzaClient, THROTTLE_MS } from "../client";
 import { ForzaParser } from "../parser";
 import { HorizonLayout, MotorsportLayout, type ForzaRecord } from "../record";
-import {
-  freeUdpPort,
-  recordingLogger,
-  sendDatagrams,
-  udpReceiver,
-} from "../../shared/__tests__/udp-test-helpers";
+import { freeUdpPort, recordingLogger, sendDatagrams, udpReceiver } from "../../shared/__tests__/udp-test-helpers";
 
 describe("Forza record layouts", () => {
   it.each([

@@ -197,10 +197,7 @@ describe("Forza end to end", () => {
   });
 
   it("with the default configuration they listen on 9994 and 9995 on all local addresses", async () => {
-    const want = {
-      horizon: { address: "0.0.0.0", port: 9994 },
-      motorsport: { address: "0.0.0.0", port: 9995 },
-    };
+    const want = { horizon: { address: "0.0.0.0", port: 9994 }, motorsport: { address: "0.0.0.0", port: 9995 } };
     if (canContainNetwork()) {
       // The fixed ports are bound in a network namespace of their own: a parallel run, or a game on
       // this machine, holding them would otherwise fail the bind.
@@ -213,10 +210,7 @@ describe("Forza end to end", () => {
     const motorsport = track(new ForzaMotorsportPlugin());
     await horizon.start();
     await motorsport.start();
-    expect({
-      horizon: horizon.client.socket!.address(),
-      motorsport: motorsport.client.socket!.address(),
-    }).toMatchObject(want);
+    expect({ horizon: horizon.client.socket!.address(), motorsport: motorsport.client.socket!.address() }).toMatchObject(want);
   });
 });
 
