@@ -110,6 +110,15 @@ export interface F1LeafSink<N = unknown> {
   write(leaf: N, raw: unknown, epoch: number, value: unknown, unit: unknown): void;
   /** An empty record at the handle, when nothing stands there yet. */
   branch(record: N): void;
+  /**
+   * The slot a leaf's writes go to, for a writer that compares the raw values itself (a per-car
+   * record's compiled writer), kept beside the handle; undefined where no variable can be.
+   */
+  slotOf(leaf: N): unknown;
+  /** Whether a slot from `slotOf` still takes writes: a change of kind above it cuts it off. */
+  holds(slot: unknown): boolean;
+  /** Writes a value and unit into a slot from `slotOf`. */
+  writeSlot(slot: unknown, value: unknown, unit: unknown): void;
 }
 
 const NO_RAW = Symbol("no raw value");
@@ -134,7 +143,16 @@ export class TreeSink implements F1LeafSink<TreeKey> {
   write(leaf: TreeKey, raw: unknown, epoch: number, value: unknown, unit: unknown): void {
     leaf.raw = raw;
     leaf.epoch = epoch;
-    const steps = leaf.steps;
+    this.writeSlot(leaf, value, unit);
+  }
+  slotOf(leaf: TreeKey): TreeKey {
+    return leaf;
+  }
+  holds(): boolean {
+    return true;
+  }
+  writeSlot(slot: TreeKey, value: unknown, unit: unknown): void {
+    const steps = slot.steps;
     const out: Rec = { value };
     if (unit !== undefined) out.unit = unit;
     this.at(steps, steps.length - 1)[steps[steps.length - 1]] = out;
@@ -170,6 +188,8 @@ interface CarSlots {
   /** The layout's fields the handles are indexed by. */
   keys: readonly string[] | undefined;
   leaves: unknown[];
+  /** The slot of each leaf, as the sink's `slotOf` gave it. */
+  slots: unknown[];
   /** The converted value and unit of each field as last written, and whether it made a leaf. */
   values: unknown[];
   units: unknown[];
@@ -192,6 +212,7 @@ function newCarSlots(branch: Branch, keys: readonly string[]): CarSlots {
     branch,
     keys,
     leaves: [],
+    slots: [],
     values: [],
     units: [],
     made: [],
@@ -462,8 +483,18 @@ export class F1StateAssembler {
     h.units[i] = out.unit;
     h.handed[h.handedCount++] = i;
     if (!made) return;
-    const leaf = (h.leaves[i] ??= this.sink.child(h.branch.handle, key, i));
-    this.sink.write(leaf, value, this.epoch, out.value, out.unit);
+    this.writeField(h, i, key, out.value, out.unit);
+  }
+
+  /** Writes field `i` of a per-car record into its slot, found through its key's handle once. */
+  private writeField(h: CarSlots, i: number, key: string, value: unknown, unit: unknown): void {
+    const sink = this.sink;
+    let slot = h.slots[i];
+    if (slot === undefined || !sink.holds(slot)) {
+      slot = h.slots[i] = sink.slotOf((h.leaves[i] ??= sink.child(h.branch.handle, key, i)));
+      if (slot === undefined) return;
+    }
+    sink.writeSlot(slot, value, unit);
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
@@ -491,7 +522,6 @@ export class F1StateAssembler {
       return false;
     }
     const keys = to.keys;
-    const sink = this.sink;
     to.before = to.prev;
     to.beforeEpoch = to.epoch;
     to.handedCount = 0;
@@ -511,8 +541,7 @@ export class F1StateAssembler {
       to.values[i] = value;
       to.units[i] = unit;
       if (!made) continue;
-      const leaf = (to.leaves[i] ??= sink.child(to.branch.handle, key, i));
-      sink.write(leaf, v, epoch, value, unit);
+      this.writeField(to, i, key, value, unit);
     }
     to.prev = record;
     to.epoch = epoch;
@@ -565,6 +594,7 @@ export class F1StateAssembler {
     if (car.keys === keys) return;
     car.keys = keys;
     car.leaves = [];
+    car.slots = [];
     car.values = [];
     car.units = [];
     car.made = [];

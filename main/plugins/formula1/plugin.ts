@@ -4,7 +4,7 @@ import { PluginBase } from "../../broker/plugin-base";
 import { ConfigDataType } from "../../broker/plugin-values";
 import { settingsStore } from "../../core/settings-store";
 import type { KeyNode } from "../../broker/key-tree";
-import type { LeafSlot } from "../../broker/leaf-table";
+import { isDetached, type LeafSlot } from "../../broker/leaf-table";
 import { F1StateAssembler, type F1LeafSink } from "./assembler";
 import { F1Client, type F1ForwardAddress } from "./client";
 import { DeliveryWindow, type F1Datagram } from "./delivery-window";
@@ -56,6 +56,13 @@ export class F1Plugin extends PluginBase<F1Config> {
       if (slot !== undefined && slot.dirty !== 0) this.changed = slot;
     },
     branch: (record) => void this.keys.branch(record, true),
+    slotOf: (leaf) => this.keys.leaf(leaf),
+    holds: (slot) => !isDetached(slot as LeafSlot),
+    writeSlot: (slot, value, unit) => {
+      const s = slot as LeafSlot;
+      this.writeLeaf(s, value, unit);
+      if (s.dirty !== 0) this.changed = s;
+    },
   };
   private readonly window = new DeliveryWindow({
     handle: (datagram) => this.handleDatagram(datagram),
