@@ -1,7 +1,9 @@
 // Feeds the simulator's remote telemetry to the panels: handshake replies, car updates and lap
 // records all land in one flat variable tree.
+import type { KeyTree } from "../../broker/key-tree";
 import { PluginBase } from "../../broker/plugin-base";
 import { addPluginData, type PluginScalar, type PluginValue } from "../../broker/plugin-values";
+import { settingsStore } from "../../core/settings-store";
 import { num, percent, type Transform } from "../shared/value-transforms";
 import { AssettoCorsaClient } from "./client";
 import { message_event, type HandshakerResponse, type RTCarInfo, type RTLap } from "./protocol";
@@ -27,24 +29,63 @@ export const AssettoCorsaDescriptor = Object.freeze({
 
 type AnyRecord = HandshakerResponse | RTCarInfo | RTLap;
 
+type AssettoCorsaSchemaTable = Readonly<Record<string, SchemaEntry>>;
+
+/** The plugin value of one member of a record; undefined when it makes none. */
+function assettoCorsaLeaf(
+  name: string,
+  value: unknown,
+  schema: AssettoCorsaSchemaTable | undefined,
+): PluginValue<unknown> | undefined {
+  const key = name.toLowerCase();
+  let unit: string | undefined;
+  let transform: Transform | undefined;
+  if (key === "gear") transform = (v) => GearLabels[num(v)] as PluginScalar;
+  else if (key === "lapcount") transform = (v) => num(v) + 1;
+  else {
+    unit = schema && Object.prototype.hasOwnProperty.call(schema, name) ? schema[name].unit : undefined;
+    if (unit === "%") transform = percent;
+  }
+  return addPluginData(value, unit ?? null, transform);
+}
+
 /** Hands each member of the record to `emit` as its plugin value, in the record's order. */
 export function forEachAssettoCorsaLeaf(
   record: AnyRecord,
-  schema: Readonly<Record<string, SchemaEntry>> | undefined,
+  schema: AssettoCorsaSchemaTable | undefined,
   emit: (name: string, leaf: PluginValue<unknown>) => void,
 ): void {
   for (const [name, value] of Object.entries(record)) {
-    const key = name.toLowerCase();
-    let unit: string | undefined;
-    let transform: Transform | undefined;
-    if (key === "gear") transform = (v) => GearLabels[num(v)] as PluginScalar;
-    else if (key === "lapcount") transform = (v) => num(v) + 1;
-    else {
-      unit = schema && Object.prototype.hasOwnProperty.call(schema, name) ? schema[name].unit : undefined;
-      if (unit === "%") transform = percent;
-    }
-    const leaf = addPluginData(value, unit ?? null, transform);
+    const leaf = assettoCorsaLeaf(name, value, schema);
     if (leaf) emit(name, leaf);
+  }
+}
+
+/** What a record's values convert in: a change of either converts every value again. */
+interface AssettoCorsaEpoch {
+  units: unknown;
+  schema: AssettoCorsaSchemaTable | undefined;
+}
+
+/**
+ * Writes each member of the record through its key node, as `forEachAssettoCorsaLeaf` gives it,
+ * converting only members whose raw value differs from the one behind what their slot holds.
+ */
+export function writeAssettoCorsaRecord(
+  keys: KeyTree,
+  record: AnyRecord,
+  schema: AssettoCorsaSchemaTable | undefined,
+  epoch: AssettoCorsaEpoch,
+): void {
+  const names = Object.keys(record);
+  const values = record as unknown as Record<string, unknown>;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    const value = values[name];
+    const node = keys.child(keys.root, name, i);
+    if (keys.unchanged(node, value, epoch)) continue;
+    const leaf = assettoCorsaLeaf(name, value, schema);
+    if (leaf) keys.write(node, value, epoch, leaf.value, leaf.unit);
   }
 }
 
@@ -59,6 +100,9 @@ export function mapAssettoCorsaRecord(
 
 export class AssettoCorsaPlugin extends PluginBase<AssettoCorsaConfig> {
   readonly client: AssettoCorsaClient;
+  /** The records' members, resolved to slots once. */
+  readonly #keys = this.keyTree(undefined, () => undefined);
+  #epoch: AssettoCorsaEpoch = { units: undefined, schema: undefined };
 
   private readonly onRecord = (record: AnyRecord): void => {
     this.handleData(record).catch((error) =>
@@ -96,11 +140,11 @@ export class AssettoCorsaPlugin extends PluginBase<AssettoCorsaConfig> {
   }
 
   async handleData(record: AnyRecord): Promise<void> {
-    const schema = (await this.getSchema()) as Readonly<Record<string, SchemaEntry>> | undefined;
-    forEachAssettoCorsaLeaf(record, schema, (name, leaf) => {
-      const slot = this.leafSlot(name);
-      if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
-    });
+    const schema = (await this.getSchema()) as AssettoCorsaSchemaTable | undefined;
+    const units = settingsStore.units;
+    let epoch = this.#epoch;
+    if (epoch.units !== units || epoch.schema !== schema) this.#epoch = epoch = { units, schema };
+    writeAssettoCorsaRecord(this.#keys, record, schema, epoch);
   }
 }
 

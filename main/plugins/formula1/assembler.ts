@@ -95,45 +95,85 @@ export function mergePacket(old: Rec | undefined, next: Rec): Rec {
   return out;
 }
 
-/** Where the assembler's leaves go: a plugin's leaf table, or a tree for whoever wants one. */
-export interface F1LeafSink<S = unknown> {
-  /** The handle of the variable at a dotted path under the plugin's tree, made once per path. */
-  slot(path: string): S;
-  write(slot: S, value: unknown, unit: unknown): void;
-  /** An empty record at the path, when nothing stands there yet. */
-  branch(path: string): void;
+/**
+ * Where the assembler's leaves go: a plugin's leaf table, or a tree for whoever wants one. A key
+ * is resolved to its handle once, under its record's handle; the assembler keeps the handles.
+ */
+export interface F1LeafSink<N = unknown> {
+  /** The handle of the plugin's tree. */
+  readonly root: N;
+  /** The handle of `key` under the record `parent`, the record's member number `i`. */
+  child(parent: N, key: string, i: number): N;
+  /** Whether the leaf still holds what `raw` gave in `epoch`, so nothing is to be converted. */
+  unchanged(leaf: N, raw: unknown, epoch: number): boolean;
+  /** Writes the value and unit made of `raw` in `epoch`. */
+  write(leaf: N, raw: unknown, epoch: number, value: unknown, unit: unknown): void;
+  /** An empty record at the handle, when nothing stands there yet. */
+  branch(record: N): void;
+  /**
+   * The slot a leaf's writes go to, for a writer that compares the raw values itself (a per-car
+   * record's compiled writer), kept beside the handle; undefined where no variable can be.
+   */
+  slotOf(leaf: N): unknown;
+  /** Whether a slot from `slotOf` still takes writes: a change of kind above it cuts it off. */
+  holds(slot: unknown): boolean;
+  /** Writes a value and unit into a slot from `slotOf`. */
+  writeSlot(slot: unknown, value: unknown, unit: unknown): void;
+}
+
+const NO_RAW = Symbol("no raw value");
+
+/** A key of the tree a `TreeSink` collects, with the raw value it was last written from. */
+interface TreeKey {
+  steps: readonly string[];
+  raw: unknown;
+  epoch: number;
 }
 
 /** Collects one message's leaves into a tree (for tests and the benchmark's assembly figure). */
-export class TreeSink implements F1LeafSink<string[]> {
+export class TreeSink implements F1LeafSink<TreeKey> {
   tree: Rec = {};
-  slot(path: string): string[] {
-    return path.split(".");
+  readonly root: TreeKey = { steps: [], raw: NO_RAW, epoch: -1 };
+  child(parent: TreeKey, key: string): TreeKey {
+    return { steps: [...parent.steps, key], raw: NO_RAW, epoch: -1 };
   }
-  write(steps: string[], value: unknown, unit: unknown): void {
-    const leaf: Rec = { value };
-    if (unit !== undefined) leaf.unit = unit;
-    this.at(steps, steps.length - 1)[steps[steps.length - 1]] = leaf;
+  unchanged(leaf: TreeKey, raw: unknown, epoch: number): boolean {
+    return leaf.raw === raw && leaf.epoch === epoch;
   }
-  branch(path: string): void {
-    const steps = path.split(".");
+  write(leaf: TreeKey, raw: unknown, epoch: number, value: unknown, unit: unknown): void {
+    leaf.raw = raw;
+    leaf.epoch = epoch;
+    this.writeSlot(leaf, value, unit);
+  }
+  slotOf(leaf: TreeKey): TreeKey {
+    return leaf;
+  }
+  holds(): boolean {
+    return true;
+  }
+  writeSlot(slot: TreeKey, value: unknown, unit: unknown): void {
+    const steps = slot.steps;
+    const out: Rec = { value };
+    if (unit !== undefined) out.unit = unit;
+    this.at(steps, steps.length - 1)[steps[steps.length - 1]] = out;
+  }
+  branch(record: TreeKey): void {
+    const steps = record.steps;
     const parent = this.at(steps, steps.length - 1);
     parent[steps[steps.length - 1]] ??= {};
   }
-  private at(steps: string[], depth: number): Rec {
+  private at(steps: readonly string[], depth: number): Rec {
     let node = this.tree;
     for (let i = 0; i < depth; i++) node = (node[steps[i]] ??= {}) as Rec;
     return node;
   }
 }
 
-const NO_RAW = Symbol("no raw value");
-
 /** What was last written under one key of a branch of the tree. */
 interface Written {
-  slot: unknown;
-  raw: unknown;
-  /** The conversion epoch the raw value was written in. */
+  /** The sink's handle of a leaf here. */
+  leaf: unknown;
+  /** The epoch a record here was last made to exist in. */
   epoch: number;
   child: Branch | undefined;
   /** A per-car record written here through its layout's compiled writer. */
@@ -142,11 +182,13 @@ interface Written {
   plan: Plan | undefined;
 }
 
-/** A per-car record's slots at one path: one per field of its layout, and what they last got. */
+/** A per-car record's leaf handles at one place: one per field of its layout, and what they last got. */
 interface CarSlots {
   branch: Branch;
-  /** The layout's fields the slots are indexed by. */
+  /** The layout's fields the handles are indexed by. */
   keys: readonly string[] | undefined;
+  leaves: unknown[];
+  /** The slot of each leaf, as the sink's `slotOf` gave it. */
   slots: unknown[];
   /** The converted value and unit of each field as last written, and whether it made a leaf. */
   values: unknown[];
@@ -169,6 +211,7 @@ function newCarSlots(branch: Branch, keys: readonly string[]): CarSlots {
   return {
     branch,
     keys,
+    leaves: [],
     slots: [],
     values: [],
     units: [],
@@ -244,20 +287,35 @@ function recordKeys(role: string, packet: Rec | undefined): readonly string[] | 
   return keys;
 }
 
-/** One branch of the published tree with its schema node and what its keys were last given. */
+/** One branch of the published tree with its sink handle, its schema node and what its keys were last given. */
 class Branch {
   readonly written = new Map<string, Written>();
   /** The entries of the per-car records, by their place in CAR_PARTS, without the map's look-up. */
   private readonly parts: Array<Written | undefined> = [];
+  /** The player's per-car record written into this section. */
+  player: CarSlots | undefined;
   constructor(
-    readonly path: string,
+    readonly sink: F1LeafSink,
+    readonly handle: unknown,
     readonly node: unknown,
   ) {}
 
   child(key: string): Branch {
-    const w = this.entry(key);
-    w.child ??= new Branch(this.path === "" ? key : `${this.path}.${key}`, childNode(this.node, key));
-    return w.child;
+    return this.childAt(this.entry(key), key);
+  }
+
+  /** The branch under `key`, whose entry `w` is. */
+  childAt(w: Written, key: string): Branch {
+    return (w.child ??= new Branch(
+      this.sink,
+      this.sink.child(this.handle, key, this.written.size - 1),
+      childNode(this.node, key),
+    ));
+  }
+
+  /** The sink's handle of the leaf under `key`. */
+  leaf(w: Written, key: string): unknown {
+    return (w.leaf ??= this.sink.child(this.handle, key, this.written.size - 1));
   }
 
   /** The entry of the per-car record at `index` of CAR_PARTS (always under the same key). */
@@ -268,7 +326,7 @@ class Branch {
   entry(key: string): Written {
     let w = this.written.get(key);
     if (w === undefined) {
-      w = { slot: undefined, raw: NO_RAW, epoch: -1, child: undefined, car: undefined, plan: undefined };
+      w = { leaf: undefined, epoch: -1, child: undefined, car: undefined, plan: undefined };
       this.written.set(key, w);
     }
     return w;
@@ -306,12 +364,12 @@ export class F1StateAssembler {
   private ctx: ConvertContext = {};
   /** Bumped whenever what a raw value converts to may have changed: earlier writes count for nothing. */
   private epoch = 0;
-  private root = new Branch("", F1Schema);
   private board = new Map<number, number>();
   /** The records the leaderboard order was worked out from. */
   private orderFrom: F1Store = {};
   private readonly treeSink = new TreeSink();
   private sink: F1LeafSink = this.treeSink;
+  private root = new Branch(this.sink, this.sink.root, F1Schema);
   /** Where a field's conversion lands, reused for every field. */
   private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
 
@@ -351,7 +409,7 @@ export class F1StateAssembler {
     if (sink !== this.sink) {
       // Slots of another sink are no use here.
       this.sink = sink;
-      this.root = new Branch("", F1Schema);
+      this.root = new Branch(sink, sink.root, F1Schema);
     }
     if (units !== this.units) {
       this.units = units;
@@ -370,10 +428,10 @@ export class F1StateAssembler {
   private put(branch: Branch, key: string, value: unknown): void {
     if (value === undefined || value === null) return;
     if (typeof value === "object") {
-      const child = branch.child(key);
       const w = branch.entry(key);
+      const child = branch.childAt(w, key);
       if (w.epoch !== this.epoch) {
-        this.sink.branch(child.path);
+        this.sink.branch(child.handle);
         w.epoch = this.epoch;
       }
       if (Array.isArray(value)) {
@@ -384,14 +442,12 @@ export class F1StateAssembler {
       return;
     }
     const w = branch.entry(key);
-    if (w.raw === value && w.epoch === this.epoch) return;
-    w.raw = value;
-    w.epoch = this.epoch;
+    const leaf = branch.leaf(w, key);
+    if (this.sink.unchanged(leaf, value, this.epoch)) return;
     const plan = (w.plan ??= planOf(branch.node, key));
     const out = this.scratch;
     if (!leafInto(out, key, plan.kind, value, plan.unit, this.ctx)) return;
-    w.slot ??= this.sink.slot(branch.path === "" ? key : `${branch.path}.${key}`);
-    this.sink.write(w.slot, out.value, out.unit);
+    this.sink.write(leaf, value, this.epoch, out.value, out.unit);
   }
 
   get epochNow(): number {
@@ -427,8 +483,18 @@ export class F1StateAssembler {
     h.units[i] = out.unit;
     h.handed[h.handedCount++] = i;
     if (!made) return;
-    const slot = (h.slots[i] ??= this.sink.slot(`${h.branch.path}.${key}`));
-    this.sink.write(slot, out.value, out.unit);
+    this.writeField(h, i, key, out.value, out.unit);
+  }
+
+  /** Writes field `i` of a per-car record into its slot, found through its key's handle once. */
+  private writeField(h: CarSlots, i: number, key: string, value: unknown, unit: unknown): void {
+    const sink = this.sink;
+    let slot = h.slots[i];
+    if (slot === undefined || !sink.holds(slot)) {
+      slot = h.slots[i] = sink.slotOf((h.leaves[i] ??= sink.child(h.branch.handle, key, i)));
+      if (slot === undefined) return;
+    }
+    sink.writeSlot(slot, value, unit);
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
@@ -456,7 +522,6 @@ export class F1StateAssembler {
       return false;
     }
     const keys = to.keys;
-    const sink = this.sink;
     to.before = to.prev;
     to.beforeEpoch = to.epoch;
     to.handedCount = 0;
@@ -476,8 +541,7 @@ export class F1StateAssembler {
       to.values[i] = value;
       to.units[i] = unit;
       if (!made) continue;
-      const slot = (to.slots[i] ??= sink.slot(`${to.branch.path}.${key}`));
-      sink.write(slot, value, unit);
+      this.writeField(to, i, key, value, unit);
     }
     to.prev = record;
     to.epoch = epoch;
@@ -502,9 +566,9 @@ export class F1StateAssembler {
       return undefined;
     }
     const w = parent.part(plan.index, key);
-    const branch = (w.child ??= new Branch(`${parent.path}.${key}`, childNode(parent.node, key)));
+    const branch = parent.childAt(w, key);
     if (w.epoch !== this.epoch) {
-      this.sink.branch(branch.path);
+      this.sink.branch(branch.handle);
       w.epoch = this.epoch;
     }
     const car = (w.car ??= newCarSlots(branch, keys));
@@ -520,8 +584,7 @@ export class F1StateAssembler {
     const keys = recordKeys(role, packet);
     const write = keys && carWriter(keys);
     if (!keys || !write) return this.putRecord(section, record);
-    const w = this.root.entry(section.path);
-    const car = (w.car ??= newCarSlots(section, keys));
+    const car = (section.player ??= newCarSlots(section, keys));
     this.useLayout(car, keys);
     write(record, car, this, undefined);
   }
@@ -530,6 +593,7 @@ export class F1StateAssembler {
   private useLayout(car: CarSlots, keys: readonly string[]): void {
     if (car.keys === keys) return;
     car.keys = keys;
+    car.leaves = [];
     car.slots = [];
     car.values = [];
     car.units = [];
@@ -549,12 +613,9 @@ export class F1StateAssembler {
   /** The branch under `key` of `parent`, made at the panels when it is new in this epoch (a put of an empty record). */
   private open(parent: Branch, key: string): Branch {
     const w = parent.entry(key);
-    const child = (w.child ??= new Branch(
-      parent.path === "" ? key : `${parent.path}.${key}`,
-      childNode(parent.node, key),
-    ));
+    const child = parent.childAt(w, key);
     if (w.epoch !== this.epoch) {
-      this.sink.branch(child.path);
+      this.sink.branch(child.handle);
       w.epoch = this.epoch;
     }
     return child;

@@ -3,7 +3,8 @@
 import { PluginBase } from "../../broker/plugin-base";
 import { ConfigDataType } from "../../broker/plugin-values";
 import { settingsStore } from "../../core/settings-store";
-import type { LeafSlot } from "../../broker/leaf-table";
+import type { KeyNode } from "../../broker/key-tree";
+import { isDetached, type LeafSlot } from "../../broker/leaf-table";
 import { F1StateAssembler, type F1LeafSink } from "./assembler";
 import { F1Client, type F1ForwardAddress } from "./client";
 import { DeliveryWindow, type F1Datagram } from "./delivery-window";
@@ -42,15 +43,26 @@ export class F1Plugin extends PluginBase<F1Config> {
   private readonly assembler = new F1StateAssembler(() => settingsStore.units);
   /** A slot the last writes changed: while it is dirty, a delivery of them is still to come. */
   private changed: LeafSlot | undefined;
+  /** The plugin's variables by key, resolved to slots once; the assembler keeps the nodes. */
+  private readonly keys = this.keyTree<undefined>(undefined, () => undefined);
   /** The assembler writes straight into the plugin's slots. */
-  private readonly sink: F1LeafSink<LeafSlot | undefined> = {
-    slot: (path) => this.leafSlot(path),
-    write: (slot, value, unit) => {
-      if (!slot) return;
-      this.writeLeaf(slot, value, unit);
-      if (slot.dirty !== 0) this.changed = slot;
+  private readonly sink: F1LeafSink<KeyNode> = {
+    root: this.keys.root,
+    child: (parent, key, i) => this.keys.child(parent, key, i),
+    unchanged: (leaf, raw, epoch) => this.keys.unchanged(leaf, raw, epoch),
+    write: (leaf, raw, epoch, value, unit) => {
+      this.keys.write(leaf, raw, epoch, value, unit);
+      const slot = leaf.slot;
+      if (slot !== undefined && slot.dirty !== 0) this.changed = slot;
     },
-    branch: (path) => this.touchBranch(path),
+    branch: (record) => void this.keys.branch(record, true),
+    slotOf: (leaf) => this.keys.leaf(leaf),
+    holds: (slot) => !isDetached(slot as LeafSlot),
+    writeSlot: (slot, value, unit) => {
+      const s = slot as LeafSlot;
+      this.writeLeaf(s, value, unit);
+      if (s.dirty !== 0) this.changed = s;
+    },
   };
   private readonly window = new DeliveryWindow({
     handle: (datagram) => this.handleDatagram(datagram),

@@ -1,5 +1,6 @@
 // The shared Forza plugin: one client per plugin, started while a panel is subscribed; every
 // decoded record becomes a flat tree of plugin values.
+import type { KeyTree } from "../../broker/key-tree";
 import { PluginBase, type PluginOptions } from "../../broker/plugin-base";
 import {
   addPluginData,
@@ -7,6 +8,7 @@ import {
   type PluginScalar,
   type PluginValue,
 } from "../../broker/plugin-values";
+import { settingsStore } from "../../core/settings-store";
 import { num, percent, type Transform } from "../shared/value-transforms";
 import { ForzaClient, type ForwardAddress } from "./client";
 import { ForzaParser } from "./parser";
@@ -68,19 +70,61 @@ const RULES: Record<string, Rule> = {
 
 const byUnit: Rule = (unit) => ({ unit, transform: unit === "%" ? percent : undefined });
 
+type ForzaSchema = Readonly<Record<string, SchemaEntry>>;
+
+const ruleOf = (name: string): Rule => RULES[name.toLowerCase()] ?? byUnit;
+
+/** The plugin value of one member of a record, by its rule; undefined when it makes none. */
+function forzaLeaf(
+  name: string,
+  value: unknown,
+  rule: Rule,
+  schema: ForzaSchema | undefined,
+  raceTimeZero: boolean,
+): PluginValue<unknown> | undefined {
+  const entry = schema && Object.prototype.hasOwnProperty.call(schema, name) ? schema[name] : undefined;
+  const { unit, transform } = rule(entry?.unit, raceTimeZero);
+  return addPluginData(value, unit ?? null, transform);
+}
+
 /** Hands each member of the record to `emit` as its plugin value, in the record's order. */
 export function forEachForzaLeaf(
   record: ForzaRecord,
-  schema: Readonly<Record<string, SchemaEntry>> | undefined,
+  schema: ForzaSchema | undefined,
   emit: (name: string, leaf: PluginValue<unknown>) => void,
 ): void {
   const raceTimeZero = record.CurrentRaceTime === 0;
   for (const name of Object.keys(record)) {
-    const entry = schema && Object.prototype.hasOwnProperty.call(schema, name) ? schema[name] : undefined;
-    const rule = RULES[name.toLowerCase()] ?? byUnit;
-    const { unit, transform } = rule(entry?.unit, raceTimeZero);
-    const leaf = addPluginData(record[name], unit ?? null, transform);
+    const leaf = forzaLeaf(name, record[name], ruleOf(name), schema, raceTimeZero);
     if (leaf) emit(name, leaf);
+  }
+}
+
+/** What a record's values convert in: a change of any part converts every value again. */
+interface ForzaEpoch {
+  units: unknown;
+  schema: ForzaSchema | undefined;
+  raceTimeZero: boolean;
+}
+
+/**
+ * Writes each member of the record through its key node, as `forEachForzaLeaf` gives it, converting
+ * only members whose raw value differs from the one behind what their slot holds.
+ */
+export function writeForzaRecord(
+  keys: KeyTree<Rule | undefined>,
+  record: ForzaRecord,
+  schema: ForzaSchema | undefined,
+  epoch: ForzaEpoch,
+): void {
+  const names = Object.keys(record);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    const value = record[name];
+    const node = keys.child(keys.root, name, i);
+    if (keys.unchanged(node, value, epoch)) continue;
+    const leaf = forzaLeaf(name, value, node.meta ?? ruleOf(name), schema, epoch.raceTimeZero);
+    if (leaf) keys.write(node, value, epoch, leaf.value, leaf.unit);
   }
 }
 
@@ -95,6 +139,9 @@ export function mapForzaRecord(
 
 export class ForzaBase extends PluginBase<ForzaConfig> {
   readonly client: ForzaClient;
+  /** The record's members with their rules, resolved to slots once. */
+  readonly #keys = this.keyTree<Rule | undefined>(undefined, (_parent, name) => ruleOf(name));
+  #epoch: ForzaEpoch = { units: undefined, schema: undefined, raceTimeZero: false };
 
   private readonly onData = (record: ForzaRecord): void => {
     this.handleData(record).catch((error) => this.logger.error("Could not send Forza telemetry", error));
@@ -121,10 +168,13 @@ export class ForzaBase extends PluginBase<ForzaConfig> {
   }
 
   async handleData(record: ForzaRecord): Promise<void> {
-    const schema = (await this.getSchema()) as Readonly<Record<string, SchemaEntry>> | undefined;
-    forEachForzaLeaf(record, schema, (name, leaf) => {
-      const slot = this.leafSlot(name);
-      if (slot) this.writeLeaf(slot, leaf.value, leaf.unit);
-    });
+    const schema = (await this.getSchema()) as ForzaSchema | undefined;
+    const units = settingsStore.units;
+    const raceTimeZero = record.CurrentRaceTime === 0;
+    let epoch = this.#epoch;
+    if (epoch.units !== units || epoch.schema !== schema || epoch.raceTimeZero !== raceTimeZero) {
+      this.#epoch = epoch = { units, schema, raceTimeZero };
+    }
+    writeForzaRecord(this.#keys, record, schema, epoch);
   }
 }

@@ -21,7 +21,7 @@ import type { SCLogRecord } from "./log-grammar";
 import { createLogSession, logVars, newSessionVars, type LogSession } from "./log-vars";
 import { SCLogWatcher, type SCLogWatcherOptions } from "./log-watcher";
 import { loadSCLookup, type SCNameLookup } from "./name-lookup";
-import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "./schema";
+import { StarCitizenSchema, toState, type SCVarTree } from "./schema";
 import { SCTelemetryClient, type SCTelemetryClientOptions } from "./telemetry-client";
 import type { TelemetryFrame } from "./telemetry-messages";
 import {
@@ -249,7 +249,7 @@ export class StarCitizenPlugin extends PluginBase<StarCitizenConfig> {
 
   /** Raw values to plugin values, written leaf by leaf and handed to the broker at once. */
   sendVars(tree: SCVarTree): void {
-    forEachStateLeaf(toState(tree), (p, leaf) => this.setLeaf(p, leaf));
+    this.setLeaves(toState(tree));
     this.flushLeaves();
   }
 

@@ -105,6 +105,24 @@ describe("Assetto Corsa value rules", () => {
 });
 
 describe("Assetto Corsa plugin state", () => {
+  it("the same car info goes out again in the new unit system", async () => {
+    const plugin = new AssettoCorsaPlugin({ port: 9996 });
+    cleanups.push(() => plugin.dispose());
+    const tablet = panel();
+    tablet.subscribe(["assettocorsa.speedKmh"]);
+    const speed = async (): Promise<{ value?: unknown; unit?: unknown }> => {
+      const got = tablet.waitFor((m) => "assettocorsa" in m.payload);
+      await plugin.handleData(carInfo({ speedKmh: 100 }));
+      return ((await got).payload.assettocorsa as Record<string, { value?: unknown; unit?: unknown }>)
+        .speedKmh;
+    };
+    expect(await speed()).toEqual({ value: 100, unit: "km/h" });
+    setSettings("units", Units.IMPERIAL);
+    const imperial = await speed();
+    expect(imperial.unit).toBe("mph");
+    expect(imperial.value as number).toBeCloseTo(62.14, 2);
+  });
+
   it("records merge into one tree: names follow the latest record, identifier changes type", async () => {
     const plugin = new AssettoCorsaPlugin({ port: 9996 });
     cleanups.push(() => plugin.dispose());

@@ -219,4 +219,34 @@ describe("F1 end to end", () => {
     },
     RUN_TIMEOUT_MS,
   );
+
+  it(
+    "the same frame sent again after a change of unit system reaches the panel in the new units",
+    async () => {
+      const { plugin, panel } = await running();
+      // A field of the player's car record and one of the session record.
+      panel.subscribe(["formula1.telemetry.speed", "formula1.session.trackTemperature"]);
+      const leaves = (m: StateMessage) => [f1(m)?.telemetry?.speed, f1(m)?.session?.trackTemperature];
+      // The leaves in the given units, from whichever messages of the run they came in.
+      const inUnits = async (run: RaceRun, units: string[]): Promise<Tree[]> => {
+        const held: Tree[] = [];
+        await runThenWait(plugin, panel, run, (m) => {
+          leaves(m).forEach((leaf, i) => {
+            if (leaf?.unit !== undefined) held[i] = leaf;
+          });
+          return units.every((unit, i) => held[i]?.unit === unit);
+        });
+        return held;
+      };
+      // Its first frame carries a session packet.
+      const frame: RaceRun = { year: 2024, count: 1, from: 0 };
+      const metric = await inUnits(frame, ["km/h", "°C"]);
+      setSettings("units", Units.IMPERIAL);
+      const imperial = await inUnits(frame, ["mph", "°F"]);
+      expect(metric[0].value).toBeGreaterThan(0);
+      expect(imperial[0].value).toBeCloseTo(metric[0].value / 1.609344, 0);
+      expect(imperial[1].value).toBeCloseTo((metric[1].value * 9) / 5 + 32, 0);
+    },
+    RUN_TIMEOUT_MS,
+  );
 });

@@ -88,6 +88,37 @@ describe("Forza end to end", () => {
     expect(speed.value).toBeCloseTo(12.43 * 3.6, 9); // 72 km/h
   });
 
+  it("the same readings go out again when what they convert in changes: the unit system, the race clock at zero", async () => {
+    const port = await freeUdpPort();
+    const plugin = track(new ForzaHorizonPlugin({ port, address: "127.0.0.1" }));
+    const tablet = panel();
+    tablet.subscribe(["forza-horizon.Speed", "forza-horizon.TireTempFrontLeft"]);
+    await plugin.start();
+    const readings = { Speed: 10, TireTempFrontLeft: 212 };
+    const steps: Array<{ units: Units; raceTime: number; speed: [number, string]; tire: [number, string] }> =
+      [
+        { units: Units.METRIC, raceTime: 3, speed: [36, "km/h"], tire: [100, "°C"] },
+        { units: Units.IMPERIAL, raceTime: 3, speed: [22.37, "mph"], tire: [212, "°F"] },
+        { units: Units.IMPERIAL, raceTime: 0, speed: [22.37, "mph"], tire: [0, "°F"] },
+        { units: Units.IMPERIAL, raceTime: 5, speed: [22.37, "mph"], tire: [212, "°F"] },
+      ];
+    const held: Record<string, { value: unknown; unit?: unknown }> = {};
+    for (const step of steps) {
+      setSettings("units", step.units);
+      const before = tablet.messages.length;
+      await feed(plugin, { ...readings, CurrentRaceTime: step.raceTime });
+      await tablet.waitFor((m) => fh(m) !== undefined, 5000, before);
+      // A message carries only the members that changed.
+      for (const m of tablet.messages.slice(before)) {
+        for (const [name, leaf] of Object.entries(fh(m) ?? {})) held[name] = { ...held[name], ...leaf };
+      }
+      expect(held.Speed.unit).toBe(step.speed[1]);
+      expect(held.Speed.value as number).toBeCloseTo(step.speed[0], 1);
+      expect(held.TireTempFrontLeft.unit).toBe(step.tire[1]);
+      expect(held.TireTempFrontLeft.value as number).toBeCloseTo(step.tire[0], 1);
+    }
+  });
+
   it("a repeated identical record sends nothing", async () => {
     const port = await freeUdpPort();
     const plugin = track(new ForzaHorizonPlugin({ port, address: "127.0.0.1" }));

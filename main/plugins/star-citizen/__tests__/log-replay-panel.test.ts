@@ -19,7 +19,7 @@ import {
 import type { SCLogRecord } from "../log-grammar";
 import { createLogSession, logVars, newSessionVars } from "../log-vars";
 import { SCLogWatcher } from "../log-watcher";
-import { StarCitizenSchema, forEachStateLeaf, toState, type SCVarTree } from "../schema";
+import { StarCitizenSchema, toState, type SCVarTree } from "../schema";
 import { fixtureLookup } from "./fixture-lookup";
 import { valueIn, view } from "./panel-view";
 
@@ -54,7 +54,7 @@ class LogReplayPlugin extends PluginBase {
   };
 
   private sendVars(tree: SCVarTree): void {
-    forEachStateLeaf(toState(tree), (p, leaf) => this.setLeaf(p, leaf));
+    this.setLeaves(toState(tree));
     this.flushLeaves();
   }
 
