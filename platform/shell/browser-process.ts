@@ -51,13 +51,14 @@ function ownProfileRoot(create: boolean): string | undefined {
   }
 }
 
-/** Removes every throw-away profile there is now; the holder of the data folder's lock runs it at start. */
+/** Removes the throw-away profiles that earlier runs left; the holder of the data folder's lock runs it at start. */
 export async function sweepThrowAwayProfiles(): Promise<void> {
   const root = ownProfileRoot(false);
   if (!root) return;
   const names = await fs.promises.readdir(root).catch(() => [] as string[]);
   await Promise.all(
-    names.map((name) =>
+    // This run's own browsers may have started by now: their profiles stay.
+    names.filter((name) => !ownProfiles.has(path.join(root, name))).map((name) =>
       fs.promises
         .rm(path.join(root, name), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
         .catch(() => undefined),
@@ -65,9 +66,14 @@ export async function sweepThrowAwayProfiles(): Promise<void> {
   );
 }
 
+/** The throw-away profiles this process made. */
+const ownProfiles = new Set<string>();
+
 function newThrowAwayProfile(): string {
   const root = ownProfileRoot(true);
-  return fs.mkdtempSync(root ? path.join(root, "profile-") : path.join(os.tmpdir(), "ov-profile-"));
+  const dir = fs.mkdtempSync(root ? path.join(root, "profile-") : path.join(os.tmpdir(), "ov-profile-"));
+  ownProfiles.add(dir);
+  return dir;
 }
 
 /** The first page of an app window, shown until the window's own page loads; its colour avoids a white flash. */
