@@ -3,13 +3,14 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-// The header's outside services come from the profile site's stand-in (its fixed port is the one
+// The header's outside services and the Home page's dashboard come from the profile site's stand-in (its fixed port is the one
 // common/service-origins.ts gives it), unless the build settings name others.
 const PROFILE_SITE = "http://127.0.0.1:47815";
 const pageSettings = {
   VITE_ORVANTA_SUPPORT_CHAT_APP_ID: "local-workspace",
   VITE_ORVANTA_SUPPORT_CHAT_SCRIPT_URL: `${PROFILE_SITE}/widgets/messenger`,
   VITE_ORVANTA_CHANGELOG_SCRIPT_URL: `${PROFILE_SITE}/widgets/changelog.js`,
+  VITE_ORVANTA_DASHBOARD_SCRIPT_URL: `${PROFILE_SITE}/widgets/dashboard.js`,
   VITE_ORVANTA_FEEDBACK_ORGANIZATION: "orvanta-local",
 };
 const buildEnv = { ...pageSettings, ...process.env };

@@ -1,7 +1,8 @@
-// The local run's stand-ins for the two outside page scripts of the host page's header: the support chat's
-// messenger (a queued global function, booted, shown and hidden by the page) and the changelog and
-// feedback service's script (a global function taking an operation, its options and a callback). Both are
-// served by the profile site's stand-in; what they draw is a small panel of their own.
+// The local run's stand-ins for the outside page scripts of the host page: the support chat's messenger
+// (a queued global function, booted, shown and hidden by the page), the changelog and feedback service's
+// script (a global function taking an operation, its options and a callback), and the dashboard component
+// of the Home page (a module defining the `orvanta-dashboard` element, given the user name in `username`).
+// All are served by the profile site's stand-in; what they draw is a small panel of their own.
 import { createHmac } from "node:crypto";
 
 /** A signed user token as the feedback service expects one: a JSON web token (HS256) over the user's id. */
@@ -108,4 +109,46 @@ export function changelogScript(): string {
     }
   };
 })();`;
+}
+
+/** What the stand-in dashboard shows under its greeting. */
+export const DASHBOARD_TILES = [
+  { title: "Explore", text: "Find Tessiks made by the community and add them to your library." },
+  { title: "Library", text: "Your Tessiks: open one in the editor, or share it with a code." },
+  { title: "Plugins", text: "Turn on the games whose values your panels show." },
+];
+
+/** The dashboard component's module: a custom element that greets the user named in its `username`. */
+export function dashboardScript(): string {
+  return `const tiles = ${JSON.stringify(DASHBOARD_TILES)};
+const css = "section{padding:32px;color:#e6e8ee;font:14px/1.5 system-ui,sans-serif}" +
+  "h1{font-size:24px;margin:0 0 4px}p.lead{margin:0 0 24px;color:#9aa0ad}" +
+  "ul{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:16px;list-style:none;margin:0;padding:0}" +
+  "li{background:rgba(22,24,31,.8);border:1px solid #2c303b;border-radius:10px;padding:16px}" +
+  "li strong{display:block;margin-bottom:4px}";
+class OrvantaDashboard extends HTMLElement {
+  #username = "";
+  constructor() {
+    super();
+    const root = this.attachShadow({ mode: "open" });
+    root.innerHTML = "<style>" + css + "</style><section aria-label='Dashboard'><h1></h1>" +
+      "<p class='lead'>The local run's stand-in for the dashboard.</p><ul></ul></section>";
+    for (const t of tiles) {
+      const li = document.createElement("li");
+      const title = document.createElement("strong");
+      title.textContent = t.title;
+      li.append(title, t.text);
+      root.querySelector("ul").append(li);
+    }
+    this.#draw();
+  }
+  get username() { return this.#username; }
+  set username(v) { this.#username = v == null ? "" : String(v); this.#draw(); }
+  #draw() {
+    const h = this.shadowRoot && this.shadowRoot.querySelector("h1");
+    if (h) h.textContent = this.#username ? "Welcome back, " + this.#username : "Welcome back";
+  }
+}
+if (!customElements.get("orvanta-dashboard")) customElements.define("orvanta-dashboard", OrvantaDashboard);
+`;
 }

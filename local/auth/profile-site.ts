@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import { DEEP_LINK_SCHEME } from "../../common/service-origins";
 import { listen, pathSegments, type Listening } from "./http";
 import type { AuthState } from "./state";
-import { changelogScript, messengerScript } from "./outside-widgets";
+import { changelogScript, dashboardScript, messengerScript } from "./outside-widgets";
 
 // The maker's profile site as far as browser single sign-on goes, and in the local run the web site's
 // legal pages and the support site's pages too. For sign-on the program opens "/sso/zelvor/<strategy>"
@@ -94,16 +94,23 @@ async function handle(state: AuthState, req: IncomingMessage, res: ServerRespons
   const seg = pathSegments(url.pathname);
   const method = req.method ?? "GET";
 
-  // The header's outside page scripts, for the local run.
+  // The host page's outside scripts, for the local run.
   if (method === "GET" && seg[0] === "widgets") {
     const script =
       seg[1] === "changelog.js" && seg.length === 2
         ? changelogScript()
         : seg[1] === "messenger" && seg.length === 3
           ? messengerScript(seg[2])
-          : undefined;
+          : seg[1] === "dashboard.js" && seg.length === 2
+            ? dashboardScript()
+            : undefined;
     if (script) {
-      res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache" });
+      // The dashboard is loaded as a module, which a page of another origin fetches with CORS.
+      res.writeHead(200, {
+        "content-type": "text/javascript; charset=utf-8",
+        "cache-control": "no-cache",
+        "access-control-allow-origin": "*",
+      });
       res.end(script);
       return;
     }

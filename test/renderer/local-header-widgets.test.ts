@@ -1,6 +1,7 @@
-// The local run's stand-ins for the header's two outside page scripts, served by the profile site's
-// stand-in: with the build settings pointing at them, "Latest Changes" opens the changelog and "Get Help"
-// opens and closes the support chat, identified with the signed-in user.
+// The local run's stand-ins for the host page's outside scripts, served by the profile site's stand-in:
+// with the build settings pointing at them, Home shows the dashboard greeting the signed-in user,
+// "Latest Changes" opens the changelog and "Get Help" opens and closes the support chat, identified with
+// the signed-in user.
 import { describe, expect, it } from "vitest";
 import { feedbackToken } from "../../local/auth/outside-widgets";
 import { HOST_URL, openHostPage } from "./page-harness";
@@ -9,7 +10,7 @@ import { pageSuite } from "./page-suite";
 const suite = pageSuite();
 
 describe("the header's outside services in the local run", () => {
-  it("the changelog widget and the support chat answer their buttons", async () => {
+  it("the dashboard greets the user, the changelog widget and the support chat answer their buttons", async () => {
     const user = suite.s.auth.addAccount("widgets@example.test", "correct horse battery", {
       username: "widgets",
       onboarded: true,
@@ -24,6 +25,7 @@ describe("the header's outside services in the local run", () => {
       answers: { "driver:connected": true },
       config: {
         changelogScriptUrl: `${site}/widgets/changelog.js`,
+        dashboardScriptUrl: `${site}/widgets/dashboard.js`,
         feedbackOrganization: "orvanta-local",
         supportChatAppId: "local-workspace",
         supportChatScriptUrl: `${site}/widgets/messenger`,
@@ -34,6 +36,10 @@ describe("the header's outside services in the local run", () => {
     try {
       await page.goto(HOST_URL);
       await page.waitForFunction(() => location.hash === "#/dashboard", undefined, { timeout: 15_000 });
+      // The dashboard module comes from another origin (with CORS) and is given the user name.
+      const dashboard = page.getByRole("region", { name: "Dashboard" });
+      await expect.poll(() => dashboard.getByRole("heading").textContent(), { timeout: 10_000 }).toBe("Welcome back, widgets");
+      expect(await dashboard.getByRole("listitem").count()).toBe(3);
       const changes = page.getByRole("button", { name: "Latest Changes" });
       // The stand-in's two entries are unread until the changelog is opened.
       await expect.poll(() => changes.getAttribute("class"), { timeout: 10_000 }).toMatch(/accent/);
