@@ -169,6 +169,14 @@ function desktopManners(): void {
       a.removeAttribute("data-ov-role");
     }
   };
+  // A page that writes a new address into a link held aside (a router after a click on it, say) would
+  // show it again under a pointer that has not moved: it is put aside at once.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const a = r.target;
+      if (a instanceof HTMLAnchorElement && a.hasAttribute("href") && a.hasAttribute(KEPT)) hide(a);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["href"] });
   addEventListener("mouseover", (e) => hide(linkOf(e.target)), true);
   addEventListener(
     "mouseout",

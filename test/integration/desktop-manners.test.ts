@@ -211,6 +211,11 @@ describe.skipIf(!usable)("a desktop program, not a web page", { shuffle: false, 
     // The link still leads where it says.
     xdotool("click", "1");
     await host.waitForFunction(() => location.hash.startsWith("#/explore"), undefined, { timeout: 10_000 });
+    // The page writes the link's new address (with the search state) under the pointer that clicked it.
+    await expect.poll(() => link.getAttribute("data-ov-href"), { timeout: 10_000 }).toMatch(/explore%5Bquery%5D/);
+    await host.waitForTimeout(800);
+    shot("manners-sidebar-after-click.png");
+    expect(await link.getAttribute("href")).toBeNull();
   });
 
   it("at 150 % the Settings page stays inside the window, header and sidebar in place, the zoom list whole", async () => {
