@@ -6,16 +6,12 @@ import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
-  MIN_TITLE_LITERAL,
-  MIN_TITLE_LITERAL_RATIO,
   createLookup,
   createLookupLoader,
-  stripMarkup,
-  stripRewardTags,
-  templateMatcher,
   type SCLookupData,
 } from "../main/plugins/star-citizen/name-lookup";
 import { TABLE_PART_ENTRIES, fromTexts, type SCLookupTexts } from "../main/plugins/star-citizen/lookup-data";
+import { titleScanner } from "../test/support/sc-title-scan";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -211,26 +207,8 @@ const best = loads.reduce((a, b) => (b.ms < a.ms ? b : a));
 // Mission-title look-ups once built, through the index and by a scan of every template (the
 // look-up as it was: the same matchers, longest literal first, the first that fits).
 const lookup = createLookup(data);
-const scan: Array<{ literal: number; re: RegExp; className: string }> = [];
-for (const table of [data.contracts, data.missions])
-  for (const [className, entry] of Object.entries(table ?? {})) {
-    if (typeof entry.t !== "string") continue;
-    const segments = stripRewardTags(stripMarkup(entry.t)).split(" - ");
-    for (let i = 1; i <= segments.length; i++) {
-      const m = templateMatcher(segments.slice(0, i).join(" - "), { trim: true });
-      if (m.literal >= MIN_TITLE_LITERAL) scan.push({ ...m, className });
-    }
-  }
-scan.sort((a, b) => b.literal - a.literal);
-const scanTitle = (title: string): string | undefined => {
-  const want = stripRewardTags(stripMarkup(title));
-  const min = want.length * MIN_TITLE_LITERAL_RATIO;
-  for (const m of scan) {
-    if (m.literal < min) break;
-    if (m.re.test(want)) return m.className;
-  }
-  return undefined;
-};
+const scanner = titleScanner(data);
+const scanTitle = scanner.find;
 const queries = Array.from(
   { length: 2000 },
   (_, i) => `Elite ${word(i)} Contract ${i} - Direct Bulk ${word(i + 1)} Job [50 Rep]`,
@@ -246,5 +224,5 @@ const titleUs = perCall((q) => lookup.missionTitle(q));
 const scanUs = perCall(scanTitle);
 const loadAvg = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 console.log(
-  `sc_lookup: build_ms=${best.ms.toFixed(0)} longest_stall_ms=${Math.max(...loads.map((l) => l.stall)).toFixed(0)} heap_mb=${mb(Math.max(...loads.map((l) => l.heap))).toFixed(1)} json_parse_ms=${Math.min(...parses).toFixed(0)} data_mb=${mb(wholeText.length).toFixed(1)} mission_title_us=${titleUs.toFixed(1)} mission_title_scan_us=${scanUs.toFixed(0)} same_answers=${same}/${queries.length} matchers=${scan.length} load=${loadAvg}`,
+  `sc_lookup: build_ms=${best.ms.toFixed(0)} longest_stall_ms=${Math.max(...loads.map((l) => l.stall)).toFixed(0)} heap_mb=${mb(Math.max(...loads.map((l) => l.heap))).toFixed(1)} json_parse_ms=${Math.min(...parses).toFixed(0)} data_mb=${mb(wholeText.length).toFixed(1)} mission_title_us=${titleUs.toFixed(1)} mission_title_scan_us=${scanUs.toFixed(0)} same_answers=${same}/${queries.length} matchers=${scanner.matchers} load=${loadAvg}`,
 );

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import type { Program } from "../support/program-harness";
-import { startReturningUserProgram, stopReturningUserProgram } from "../support/returning-user-program";
+import { LIBRARY_VIEWPORT, startReturningUserProgram, stopReturningUserProgram, waitForRoute } from "../support/returning-user-program";
 
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
@@ -55,15 +55,13 @@ beforeAll(async () => {
       !(d.marketplace as { variants?: unknown[] } | undefined)?.variants?.length,
   )!;
   toAdd = { id: String(doc.id), name: String(doc.name) };
-  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-changes-"));
-  await host.setViewportSize({ width: 1400, height: 900 });
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-changes-", LIBRARY_VIEWPORT));
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);
 
 afterAll(() => stopReturningUserProgram(program, lib, s, root));
 
-const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout: 45_000 });
+const waitHash = (hash: string) => waitForRoute(host, hash);
 const sheet = () => host.getByTestId("tessik-sheet");
 const card = (id: string) => host.locator(`[data-testid="tessik-card"][data-tessik-id="${id}"]`);
 const library = (userId: string) => [...s.directory.library(userId).values()];

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import type { Program } from "../support/program-harness";
-import { startReturningUserProgram, stopReturningUserProgram } from "../support/returning-user-program";
+import { LIBRARY_VIEWPORT, startReturningUserProgram, stopReturningUserProgram, waitForRoute } from "../support/returning-user-program";
 
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
@@ -41,16 +41,13 @@ beforeAll(async () => {
       return variants.length > 0 && !held.has(String(d.id)) && variants.every((v) => !held.has(String(v.id)));
     })!.id,
   );
-  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-detail-"));
-  await host.setViewportSize({ width: 1400, height: 900 });
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-detail-", LIBRARY_VIEWPORT));
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);
 
 afterAll(() => stopReturningUserProgram(program, lib, s, root));
 
-// As long as a sign-in and a whole page start take on a busy machine.
-const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout: 45_000 });
+const waitHash = (hash: string) => waitForRoute(host, hash);
 const cards = () => host.getByTestId("tessik-card");
 const sheet = () => host.getByTestId("tessik-sheet");
 const apiSince = (from: number) => s.api.requests.slice(from);

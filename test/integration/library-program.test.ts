@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { startAccountStandIns, type AccountStandIns } from "../../local/api/stand-ins";
 import { startLibraryStandIns, type LibraryStandIns } from "../../local/search/with-api";
 import type { Program } from "../support/program-harness";
-import { startReturningUserProgram, stopReturningUserProgram } from "../support/returning-user-program";
+import { LIBRARY_VIEWPORT, startReturningUserProgram, stopReturningUserProgram, waitForRoute } from "../support/returning-user-program";
 
 const PASSWORD = "correct horse battery";
 const ART = "test-artifacts";
@@ -27,15 +27,13 @@ beforeAll(async () => {
   // More than one page of 50, so the grid has a second page to load.
   lib.sync.seedLibrary(userId, 64, lib.search.collection.all());
   s.auth.addAccount("fresh@example.test", PASSWORD, { username: "fresh", onboarded: true });
-  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-"));
-  await host.setViewportSize({ width: 1400, height: 900 });
+  ({ program, host, root } = await startReturningUserProgram(s, lib, "ov-library-", LIBRARY_VIEWPORT));
   fs.mkdirSync(ART, { recursive: true });
 }, 120_000);
 
 afterAll(() => stopReturningUserProgram(program, lib, s, root));
 
-const waitHash = (hash: string) =>
-  host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout: 20_000 });
+const waitHash = (hash: string) => waitForRoute(host, hash, 20_000);
 
 async function signIn(email: string) {
   await host.evaluate(() => (location.hash = "#/signin"));

@@ -10,10 +10,14 @@ import { makePageFolder, Program } from "./program-harness";
 
 export const HOST_PAGE = "https://app.orvanta.local/shell/";
 
+/** The size the library pages are looked at in: three cards a row beside an open detail sheet. */
+export const LIBRARY_VIEWPORT = { width: 1400, height: 900 };
+
 export async function startReturningUserProgram(
   s: AccountStandIns,
   lib: LibraryStandIns,
   prefix: string,
+  viewport?: { width: number; height: number },
 ): Promise<{ program: Program; host: Page; root: string }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const dataDir = path.join(root, "data");
@@ -31,7 +35,15 @@ export async function startReturningUserProgram(
     pageDir: makePageFolder(root, { realHostPage: true }),
     env: { ORVANTA_SERVICES: JSON.stringify({ origins }) },
   });
-  return { program, host: await program.page(HOST_PAGE), root };
+  const host = await program.page(HOST_PAGE);
+  if (viewport) await host.setViewportSize(viewport);
+  return { program, host, root };
+}
+
+/** Waits until the page's route (the hash without its search part) is `hash`: by default as long as a
+ * sign-in and a whole page start take on a busy machine. */
+export function waitForRoute(host: Page, hash: string, timeout = 45_000) {
+  return host.waitForFunction((h) => location.hash.split("?")[0] === h, hash, { timeout });
 }
 
 /** Stops what `startReturningUserProgram` and its stand-ins started, each only if it did start. */

@@ -2,36 +2,14 @@
 // build in slices against the build at once, over tables made to hit the index's edges.
 import { describe, expect, it } from "vitest";
 import {
-  MIN_TITLE_LITERAL,
-  MIN_TITLE_LITERAL_RATIO,
   buildLookup,
   createLookup,
   isUsableGiver,
-  stripMarkup,
-  stripRewardTags,
-  templateMatcher,
   type SCLookupData,
   type SCTitleEntry,
 } from "../name-lookup";
 import { SCTableText } from "../lookup-data";
-
-/** The look-up as a scan: every template prefix of every title, longest literal first. */
-function scanTitle(data: SCLookupData, title: string): string | undefined {
-  const all: Array<{ literal: number; re: RegExp; className: string }> = [];
-  for (const table of [data.contracts, data.missions])
-    for (const [className, entry] of Object.entries(table ?? {})) {
-      if (typeof entry.t !== "string") continue;
-      const segments = stripRewardTags(stripMarkup(entry.t)).split(" - ");
-      for (let i = 1; i <= segments.length; i++) {
-        const m = templateMatcher(segments.slice(0, i).join(" - "), { trim: true });
-        if (m.literal >= MIN_TITLE_LITERAL) all.push({ ...m, className });
-      }
-    }
-  all.sort((a, b) => b.literal - a.literal);
-  const want = stripRewardTags(stripMarkup(title));
-  const hit = all.find((m) => m.literal >= want.length * MIN_TITLE_LITERAL_RATIO && m.re.test(want));
-  return hit?.className;
-}
+import { titleScanner } from "../../../../test/support/sc-title-scan";
 
 const TEMPLATES = [
   "~mission(ReputationRank) Hauler Needed for Direct ~mission(CargoGradeToken) Shipment",
@@ -84,12 +62,13 @@ function titles(): string[] {
 describe("mission titles through the index", () => {
   const data = tables();
   const lookup = createLookup(data);
+  const scanTitle = titleScanner(data).find;
   const cases = titles();
 
   it("give what a scan of every template gives", () => {
     let found = 0;
     for (const title of cases) {
-      const want = scanTitle(data, title);
+      const want = scanTitle(title);
       expect(lookup.missionTitle(title)?.className, title).toBe(want);
       if (want !== undefined) found++;
     }
