@@ -209,6 +209,28 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     expect(heights.shown).toBe(heights.drawn);
   });
 
+  it('pointing at a card\'s in-library mark, even with one move that ends on it, tells "In Library"; leaving takes it away', async () => {
+    const mark = host.locator('[data-testid="in-library-mark"]').first();
+    await mark.scrollIntoViewIfNeeded();
+    const box = (await mark.boundingBox())!;
+    const on = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The pointer comes from above the mark and leaves downwards, off the way to the tooltip above it.
+    const outside = { x: box.x - 40, y: box.y - 40 };
+    const away = { x: on.x, y: on.y + 120 };
+    const tip = host.getByRole("tooltip", { name: "In Library" });
+    for (const time of ["first", "again"]) {
+      await host.mouse.move(outside.x, outside.y);
+      // One move onto the mark, then the pointer rests.
+      await host.mouse.move(on.x, on.y, { steps: 1 });
+      await tip.waitFor({ timeout: 5_000 });
+      const described = await mark.getAttribute("aria-describedby");
+      expect(await host.locator(`[id="${described}"]`).textContent(), time).toBe("In Library");
+      await host.mouse.move(away.x, away.y, { steps: 4 });
+      await tip.waitFor({ state: "detached", timeout: 5_000 });
+      expect(await mark.getAttribute("aria-describedby"), time).toBeNull();
+    }
+  });
+
   it('a facet list\'s search asks the service for matching values, with counts, and says "Not found." when none is left', async () => {
     await host.getByRole("button", { name: "Filter", exact: true }).click();
     await host.getByRole("option", { name: "Creators" }).click();
