@@ -4,7 +4,7 @@ import { useStore } from "@/lib/store";
 import { userStore } from "@/lib/stores";
 import { pageConfig } from "@/lib/page-config";
 import { Badge } from "@/components/ui/badge";
-import { Tooltip, TooltipContent, TooltipTrigger } from "@/components/ui/tooltip";
+import { HoverTooltip } from "./hover-tooltip";
 import type { TessikSearchDocument } from "./types";
 
 export const GENERATING_IMAGE = "/images/ov-generating-image.svg";
@@ -109,6 +109,19 @@ export interface TessikCardProps<T extends TessikSearchDocument = TessikSearchDo
 export const altText = (hit: Pick<TessikSearchDocument, "name" | "marketplace">) =>
   hit.marketplace ? `${hit.name} by ${hit.marketplace.username}` : hit.name;
 
+/**
+ * An image's source set once, as the image is put in the page: React sets a `src` prop a second
+ * time on mount, and each set makes the browser look the picture up again.
+ */
+function useImageSource(src: string) {
+  return useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img) img.src = src;
+    },
+    [src],
+  );
+}
+
 function Card<T extends TessikSearchDocument>({
   hit,
   isLibrary,
@@ -117,6 +130,7 @@ function Card<T extends TessikSearchDocument>({
 }: TessikCardProps<T>) {
   const { getScreenshot, onErrorFallbackImage: onError } = useTessikScreenshot();
   const image = getScreenshot(hit.info?.screenshot);
+  const setSource = useImageSource(image);
   const title = isLibrary && hit.staff ? `[OV] ${hit.name}` : hit.name;
   const onClick = useCallback(
     (e: MouseEvent) => {
@@ -134,17 +148,14 @@ function Card<T extends TessikSearchDocument>({
       className="group relative block w-[312px] cursor-pointer"
     >
       {!isLibrary && inLibraryId !== undefined && (
-        <Tooltip>
-          <TooltipTrigger asChild>
-            <span
-              data-testid="in-library-mark"
-              className="absolute right-2 top-2 z-10 rounded-md bg-black/60 p-1.5 backdrop-blur"
-            >
-              <LibraryCheckIcon className="h-4 w-4" />
-            </span>
-          </TooltipTrigger>
-          <TooltipContent>In Library</TooltipContent>
-        </Tooltip>
+        <HoverTooltip content="In Library">
+          <span
+            data-testid="in-library-mark"
+            className="absolute right-2 top-2 z-10 rounded-md bg-black/60 p-1.5 backdrop-blur"
+          >
+            <LibraryCheckIcon className="h-4 w-4" />
+          </span>
+        </HoverTooltip>
       )}
       <span className="absolute left-2 top-2 z-10">
         <TessikBadge hit={hit} isLibrary={isLibrary} />
@@ -152,7 +163,7 @@ function Card<T extends TessikSearchDocument>({
       {/* Off-screen screenshots load as they come near the view, not all at once with the grid. */}
       <span className="relative block h-[208px] overflow-hidden rounded-md bg-muted">
         <img
-          src={image}
+          ref={setSource}
           loading="lazy"
           alt=""
           aria-hidden
@@ -160,7 +171,7 @@ function Card<T extends TessikSearchDocument>({
           className="absolute inset-0 h-full w-full scale-110 object-cover opacity-75 blur-md"
         />
         <img
-          src={image}
+          ref={setSource}
           loading="lazy"
           alt={altText(hit)}
           onError={onError}

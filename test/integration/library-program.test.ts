@@ -207,6 +207,39 @@ describe("the Tessik pages in the real program", { shuffle: false }, () => {
     expect(heights.shown).toBe(heights.drawn);
   });
 
+  it('pointing at a card\'s in-library mark, even with one move that ends on it, tells "In Library"; leaving takes it away', async () => {
+    const mark = host.locator('[data-testid="in-library-mark"]').first();
+    // Mid-screen, so the pointer's way below it stays in the page, and at rest and uncovered: a mark
+    // that moves under a resting pointer gets no pointer move.
+    await mark.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await mark.hover({ trial: true });
+    const box = (await mark.boundingBox())!;
+    // The pointer comes from above the mark and leaves downwards, off the way to the tooltip above it.
+    const outside = { x: box.x - 40, y: box.y - 40 };
+    const away = { x: box.x + box.width / 2, y: box.y + box.height / 2 + 120 };
+    const tip = host.getByRole("tooltip", { name: "In Library" });
+    for (const time of ["first", "again"]) {
+      await host.mouse.move(outside.x, outside.y);
+      // One move onto the mark, then the pointer rests.
+      await mark.hover();
+      await tip.waitFor({ timeout: 5_000 });
+      const described = await mark.getAttribute("aria-describedby");
+      expect(await host.locator(`[id="${described}"]`).textContent(), time).toBe("In Library");
+      await host.mouse.move(away.x, away.y, { steps: 4 });
+      // The tooltip keeps open on the way from the point where the pointer left towards it, and a
+      // busy page may take the leave at the end of those moves and watch for the next one only
+      // after them: the pointer goes on moving, further off.
+      let further = 0;
+      await expect
+        .poll(async () => {
+          await host.mouse.move(away.x, away.y + 80 + (++further % 2));
+          return tip.count();
+        })
+        .toBe(0);
+      expect(await mark.getAttribute("aria-describedby"), time).toBeNull();
+    }
+  });
+
   it('a facet list\'s search asks the service for matching values, with counts, and says "Not found." when none is left', async () => {
     await host.getByRole("button", { name: "Filter", exact: true }).click();
     await host.getByRole("option", { name: "Creators" }).click();
