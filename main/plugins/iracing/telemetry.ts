@@ -2,7 +2,7 @@
 import { isRecord } from "../../core/utils";
 import type { IRacingTelemetry } from "../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "./enums";
-import { HeldRecords } from "./held-records";
+import { HeldRecords, HeldValues } from "./held-records";
 import { parseSessionInfo, pick } from "./session-info";
 import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
 
@@ -77,8 +77,12 @@ const DRIVER_OUTPUTS = DRIVER_COLUMNS.map(([field]) => field);
 /** Each car's driver record as last built: the same object while its driver's fields read the same. */
 const heldDrivers = new HeldRecords();
 
+/** Each car's empty driver record, kept like the others so that a car without a driver is kept whole too. */
+const heldNoDrivers = new HeldValues();
+const NO_FIELDS: readonly string[] = [];
+
 function driverInfo(driver: Rec | undefined, idx: number): Rec {
-  if (!driver) return {};
+  if (!driver) return heldNoDrivers.record(idx, NO_FIELDS, NO_FIELDS);
   // The source names are fixed and none is an Object member, so a plain read cannot reach the prototype.
   return heldDrivers.fields(idx, driver, DRIVER_SOURCES, DRIVER_OUTPUTS, false);
 }
@@ -88,6 +92,14 @@ type CarColumns = ReadonlyArray<readonly [string, readonly unknown[] | undefined
 function carColumns(telemetry: IRacingTelemetry): CarColumns {
   return CAR_COLUMNS.map(([field, v, label]) => [field, valuesOf(telemetry, v), label] as const);
 }
+
+/** A car record's field names, `driverInfo` last. */
+const CAR_RECORD_NAMES: readonly string[] = [...CAR_COLUMNS.map(([field]) => field), "driverInfo"];
+const CAR_VARIABLES = CAR_COLUMNS.map(([, v]) => v);
+const CAR_LABELLERS = CAR_COLUMNS.map(([, , label]) => label);
+/** Each car index's record as last built: the same object while its values read the same. */
+const heldCars = new HeldValues();
+const carValues: unknown[] = new Array(CAR_RECORD_NAMES.length);
 
 function carRecord(columns: CarColumns, drivers: Map<number, Rec>, idx: number): Rec {
   const out: Rec = {};
@@ -104,15 +116,41 @@ export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: 
   return carRecord(carColumns(telemetry), driversByCarIdx(session), idx);
 }
 
+/** The per-car lists of one sample, in the order of the car record's fields. */
+function carLists(telemetry: IRacingTelemetry): Array<readonly unknown[] | undefined> {
+  const lists = new Array<readonly unknown[] | undefined>(CAR_VARIABLES.length);
+  for (let k = 0; k < CAR_VARIABLES.length; k++) lists[k] = valuesOf(telemetry, CAR_VARIABLES[k]);
+  return lists;
+}
+
+/** The car record of car index `idx`: the one built before while all its values read the same. */
+function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number): Rec {
+  const n = CAR_VARIABLES.length;
+  for (let k = 0; k < n; k++) {
+    const values = lists[k];
+    const raw = values === undefined ? undefined : values[idx];
+    const label = CAR_LABELLERS[k];
+    carValues[k] = label === undefined ? raw : label(raw);
+  }
+  carValues[n] = driverInfo(drivers.get(idx), idx);
+  return heldCars.record(idx, CAR_RECORD_NAMES, carValues);
+}
+
+const PARTICIPANT_NAMES: readonly string[] = Array.from({ length: CAR_SLOTS }, (_, i) => `participant_${i + 1}`);
+const heldParticipants = new HeldValues();
+const participantValues: unknown[] = new Array(CAR_SLOTS);
+
 /** The complete record of one sample: player, 64 car slots, telemetry, session values and session trees. */
 export function parseTelemetry(telemetry: IRacingTelemetry, session?: unknown): Rec {
-  const player = getValue(telemetry, "PlayerCarIdx");
-  const playerCarIdx = typeof player === "number" && Number.isInteger(player) && player > 0 ? player : 0;
-  const columns = carColumns(telemetry);
+  const given = getValue(telemetry, "PlayerCarIdx");
+  const playerCarIdx = typeof given === "number" && Number.isInteger(given) && given > 0 ? given : 0;
+  const lists = carLists(telemetry);
   const drivers = driversByCarIdx(session);
-  const participants: Rec = {};
-  for (let i = 0; i < CAR_SLOTS; i++) participants[`participant_${i + 1}`] = carRecord(columns, drivers, i);
-  const record: Rec = { playerCarIdx, player: carRecord(columns, drivers, playerCarIdx), participants };
+  for (let i = 0; i < CAR_SLOTS; i++) participantValues[i] = heldCarRecord(lists, drivers, i);
+  const participants = heldParticipants.record(0, PARTICIPANT_NAMES, participantValues);
+  // The player's car is one of the slots, unless its index lies past them.
+  const player = playerCarIdx < CAR_SLOTS ? participantValues[playerCarIdx] : heldCarRecord(lists, drivers, playerCarIdx);
+  const record: Rec = { playerCarIdx, player, participants };
   for (const [field, variable, label] of TELEMETRY_FIELDS) {
     const raw = getValue(telemetry, variable);
     record[field] = label ? label(raw) : raw;
