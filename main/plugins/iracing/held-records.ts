@@ -91,8 +91,11 @@ const sameContent = (v: unknown, before: unknown) =>
 export class HeldValues {
   readonly #held: Array<Held | undefined> = [];
 
-  /** The record at place `i` holding `values` under `names`; `values` is only read, so a caller may reuse it. */
-  record(i: number, names: readonly string[], values: readonly unknown[]): Rec {
+  /**
+   * The record at place `i` holding `values` under `names`; `values` is only read, so a caller may
+   * reuse it. `make`, when given, builds the record from the values with exactly those names in that order.
+   */
+  record(i: number, names: readonly string[], values: readonly unknown[], make?: (values: readonly unknown[]) => Rec): Rec {
     const held = this.#held[i];
     if (held !== undefined && held.names === names) {
       const from = held.from;
@@ -100,11 +103,12 @@ export class HeldValues {
       while (k < names.length && sameContent(values[k], from[k])) k++;
       if (k === names.length) return held.out;
     }
-    const out: Rec = {};
+    const out: Rec = make === undefined ? {} : make(values);
     const from: unknown[] = new Array(names.length);
     let sealed = true;
     for (let k = 0; k < names.length; k++) {
-      const v = (out[names[k]] = from[k] = values[k]);
+      const v = (from[k] = values[k]);
+      if (make === undefined) out[names[k]] = v;
       if (!isPlain(v) && !SEALED.has(v as object)) sealed = false;
     }
     if (sealed) SEALED.add(out);

@@ -97,6 +97,43 @@ function carColumns(telemetry: IRacingTelemetry): CarColumns {
 const CAR_RECORD_NAMES: readonly string[] = [...CAR_COLUMNS.map(([field]) => field), "driverInfo"];
 const CAR_VARIABLES = CAR_COLUMNS.map(([, v]) => v);
 const CAR_LABELLERS = CAR_COLUMNS.map(([, , label]) => label);
+/**
+ * A car record from its values in the order of `CAR_RECORD_NAMES`. Written out, not assigned key by
+ * key: a record filled by computed keys becomes a hash table, slow to build and to walk, and 65 are
+ * made each sample.
+ */
+function carRecordOf(v: readonly unknown[]): Rec {
+  return {
+    lap: v[0],
+    lapCompleted: v[1],
+    lapDistPct: v[2],
+    playerTrackSurface: v[3],
+    playerTrackSurfaceMaterial: v[4],
+    onPitRoad: v[5],
+    position: v[6],
+    classPosition: v[7],
+    class: v[8],
+    f2Time: v[9],
+    estTime: v[10],
+    lastLapTime: v[11],
+    bestLapTime: v[12],
+    bestLapNum: v[13],
+    tireCompound: v[14],
+    qualTireCompound: v[15],
+    qualTireCompoundLocked: v[16],
+    fastRepairsUsed: v[17],
+    paceLine: v[18],
+    paceRow: v[19],
+    paceFlags: v[20],
+    steer: v[21],
+    rpm: v[22],
+    gear: v[23],
+    p2p_Status: v[24],
+    p2p_Count: v[25],
+    driverInfo: v[26],
+  };
+}
+
 /** Each car index's record as last built: the same object while its values read the same. */
 const heldCars = new HeldValues();
 const carValues: unknown[] = new Array(CAR_RECORD_NAMES.length);
@@ -133,7 +170,7 @@ function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, dri
     carValues[k] = label === undefined ? raw : label(raw);
   }
   carValues[n] = driverInfo(drivers.get(idx), idx);
-  return heldCars.record(idx, CAR_RECORD_NAMES, carValues);
+  return heldCars.record(idx, CAR_RECORD_NAMES, carValues, carRecordOf);
 }
 
 const PARTICIPANT_NAMES: readonly string[] = Array.from({ length: CAR_SLOTS }, (_, i) => `participant_${i + 1}`);
