@@ -139,23 +139,24 @@ const DIFFERENTIAL_FIELDS = ["Preload", "Entry", "Middle", "HighSpeed"] as const
 const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier"] as const;
 
 /** Places of the records in `heldGroups`, one per record built from the session information. */
-const enum Slot {
-  WeekendOptions,
-  Weekend,
-  Session,
-  Tires,
-  PowerUnit,
-  Differential,
-  Brake,
-  Chassis,
-  CarSetup,
-  DriverInfo,
-  ResultsPositions,
-  ResultsFastestLap,
-  NoSession,
+const Slot = {
+  WeekendOptions: 0,
+  Weekend: 1,
+  Session: 2,
+  Tires: 3,
+  PowerUnit: 4,
+  Differential: 5,
+  Brake: 6,
+  Chassis: 7,
+  CarSetup: 8,
+  DriverInfo: 9,
+  ResultsPositions: 10,
+  ResultsFastestLap: 11,
+  NoSession: 12,
   /** The driver groups follow from here, in their order. */
-  DriverGroups,
-}
+  DriverGroups: 13,
+} as const;
+type Slot = (typeof Slot)[keyof typeof Slot];
 
 /** Results entries by place as last built: the same object while an entry's fields read the same. */
 const heldPositions = new HeldRecords();
@@ -227,7 +228,13 @@ function currentSession(sessionInfo: unknown): Rec {
   return heldGroups.record(Slot.Session, names, scratch);
 }
 
-/** The driver groups in their first-met order, each with its fields and their sources; "" holds the ungrouped ones. */
+/** `driverInfo`'s keys: the groups in their first-met order, with each ungrouped field where it is listed. */
+const DRIVER_INFO_NAMES: readonly string[] = DRIVER_GROUPS.reduce<string[]>((names, [group, field]) => {
+  const name = group || field;
+  if (!names.includes(name)) names.push(name);
+  return names;
+}, []);
+/** The driver groups, each with its fields, their sources and its place among `driverInfo`'s keys; "" holds the ungrouped fields. */
 const DRIVER_GROUP_FIELDS = (() => {
   const groups = new Map<string, { fields: string[]; sources: string[] }>();
   for (const [group, field, from] of DRIVER_GROUPS) {
@@ -236,25 +243,21 @@ const DRIVER_GROUP_FIELDS = (() => {
     g.fields.push(field);
     g.sources.push(from);
   }
-  return [...groups].map(([group, g]) => ({ group, ...g }));
+  return [...groups].map(([group, g]) => ({
+    group,
+    ...g,
+    places: group ? [DRIVER_INFO_NAMES.indexOf(group)] : g.fields.map((f) => DRIVER_INFO_NAMES.indexOf(f)),
+  }));
 })();
-/** `driverInfo`'s keys: the groups in order, with each ungrouped field where it is listed. */
-const DRIVER_INFO_NAMES: readonly string[] = DRIVER_GROUPS.reduce<string[]>((names, [group, field]) => {
-  const name = group || field;
-  if (!names.includes(name)) names.push(name);
-  return names;
-}, []);
 const driverValues: unknown[] = [];
 
 function driverInfo(source: unknown): Rec {
-  const by = new Map<string, unknown>();
   for (let g = 0; g < DRIVER_GROUP_FIELDS.length; g++) {
-    const { group, fields: names, sources } = DRIVER_GROUP_FIELDS[g];
+    const { group, fields: names, sources, places } = DRIVER_GROUP_FIELDS[g];
     gather(scratch, 0, source, sources);
-    if (group) by.set(group, heldGroups.record(Slot.DriverGroups + g, names, scratch));
-    else names.forEach((name, i) => by.set(name, scratch[i]));
+    if (group) driverValues[places[0]] = heldGroups.record(Slot.DriverGroups + g, names, scratch);
+    else for (let i = 0; i < places.length; i++) driverValues[places[i]] = scratch[i];
   }
-  for (let i = 0; i < DRIVER_INFO_NAMES.length; i++) driverValues[i] = by.get(DRIVER_INFO_NAMES[i]);
   return heldGroups.record(Slot.DriverInfo, DRIVER_INFO_NAMES, driverValues);
 }
 
