@@ -87,12 +87,6 @@ function driverInfo(driver: Rec | undefined, idx: number): Rec {
   return heldDrivers.fields(idx, driver, DRIVER_SOURCES, DRIVER_OUTPUTS, false);
 }
 
-type CarColumns = ReadonlyArray<readonly [string, readonly unknown[] | undefined, Labeller | undefined]>;
-
-function carColumns(telemetry: IRacingTelemetry): CarColumns {
-  return CAR_COLUMNS.map(([field, v, label]) => [field, valuesOf(telemetry, v), label] as const);
-}
-
 /** A car record's field names, `driverInfo` last. */
 const CAR_RECORD_NAMES: readonly string[] = [...CAR_COLUMNS.map(([field]) => field), "driverInfo"];
 const CAR_VARIABLES = CAR_COLUMNS.map(([, v]) => v);
@@ -138,21 +132,6 @@ function carRecordOf(v: readonly unknown[]): Rec {
 const heldCars = new HeldValues();
 const carValues: unknown[] = new Array(CAR_RECORD_NAMES.length);
 
-function carRecord(columns: CarColumns, drivers: Map<number, Rec>, idx: number): Rec {
-  const out: Rec = {};
-  for (const [field, values, label] of columns) {
-    const raw = values?.[idx];
-    out[field] = label ? label(raw) : raw;
-  }
-  out.driverInfo = driverInfo(drivers.get(idx), idx);
-  return out;
-}
-
-/** The car record of one car index, from its element of every per-car variable and its driver. */
-export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: number): Rec {
-  return carRecord(carColumns(telemetry), driversByCarIdx(session), idx);
-}
-
 /** The per-car lists of one sample, in the order of the car record's fields. */
 function carLists(telemetry: IRacingTelemetry): Array<readonly unknown[] | undefined> {
   const lists = new Array<readonly unknown[] | undefined>(CAR_VARIABLES.length);
@@ -160,17 +139,29 @@ function carLists(telemetry: IRacingTelemetry): Array<readonly unknown[] | undef
   return lists;
 }
 
-/** The car record of car index `idx`: the one built before while all its values read the same. */
-function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number): Rec {
+/** Puts the values of car index `idx`'s record into `into`, in the order of `CAR_RECORD_NAMES`. */
+function carValuesAt(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number, into: unknown[]): void {
   const n = CAR_VARIABLES.length;
   for (let k = 0; k < n; k++) {
     const values = lists[k];
     const raw = values === undefined ? undefined : values[idx];
     const label = CAR_LABELLERS[k];
-    carValues[k] = label === undefined ? raw : label(raw);
+    into[k] = label === undefined ? raw : label(raw);
   }
-  carValues[n] = driverInfo(drivers.get(idx), idx);
+  into[n] = driverInfo(drivers.get(idx), idx);
+}
+
+/** The car record of car index `idx`: the one built before while all its values read the same. */
+function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number): Rec {
+  carValuesAt(lists, drivers, idx, carValues);
   return heldCars.record(idx, CAR_RECORD_NAMES, carValues, carRecordOf);
+}
+
+/** The car record of one car index, from its element of every per-car variable and its driver. */
+export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: number): Rec {
+  const values: unknown[] = new Array(CAR_RECORD_NAMES.length);
+  carValuesAt(carLists(telemetry), driversByCarIdx(session), idx, values);
+  return carRecordOf(values);
 }
 
 const PARTICIPANT_NAMES: readonly string[] = Array.from({ length: CAR_SLOTS }, (_, i) => `participant_${i + 1}`);
