@@ -3,7 +3,7 @@
 // every poll runs the client, the slot writes and the broker's deliveries. Prints the process's CPU
 // share, the event loop's longest block and its 99th percentile, and the cost of one poll (median and
 // longest). Beside it the same plugin handing each formatted record whole to `send` (the road of the
-// tree difference), in turns.
+// tree difference), in turns, and first the same measurement with no plugin running.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -56,7 +56,24 @@ interface Round {
   records: number;
 }
 
-/** The plugin active for WARMUP_MS + RUN_MS; figures of the measured part. */
+/**
+ * The process's CPU share over RUN_MS, then the event loop's delays over another RUN_MS. Apart,
+ * since the delay monitor's own 1 ms timer costs a couple of per cent of a core.
+ */
+async function measure(): Promise<{ cpu: number; block: number; p99: number }> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await sleep(RUN_MS);
+  const used = process.cpuUsage(cpu0);
+  const cpu = ((used.user + used.system) / 1000 / (performance.now() - t0)) * 100;
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  histogram.enable();
+  await sleep(RUN_MS);
+  histogram.disable();
+  return { cpu, block: histogram.max / 1e6, p99: histogram.percentile(99) / 1e6 };
+}
+
+/** The plugin active for WARMUP_MS + 2 × RUN_MS; figures of the measured part. */
 async function round(make: () => InstanceType<typeof IRacingPlugin>): Promise<Round> {
   const sdk = scriptedSDK(SCENARIO, { sampleRateHz: 60 });
   // A poll starts where the binding is asked for data and ends once its work (and the microtasks
@@ -80,28 +97,25 @@ async function round(make: () => InstanceType<typeof IRacingPlugin>): Promise<Ro
     setImmediate(() => polls.push(performance.now() - t0));
   });
   await sleep(WARMUP_MS);
-  const histogram = monitorEventLoopDelay({ resolution: 1 });
   measuring = true;
-  histogram.enable();
-  const cpu0 = process.cpuUsage();
-  const t0 = performance.now();
-  await sleep(RUN_MS);
-  const cpu = process.cpuUsage(cpu0);
-  const wall = performance.now() - t0;
-  histogram.disable();
+  const { cpu, block, p99 } = await measure();
   measuring = false;
   await plugin.dispose();
   await sleep(100);
   return {
-    cpu: ((cpu.user + cpu.system) / 1000 / wall) * 100,
-    block: histogram.max / 1e6,
-    p99: histogram.percentile(99) / 1e6,
+    cpu,
+    block,
+    p99,
     poll: median(polls),
     pollMax: Math.max(0, ...polls),
     records,
   };
 }
 
+// The floor under every figure: the same measurement with no plugin running. A sleeping process's
+// timers wake late on a busy machine, so the loop's delays are never below this one's.
+await sleep(WARMUP_MS);
+const floor = await measure();
 const ours: Round[] = [];
 const tree: Round[] = [];
 for (let r = 0; r < ROUNDS; r++) {
@@ -111,7 +125,8 @@ for (let r = 0; r < ROUNDS; r++) {
 const load = fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 const f = (n: number) => n.toFixed(2);
 const line = (name: string, rs: Round[]) =>
-  `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} loop_p99_ms=${f(median(rs.map((x) => x.p99)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} poll_max_ms=${f(Math.max(...rs.map((x) => x.pollMax)))} records_per_s=${f(median(rs.map((x) => x.records)) / (RUN_MS / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;
+  `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} loop_p99_ms=${f(median(rs.map((x) => x.p99)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} poll_max_ms=${f(Math.max(...rs.map((x) => x.pollMax)))} records_per_s=${f(median(rs.map((x) => x.records)) / ((2 * RUN_MS) / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;
+console.log(`iracing_floor: cpu_pct=${f(floor.cpu)} loop_block_ms=${f(floor.block)} loop_p99_ms=${f(floor.p99)} load=${load}`);
 console.log(line("iracing", ours));
 console.log(line("iracing_tree_send", tree));
 if (delivered === 0) console.log("iracing: note=no state message reached the panel");

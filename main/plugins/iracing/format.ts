@@ -125,6 +125,8 @@ function writeBranch(keys: KeyTree<IRacingKeyMeta>, node: KeyNode<IRacingKeyMeta
       }
       continue;
     }
+    // Most fields are plain and unchanged since the last sample: passed over here, before anything else.
+    if ((typeof value !== "object" || value === null) && keys.unchanged(child, value, epoch)) continue;
     writeValue(keys, child, value, epoch, false);
   }
 }

@@ -80,6 +80,44 @@ export class HeldRecords {
   }
 }
 
+/** Whether a value, met again at the same place, stands for the same content: a plain value, or a sealed record. */
+const sameContent = (v: unknown, before: unknown) =>
+  samePlain(v, before) && (isPlain(v) || SEALED.has(v as object));
+
+/**
+ * Records made of given values, kept by place while every value reads the same: a plain value, or
+ * a sealed record that is the very one met before (so a record of sealed records is sealed in turn).
+ */
+export class HeldValues {
+  readonly #held: Array<Held | undefined> = [];
+
+  /**
+   * The record at place `i` holding `values` under `names`; `values` is only read, so a caller may
+   * reuse it. `make`, when given, builds the record from the values with exactly those names in that order.
+   */
+  record(i: number, names: readonly string[], values: readonly unknown[], make?: (values: readonly unknown[]) => Rec): Rec {
+    const held = this.#held[i];
+    if (held !== undefined && held.names === names) {
+      const from = held.from;
+      let k = 0;
+      while (k < names.length && sameContent(values[k], from[k])) k++;
+      if (k === names.length) return held.out;
+    }
+    const out: Rec = make === undefined ? {} : make(values);
+    const from: unknown[] = new Array(names.length);
+    let sealed = true;
+    for (let k = 0; k < names.length; k++) {
+      const v = (from[k] = values[k]);
+      if (make === undefined) out[names[k]] = v;
+      if (!isPlain(v) && !SEALED.has(v as object)) sealed = false;
+    }
+    if (sealed) SEALED.add(out);
+    BUILT.add(out);
+    this.#held[i] = { names, from, out };
+    return out;
+  }
+}
+
 function read(source: Rec, name: string, own: boolean): unknown {
   return own && !Object.prototype.hasOwnProperty.call(source, name) ? undefined : source[name];
 }

@@ -1,6 +1,6 @@
 // Turns the simulator's session information into the weekend, current-session, driver and car-setup trees.
 import { isRecord } from "../../core/utils";
-import { HeldRecords, HeldTrees, built } from "./held-records";
+import { HeldRecords, HeldTrees, HeldValues, built } from "./held-records";
 import { lowerFirst } from "./variables";
 
 type Rec = Record<string, unknown>;
@@ -26,16 +26,28 @@ function outputNames(names: readonly string[], prefix: string): readonly string[
   return out;
 }
 
-/** Each named field under its lower-cased-first name, present even when the source lacks it. */
-function fields(source: unknown, names: readonly string[], prefix = ""): Rec {
-  const out: Rec = {};
-  const named = outputNames(names, prefix);
+/**
+ * Puts each named own field of `source` (absent when the source lacks it, or is no record) into
+ * `into` from place `at`; gives the place after the last.
+ */
+function gather(into: unknown[], at: number, source: unknown, names: readonly string[]): number {
   const from = isRecord(source) ? source : undefined;
   for (let i = 0; i < names.length; i++) {
     const name = names[i];
-    out[named[i]] = from !== undefined && Object.prototype.hasOwnProperty.call(from, name) ? from[name] : undefined;
+    into[at + i] = from !== undefined && Object.prototype.hasOwnProperty.call(from, name) ? from[name] : undefined;
   }
-  return built(out);
+  return at + names.length;
+}
+
+/** Session records by place as last built: the same object while their values read the same. */
+const heldGroups = new HeldValues();
+/** Values being gathered for one record; read by `heldGroups` before the next record reuses it. */
+const scratch: unknown[] = [];
+
+/** Each named field under its lower-cased-first name (or `prefix` + name), present even when the source lacks it. */
+function fields(slot: number, source: unknown, names: readonly string[], prefix = ""): Rec {
+  gather(scratch, 0, source, names);
+  return heldGroups.record(slot, outputNames(names, prefix), scratch);
 }
 
 const WEEKEND_FIELDS = [
@@ -126,21 +138,59 @@ const POWER_UNIT_FIELDS = ["MguKDeployMode", "EngineBraking"] as const;
 const DIFFERENTIAL_FIELDS = ["Preload", "Entry", "Middle", "HighSpeed"] as const;
 const BRAKE_FIELDS = ["BaseBrakeBias", "DynamicRamping", "BrakeMigration", "TotalBrakeBias", "BrakeMagicModifier"] as const;
 
+/** Places of the records in `heldGroups`, one per record built from the session information. */
+const Slot = {
+  WeekendOptions: 0,
+  Weekend: 1,
+  Session: 2,
+  Tires: 3,
+  PowerUnit: 4,
+  Differential: 5,
+  Brake: 6,
+  Chassis: 7,
+  CarSetup: 8,
+  DriverInfo: 9,
+  ResultsPositions: 10,
+  ResultsFastestLap: 11,
+  NoSession: 12,
+  /** The driver groups follow from here, in their order. */
+  DriverGroups: 13,
+} as const;
+type Slot = (typeof Slot)[keyof typeof Slot];
+
 /** Results entries by place as last built: the same object while an entry's fields read the same. */
 const heldPositions = new HeldRecords();
 const heldFastestLaps = new HeldRecords();
 const heldTrees = new HeldTrees();
 
+/** The keys `<prefix>1` … `<prefix>n`, made once per prefix and count. */
+const PLACE_KEYS = new Map<string, Array<readonly string[]>>();
+
+function placeKeys(prefix: string, n: number): readonly string[] {
+  let byCount = PLACE_KEYS.get(prefix);
+  if (byCount === undefined) PLACE_KEYS.set(prefix, (byCount = []));
+  return (byCount[n] ??= Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`));
+}
+
+const placeValues: unknown[] = [];
+
 /** A list's records keyed `<prefix>1`, `<prefix>2`, … by their place in the list; empty elements are skipped. */
-function keyedByPlace(list: unknown, prefix: string, names: readonly string[], held: HeldRecords): Rec | undefined {
+function keyedByPlace(list: unknown, prefix: string, names: readonly string[], held: HeldRecords, slot: Slot): Rec | undefined {
   if (!Array.isArray(list)) return undefined;
-  const out: Rec = {};
   const named = outputNames(names, "");
+  let whole = true;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
-    if (!isRecord(entry)) continue;
-    out[`${prefix}${i + 1}`] = held.fields(i, entry, names, named, true);
+    if (!isRecord(entry)) {
+      whole = false;
+      continue;
+    }
+    placeValues[i] = held.fields(i, entry, names, named, true);
   }
+  if (whole) return heldGroups.record(slot, placeKeys(prefix, list.length), placeValues);
+  // A list with gaps keeps the places of the entries after them.
+  const out: Rec = {};
+  for (let i = 0; i < list.length; i++) if (isRecord(list[i])) out[`${prefix}${i + 1}`] = placeValues[i];
   return built(out);
 }
 
@@ -152,54 +202,105 @@ function lastSession(sessionInfo: unknown): Rec | undefined {
   return undefined;
 }
 
+const SESSION_NAMES = outputNames(SESSION_FIELDS, "");
+const SESSION_RESULT_NAMES = outputNames(SESSION_RESULTS, "");
+/** `currentSession`'s keys by whether the session has results positions and fastest laps. */
+const CURRENT_SESSION_NAMES = [false, true].map((positions) =>
+  [false, true].map((fastest): readonly string[] => [
+    ...SESSION_NAMES,
+    ...(positions ? ["resultsPositions"] : []),
+    ...(fastest ? ["resultsFastestLap"] : []),
+    ...SESSION_RESULT_NAMES,
+  ]),
+);
+const NO_FIELDS: readonly string[] = [];
+
 function currentSession(sessionInfo: unknown): Rec {
   const session = lastSession(sessionInfo);
-  if (!session) return {};
-  const out = fields(session, SESSION_FIELDS);
-  out.resultsPositions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS, heldPositions);
-  out.resultsFastestLap = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS, heldFastestLaps);
-  if (out.resultsPositions === undefined) delete out.resultsPositions;
-  if (out.resultsFastestLap === undefined) delete out.resultsFastestLap;
-  Object.assign(out, fields(session, SESSION_RESULTS));
-  return out;
+  if (!session) return heldGroups.record(Slot.NoSession, NO_FIELDS, NO_FIELDS);
+  const positions = keyedByPlace(session.ResultsPositions, "position_", RESULTS_POSITION_FIELDS, heldPositions, Slot.ResultsPositions);
+  const fastest = keyedByPlace(session.ResultsFastestLap, "fastestLap_", FASTEST_LAP_FIELDS, heldFastestLaps, Slot.ResultsFastestLap);
+  let at = gather(scratch, 0, session, SESSION_FIELDS);
+  if (positions !== undefined) scratch[at++] = positions;
+  if (fastest !== undefined) scratch[at++] = fastest;
+  gather(scratch, at, session, SESSION_RESULTS);
+  const names = CURRENT_SESSION_NAMES[positions !== undefined ? 1 : 0][fastest !== undefined ? 1 : 0];
+  return heldGroups.record(Slot.Session, names, scratch);
 }
 
-function driverInfo(source: unknown): Rec {
-  const out: Rec = {};
+/** `driverInfo`'s keys: the groups in their first-met order, with each ungrouped field where it is listed. */
+const DRIVER_INFO_NAMES: readonly string[] = DRIVER_GROUPS.reduce<string[]>((names, [group, field]) => {
+  const name = group || field;
+  if (!names.includes(name)) names.push(name);
+  return names;
+}, []);
+/** The driver groups, each with its fields, their sources and its place among `driverInfo`'s keys; "" holds the ungrouped fields. */
+const DRIVER_GROUP_FIELDS = (() => {
+  const groups = new Map<string, { fields: string[]; sources: string[] }>();
   for (const [group, field, from] of DRIVER_GROUPS) {
-    const value = pick(source, from);
-    if (!group) out[field] = value;
-    else ((out[group] ??= built({})) as Rec)[field] = value;
+    let g = groups.get(group);
+    if (g === undefined) groups.set(group, (g = { fields: [], sources: [] }));
+    g.fields.push(field);
+    g.sources.push(from);
   }
-  return out;
+  return [...groups].map(([group, g]) => ({
+    group,
+    ...g,
+    places: group ? [DRIVER_INFO_NAMES.indexOf(group)] : g.fields.map((f) => DRIVER_INFO_NAMES.indexOf(f)),
+  }));
+})();
+const driverValues: unknown[] = [];
+
+function driverInfo(source: unknown): Rec {
+  for (let g = 0; g < DRIVER_GROUP_FIELDS.length; g++) {
+    const { group, fields: names, sources, places } = DRIVER_GROUP_FIELDS[g];
+    gather(scratch, 0, source, sources);
+    if (group) driverValues[places[0]] = heldGroups.record(Slot.DriverGroups + g, names, scratch);
+    else for (let i = 0; i < places.length; i++) driverValues[places[i]] = scratch[i];
+  }
+  return heldGroups.record(Slot.DriverInfo, DRIVER_INFO_NAMES, driverValues);
 }
+
+const TIRES_NAMES: readonly string[] = [
+  "tireCompound",
+  ...outputNames(AERO_PACKAGE_FIELDS, ""),
+  ...outputNames(AERO_CALCULATOR_FIELDS, ""),
+  ...SETUP_CORNERS.flatMap(([, prefix]) => outputNames(TIRE_CORNER_FIELDS, `${prefix}Tire`)),
+];
+const CHASSIS_NAMES: readonly string[] = [
+  ...outputNames(CHASSIS_FRONT_FIELDS, "front"),
+  ...outputNames(CHASSIS_REAR_FIELDS, "rear"),
+  ...SETUP_CORNERS.flatMap(([, , prefix]) => outputNames(CHASSIS_CORNER_FIELDS, prefix)),
+];
+const CAR_SETUP_NAMES: readonly string[] = ["tires", "powerunit", "differential", "brake", "chassis"];
+const setupValues: unknown[] = [];
 
 function carSetup(setup: unknown): Rec {
   const tiresAero = pick(setup, "TiresAero");
-  const tires: Rec = built({
-    tireCompound: pick(tiresAero, "TireCompound", "TireCompound"),
-    ...fields(pick(tiresAero, "AeroPackage"), AERO_PACKAGE_FIELDS),
-    ...fields(pick(tiresAero, "AeroCalculator"), AERO_CALCULATOR_FIELDS),
-  });
-  for (const [source, prefix] of SETUP_CORNERS) {
-    Object.assign(tires, fields(pick(tiresAero, source), TIRE_CORNER_FIELDS, `${prefix}Tire`));
-  }
+  scratch[0] = pick(tiresAero, "TireCompound", "TireCompound");
+  let at = gather(scratch, 1, pick(tiresAero, "AeroPackage"), AERO_PACKAGE_FIELDS);
+  at = gather(scratch, at, pick(tiresAero, "AeroCalculator"), AERO_CALCULATOR_FIELDS);
+  for (const [source] of SETUP_CORNERS) at = gather(scratch, at, pick(tiresAero, source), TIRE_CORNER_FIELDS);
+  setupValues[0] = heldGroups.record(Slot.Tires, TIRES_NAMES, scratch);
   const driveBrake = pick(setup, "DriveBrake");
+  setupValues[1] = fields(Slot.PowerUnit, pick(driveBrake, "PowerUnitConfig"), POWER_UNIT_FIELDS);
+  setupValues[2] = fields(Slot.Differential, pick(driveBrake, "Differential"), DIFFERENTIAL_FIELDS);
+  setupValues[3] = fields(Slot.Brake, pick(driveBrake, "BrakeSystemConfig"), BRAKE_FIELDS);
   const chassisSource = pick(setup, "Chassis");
-  const chassis: Rec = built({
-    ...fields(pick(chassisSource, "Front"), CHASSIS_FRONT_FIELDS, "front"),
-    ...fields(pick(chassisSource, "Rear"), CHASSIS_REAR_FIELDS, "rear"),
-  });
-  for (const [source, , prefix] of SETUP_CORNERS) {
-    Object.assign(chassis, fields(pick(chassisSource, source), CHASSIS_CORNER_FIELDS, prefix));
-  }
-  return {
-    tires,
-    powerunit: fields(pick(driveBrake, "PowerUnitConfig"), POWER_UNIT_FIELDS),
-    differential: fields(pick(driveBrake, "Differential"), DIFFERENTIAL_FIELDS),
-    brake: fields(pick(driveBrake, "BrakeSystemConfig"), BRAKE_FIELDS),
-    chassis,
-  };
+  at = gather(scratch, 0, pick(chassisSource, "Front"), CHASSIS_FRONT_FIELDS);
+  at = gather(scratch, at, pick(chassisSource, "Rear"), CHASSIS_REAR_FIELDS);
+  for (const [source] of SETUP_CORNERS) at = gather(scratch, at, pick(chassisSource, source), CHASSIS_CORNER_FIELDS);
+  setupValues[4] = heldGroups.record(Slot.Chassis, CHASSIS_NAMES, scratch);
+  return heldGroups.record(Slot.CarSetup, CAR_SETUP_NAMES, setupValues);
+}
+
+const WEEKEND_NAMES: readonly string[] = [...outputNames(WEEKEND_FIELDS, ""), "weekendOptions"];
+
+function weekendInfo(weekend: unknown): Rec {
+  const options = fields(Slot.WeekendOptions, pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS);
+  const at = gather(scratch, 0, weekend, WEEKEND_FIELDS);
+  scratch[at] = options;
+  return heldGroups.record(Slot.Weekend, WEEKEND_NAMES, scratch);
 }
 
 export interface ParsedSessionInfo {
@@ -212,13 +313,9 @@ export interface ParsedSessionInfo {
 /** The four session trees, every field present (absent values where the source lacks them); {} without session information. */
 export function parseSessionInfo(session: unknown): ParsedSessionInfo {
   if (!isRecord(session)) return {};
-  const weekend = pick(session, "WeekendInfo");
-  // Trees equal to the ones built before are handed over as those, so the record writer passes over them.
+  // Each tree is the one handed over before while it reads the same, so the record writer passes over it.
   return {
-    weekendInfo: heldTrees.keep("weekendInfo", {
-      ...fields(weekend, WEEKEND_FIELDS),
-      weekendOptions: fields(pick(weekend, "WeekendOptions"), WEEKEND_OPTIONS),
-    }),
+    weekendInfo: heldTrees.keep("weekendInfo", weekendInfo(pick(session, "WeekendInfo"))),
     sessionInfo: { currentSession: heldTrees.keep("currentSession", currentSession(pick(session, "SessionInfo"))) },
     driverInfo: heldTrees.keep("driverInfo", driverInfo(pick(session, "DriverInfo"))),
     carSetup: heldTrees.keep("carSetup", carSetup(pick(session, "CarSetup"))),

@@ -2,7 +2,7 @@
 import { isRecord } from "../../core/utils";
 import type { IRacingTelemetry } from "../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "./enums";
-import { HeldRecords } from "./held-records";
+import { HeldRecords, HeldValues } from "./held-records";
 import { parseSessionInfo, pick } from "./session-info";
 import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
 
@@ -77,42 +77,108 @@ const DRIVER_OUTPUTS = DRIVER_COLUMNS.map(([field]) => field);
 /** Each car's driver record as last built: the same object while its driver's fields read the same. */
 const heldDrivers = new HeldRecords();
 
+/** Each car's empty driver record, kept like the others so that a car without a driver is kept whole too. */
+const heldNoDrivers = new HeldValues();
+const NO_FIELDS: readonly string[] = [];
+
 function driverInfo(driver: Rec | undefined, idx: number): Rec {
-  if (!driver) return {};
+  if (!driver) return heldNoDrivers.record(idx, NO_FIELDS, NO_FIELDS);
   // The source names are fixed and none is an Object member, so a plain read cannot reach the prototype.
   return heldDrivers.fields(idx, driver, DRIVER_SOURCES, DRIVER_OUTPUTS, false);
 }
 
-type CarColumns = ReadonlyArray<readonly [string, readonly unknown[] | undefined, Labeller | undefined]>;
-
-function carColumns(telemetry: IRacingTelemetry): CarColumns {
-  return CAR_COLUMNS.map(([field, v, label]) => [field, valuesOf(telemetry, v), label] as const);
+/** A car record's field names, `driverInfo` last. */
+const CAR_RECORD_NAMES: readonly string[] = [...CAR_COLUMNS.map(([field]) => field), "driverInfo"];
+const CAR_VARIABLES = CAR_COLUMNS.map(([, v]) => v);
+const CAR_LABELLERS = CAR_COLUMNS.map(([, , label]) => label);
+/**
+ * A car record from its values in the order of `CAR_RECORD_NAMES`. Written out, not assigned key by
+ * key: a record filled by computed keys becomes a hash table, slow to build and to walk, and 65 are
+ * made each sample.
+ */
+function carRecordOf(v: readonly unknown[]): Rec {
+  return {
+    lap: v[0],
+    lapCompleted: v[1],
+    lapDistPct: v[2],
+    playerTrackSurface: v[3],
+    playerTrackSurfaceMaterial: v[4],
+    onPitRoad: v[5],
+    position: v[6],
+    classPosition: v[7],
+    class: v[8],
+    f2Time: v[9],
+    estTime: v[10],
+    lastLapTime: v[11],
+    bestLapTime: v[12],
+    bestLapNum: v[13],
+    tireCompound: v[14],
+    qualTireCompound: v[15],
+    qualTireCompoundLocked: v[16],
+    fastRepairsUsed: v[17],
+    paceLine: v[18],
+    paceRow: v[19],
+    paceFlags: v[20],
+    steer: v[21],
+    rpm: v[22],
+    gear: v[23],
+    p2p_Status: v[24],
+    p2p_Count: v[25],
+    driverInfo: v[26],
+  };
 }
 
-function carRecord(columns: CarColumns, drivers: Map<number, Rec>, idx: number): Rec {
-  const out: Rec = {};
-  for (const [field, values, label] of columns) {
-    const raw = values?.[idx];
-    out[field] = label ? label(raw) : raw;
+/** Each car index's record as last built: the same object while its values read the same. */
+const heldCars = new HeldValues();
+const carValues: unknown[] = new Array(CAR_RECORD_NAMES.length);
+
+/** The per-car lists of one sample, in the order of the car record's fields. */
+function carLists(telemetry: IRacingTelemetry): Array<readonly unknown[] | undefined> {
+  const lists = new Array<readonly unknown[] | undefined>(CAR_VARIABLES.length);
+  for (let k = 0; k < CAR_VARIABLES.length; k++) lists[k] = valuesOf(telemetry, CAR_VARIABLES[k]);
+  return lists;
+}
+
+/** Puts the values of car index `idx`'s record into `into`, in the order of `CAR_RECORD_NAMES`. */
+function carValuesAt(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number, into: unknown[]): void {
+  const n = CAR_VARIABLES.length;
+  for (let k = 0; k < n; k++) {
+    const values = lists[k];
+    const raw = values === undefined ? undefined : values[idx];
+    const label = CAR_LABELLERS[k];
+    into[k] = label === undefined ? raw : label(raw);
   }
-  out.driverInfo = driverInfo(drivers.get(idx), idx);
-  return out;
+  into[n] = driverInfo(drivers.get(idx), idx);
+}
+
+/** The car record of car index `idx`: the one built before while all its values read the same. */
+function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number): Rec {
+  carValuesAt(lists, drivers, idx, carValues);
+  return heldCars.record(idx, CAR_RECORD_NAMES, carValues, carRecordOf);
 }
 
 /** The car record of one car index, from its element of every per-car variable and its driver. */
 export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: number): Rec {
-  return carRecord(carColumns(telemetry), driversByCarIdx(session), idx);
+  const values: unknown[] = new Array(CAR_RECORD_NAMES.length);
+  carValuesAt(carLists(telemetry), driversByCarIdx(session), idx, values);
+  return carRecordOf(values);
 }
+
+const PARTICIPANT_NAMES: readonly string[] = Array.from({ length: CAR_SLOTS }, (_, i) => `participant_${i + 1}`);
+const heldParticipants = new HeldValues();
+const participantValues: unknown[] = new Array(CAR_SLOTS);
 
 /** The complete record of one sample: player, 64 car slots, telemetry, session values and session trees. */
 export function parseTelemetry(telemetry: IRacingTelemetry, session?: unknown): Rec {
-  const player = getValue(telemetry, "PlayerCarIdx");
-  const playerCarIdx = typeof player === "number" && Number.isInteger(player) && player > 0 ? player : 0;
-  const columns = carColumns(telemetry);
+  const given = getValue(telemetry, "PlayerCarIdx");
+  const playerCarIdx = typeof given === "number" && Number.isInteger(given) && given > 0 ? given : 0;
+  const lists = carLists(telemetry);
   const drivers = driversByCarIdx(session);
-  const participants: Rec = {};
-  for (let i = 0; i < CAR_SLOTS; i++) participants[`participant_${i + 1}`] = carRecord(columns, drivers, i);
-  const record: Rec = { playerCarIdx, player: carRecord(columns, drivers, playerCarIdx), participants };
+  for (let i = 0; i < CAR_SLOTS; i++) participantValues[i] = heldCarRecord(lists, drivers, i);
+  const participants = heldParticipants.record(0, PARTICIPANT_NAMES, participantValues);
+  // The player's car is one of the slots, unless its index lies past them.
+  const player = playerCarIdx < CAR_SLOTS ? participantValues[playerCarIdx] : heldCarRecord(lists, drivers, playerCarIdx);
+  const record: Rec = { playerCarIdx, player, participants };
   for (const [field, variable, label] of TELEMETRY_FIELDS) {
     const raw = getValue(telemetry, variable);
     record[field] = label ? label(raw) : raw;

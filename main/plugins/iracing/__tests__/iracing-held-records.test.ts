@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HeldRecords, HeldTrees, built, isSealed } from "../held-records";
+import { HeldRecords, HeldTrees, HeldValues, built, isSealed } from "../held-records";
 
 const NAMES = ["UserName", "CarNumber", "IRating"] as const;
 const OUT = ["userName", "carNumber", "iRating"] as const;
@@ -56,6 +56,39 @@ describe("records kept while their source reads the same", () => {
     const inherited = Object.create({ CarNumber: "9" }) as Record<string, unknown>;
     expect(held.fields(2, inherited, NAMES, OUT, true).carNumber).toBeUndefined();
     expect(held.fields(3, inherited, NAMES, OUT, false).carNumber).toBe("9");
+  });
+});
+
+describe("records kept while their values read the same", () => {
+  const KEYS = ["a", "b"] as const;
+  const inner = new HeldRecords().fields(0, { UserName: "A" }, NAMES, OUT, true);
+  // the values before, the values after, whether the record handed over is the one built before, whether it is sealed
+  const cases: Array<[string, unknown[], unknown[], boolean, boolean]> = [
+    ["the same plain values", [1, "x"], [1, "x"], true, true],
+    ["one value changed", [1, "x"], [2, "x"], false, true],
+    ["the same sealed record", [1, inner], [1, inner], true, true],
+    ["a record not sealed", [1, { y: 1 }], [1, { y: 1 }], false, false],
+    ["a list", [1, [1]], [1, [1]], false, false],
+  ];
+
+  it.each(cases)("%s", (_name, before, after, kept, sealed) => {
+    const held = new HeldValues();
+    const values: unknown[] = [...before];
+    const first = held.record(0, KEYS, values);
+    values.splice(0, 2, ...after);
+    const second = held.record(0, KEYS, values);
+    expect(second === first).toBe(kept);
+    expect(second).toEqual({ a: after[0], b: after[1] });
+    expect(isSealed(second)).toBe(sealed);
+  });
+
+  it("a maker builds the record, and the reused list of values is not held", () => {
+    const held = new HeldValues();
+    const values: unknown[] = [1, 2];
+    const out = held.record(0, KEYS, values, (v) => ({ a: v[0], b: v[1] }));
+    values[0] = 9;
+    expect(out).toEqual({ a: 1, b: 2 });
+    expect(held.record(0, KEYS, values)).toEqual({ a: 9, b: 2 });
   });
 });
 

@@ -332,6 +332,42 @@ describe("iRacing plugin with the scripted simulator", () => {
     expect(seen(4)).toEqual(["Driver 4"]);
   });
 
+  it("session values and car values the binding changes in place reach the panel", async () => {
+    const player = install("race.json");
+    const tablet = panel();
+    const paths = {
+      driver: "participants.participant_3.driverInfo.userName",
+      result: "sessionInfo.currentSession.resultsPositions.position_2.lapsComplete",
+      option: "weekendInfo.weekendOptions.numStarters",
+      fuel: "driverInfo.fuel.driverCarFuelMax",
+      lap: "participants.participant_5.lap",
+      player: "player.lap",
+    };
+    tablet.subscribe(Object.values(paths).map((p) => `iracing.${p}`));
+    await startedPlugin();
+    await tablet.waitFor((m) => leafAt(m, paths.driver)?.value === "Driver 3", 5000, 0);
+    // The very same objects, changed: the binding may hand over its session record again after an update.
+    const session = player.current.session as Rec;
+    const driverInfo = session.DriverInfo as Rec;
+    ((driverInfo.Drivers as Rec[])[2] as Rec).UserName = "Renamed";
+    driverInfo.DriverCarFuelMaxLtr = 99;
+    const sessions = (session.SessionInfo as Rec).Sessions as Rec[];
+    ((sessions[sessions.length - 1].ResultsPositions as Rec[])[1] as Rec).LapsComplete = 42;
+    ((session.WeekendInfo ??= {}) as Rec).WeekendOptions = { NumStarters: 33 };
+    const laps = (player.current.telemetry.CarIdxLap as { value: unknown[] }).value as number[];
+    laps[4] = 77;
+    laps[0] = 78;
+    const expected: Array<[string, unknown]> = [
+      [paths.driver, "Renamed"],
+      [paths.result, 42],
+      [paths.option, 33],
+      [paths.fuel, 99],
+      [paths.lap, 77],
+      [paths.player, 78],
+    ];
+    for (const [at, value] of expected) await tablet.waitFor((m) => leafAt(m, at)?.value === value, 5000, 0);
+  });
+
   it("a stopSDK that throws still lets a restart poll", async () => {
     const player = install("twenty-cars.json", { faults: { stopSDK: 1 } });
     const tablet = panel();

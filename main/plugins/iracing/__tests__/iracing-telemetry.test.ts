@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { IRacingTelemetry } from "../../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "../enums";
 import { CAR_SLOTS, driversByCarIdx, parseTelemetry } from "../telemetry";
-import { TELEMETRY_VARIABLES, fieldName } from "../variables";
+import { CAR_FIELDS, TELEMETRY_VARIABLES, fieldName } from "../variables";
 
 type Rec = Record<string, unknown>;
 
@@ -107,6 +107,13 @@ describe("iRacing record", () => {
     expect((record.player as Rec).lap).toBe(7);
     expect(record.throttle).toBe(0.5);
     expect(Object.keys(record.participants as Rec)).toHaveLength(CAR_SLOTS);
+  });
+
+  it("a car record holds the car fields in their order, then driverInfo", () => {
+    const record = parseTelemetry(telemetry({ CarIdxLap: [1] }));
+    const names = [...CAR_FIELDS.map(([field]) => field), "driverInfo"];
+    expect(Object.keys(record.player as Rec)).toEqual(names);
+    expect(Object.keys(car(record, 64))).toEqual(names);
   });
 
   it.each([
