@@ -517,7 +517,13 @@ export class F1StateAssembler {
     this.useLayout(car, keys);
     const to = mirror?.carAt(plan.index);
     const epoch = this.epoch;
-    if (to === undefined || to.keys !== keys || to.prev !== car.prev || to.epoch !== epoch || car.epoch !== epoch) {
+    if (
+      to === undefined ||
+      to.keys !== keys ||
+      to.prev !== car.prev ||
+      to.epoch !== epoch ||
+      car.epoch !== epoch
+    ) {
       write(record, car, this);
       return;
     }
@@ -680,7 +686,8 @@ export class F1StateAssembler {
     if (place === undefined) return false;
     for (let p = 0; p < parts.length; p++) {
       const plan = parts[p];
-      if (carRecord(plan, index) !== undefined && place.carAt(plan.index)?.mirroredIn !== this.serial) return false;
+      if (carRecord(plan, index) !== undefined && place.carAt(plan.index)?.mirroredIn !== this.serial)
+        return false;
     }
     return true;
   }
