@@ -247,7 +247,7 @@ function carWriter(keys: readonly string[]): CarWriter | undefined {
   const lines = keys.map(
     (k, i) => `v = r.${k};
   if (v !== undefined && v !== null) {
-    if (typeof v === "object") a.nested(h, ${i}, ${JSON.stringify(k)}, v);
+    if (typeof v === "object") a.nested(h, ${JSON.stringify(k)}, v);
     else if (p === undefined || p.${k} !== v) a.field(h, ${i}, ${JSON.stringify(k)}, v);
   }`,
   );
@@ -482,7 +482,7 @@ export class F1StateAssembler {
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
-  nested(h: CarSlots, _i: number, key: string, value: unknown): void {
+  nested(h: CarSlots, key: string, value: unknown): void {
     this.put(h.branch, key, value);
     if (h.mirror !== undefined) this.put(h.mirror.branch, key, value);
   }
