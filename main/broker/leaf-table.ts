@@ -140,6 +140,8 @@ export class LeafTable {
   #ordered = false;
   /** The slots in depth-first order, while `#ordered` holds. */
   readonly #order: LeafSlot[] = [];
+  /** Room for the ranks of the dirty slots, reused by every delivery. */
+  #ranks = new Uint32Array(0);
   /** Counts deliveries, so each dirty slot's JSON is made once per delivery, and only when a panel takes it. */
   #delivery = 0;
 
@@ -621,7 +623,17 @@ export class LeafTable {
       for (let i = 0; i < order.length; i++) if (order[i].dirty !== 0) dirty[k++] = order[i];
       dirty.length = k;
     } else {
-      dirty.sort((a, b) => a.rank - b.rank);
+      // Ranks are unique positions in the order: sorting them as numbers gives the slots back by rank.
+      if (this.#ranks.length < dirty.length) this.#ranks = new Uint32Array(dirty.length * 2);
+      const ranks = this.#ranks;
+      let n = 0;
+      for (const s of dirty) {
+        if (s.kind === DETACHED) s.dirty = 0;
+        else ranks[n++] = s.rank;
+      }
+      const sorted = ranks.subarray(0, n).sort();
+      for (let i = 0; i < n; i++) dirty[i] = order[sorted[i]];
+      dirty.length = n;
     }
     this.#delivery++;
   }

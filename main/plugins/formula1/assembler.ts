@@ -190,20 +190,19 @@ interface CarSlots {
   leaves: unknown[];
   /** The slot of each leaf, as the sink's `slotOf` gave it. */
   slots: unknown[];
-  /** The converted value and unit of each field as last written, and whether it made a leaf. */
-  values: unknown[];
-  units: unknown[];
-  made: boolean[];
-  /** Each field's conversion plan, looked up once. */
-  plans: Plan[];
+  /** Each field's conversion plan, shared by every place of the same schema node and layout. */
+  plans: Array<Plan | undefined>;
   /** The record the slots were last written from, and in which epoch. */
   prev: Rec | undefined;
   epoch: number;
-  /** What `prev` and `epoch` were before the last write, and the fields that write handed on, in order. */
-  before: Rec | undefined;
-  beforeEpoch: number;
-  handed: number[];
-  handedCount: number;
+  /**
+   * While a participant's record is written: the leaderboard place showing the same car, whose
+   * slots last got what these slots last got. Every change goes to both, so the place is neither
+   * compared nor converted a second time.
+   */
+  mirror: CarSlots | undefined;
+  /** The build that last wrote these slots as a mirror. */
+  mirroredIn: number;
 }
 
 /** The slots of a per-car record not written yet. */
@@ -213,26 +212,29 @@ function newCarSlots(branch: Branch, keys: readonly string[]): CarSlots {
     keys,
     leaves: [],
     slots: [],
-    values: [],
-    units: [],
-    made: [],
-    plans: [],
+    plans: sharedPlans(branch.node, keys),
     prev: undefined,
     epoch: -1,
-    before: undefined,
-    beforeEpoch: -1,
-    handed: [],
-    handedCount: 0,
+    mirror: undefined,
+    mirroredIn: -1,
   };
 }
 
+const plansByNode = new WeakMap<object, Map<readonly string[], Array<Plan | undefined>>>();
+const NO_SCHEMA = {};
+
+/** The plans of a layout's fields under a schema node, filled as fields are first converted. */
+function sharedPlans(node: unknown, keys: readonly string[]): Array<Plan | undefined> {
+  const holder = typeof node === "object" && node !== null ? node : NO_SCHEMA;
+  let byKeys = plansByNode.get(holder);
+  if (!byKeys) plansByNode.set(holder, (byKeys = new Map()));
+  let plans = byKeys.get(keys);
+  if (!plans) byKeys.set(keys, (plans = []));
+  return plans;
+}
+
 /** Writes one decoded per-car record into its slots, converting only the fields that changed. */
-type CarWriter = (
-  record: Rec,
-  at: CarSlots,
-  assembler: F1StateAssembler,
-  source: CarSlots | undefined,
-) => void;
+type CarWriter = (record: Rec, at: CarSlots, assembler: F1StateAssembler) => void;
 
 const IDENT = /^[A-Za-z_$][\w$]*$/;
 const carWriters = new Map<readonly string[], CarWriter>();
@@ -245,16 +247,13 @@ function carWriter(keys: readonly string[]): CarWriter | undefined {
   const lines = keys.map(
     (k, i) => `v = r.${k};
   if (v !== undefined && v !== null) {
-    if (typeof v === "object") a.nested(h, ${i}, ${JSON.stringify(k)}, v);
-    else if (p === undefined || p.${k} !== v) a.field(h, ${i}, ${JSON.stringify(k)}, v, src, r);
+    if (typeof v === "object") a.nested(h, ${JSON.stringify(k)}, v);
+    else if (p === undefined || p.${k} !== v) a.field(h, ${i}, ${JSON.stringify(k)}, v);
   }`,
   );
   fn = new Function(
-    `return function write(r, h, a, src) {
+    `return function write(r, h, a) {
   const p = h.epoch === a.epochNow ? h.prev : undefined;
-  h.before = h.prev;
-  h.beforeEpoch = h.epoch;
-  h.handedCount = 0;
   let v;
   ${lines.join("\n  ")}
   h.prev = r;
@@ -318,6 +317,11 @@ class Branch {
     return (w.leaf ??= this.sink.child(this.handle, key, this.written.size - 1));
   }
 
+  /** The slots of the per-car record at `index` of CAR_PARTS, when it was written here. */
+  carAt(index: number): CarSlots | undefined {
+    return this.parts[index]?.car;
+  }
+
   /** The entry of the per-car record at `index` of CAR_PARTS (always under the same key). */
   part(index: number, key: string): Written {
     return (this.parts[index] ??= this.entry(key));
@@ -372,6 +376,8 @@ export class F1StateAssembler {
   private root = new Branch(this.sink, this.sink.root, F1Schema);
   /** Where a field's conversion lands, reused for every field. */
   private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
+  /** Counts the builds, so a leaderboard place knows it was written as a mirror in this one. */
+  private serial = 0;
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
@@ -454,36 +460,14 @@ export class F1StateAssembler {
     return this.epoch;
   }
 
-  /** A changed field of a per-car record: converted (or taken from the same record's source) and written. */
-  field(
-    h: CarSlots,
-    i: number,
-    key: string,
-    value: unknown,
-    source: CarSlots | undefined,
-    record: Rec,
-  ): void {
+  /** A changed field of a per-car record: converted once, written to its slot and to the mirror's. */
+  field(h: CarSlots, i: number, key: string, value: unknown): void {
+    const plan = h.plans[i] ?? (h.plans[i] = planOf(h.branch.node, key));
     const out = this.scratch;
-    let made: boolean;
-    if (
-      source !== undefined &&
-      source.prev === record &&
-      source.epoch === this.epoch &&
-      source.keys === h.keys
-    ) {
-      made = source.made[i];
-      out.value = source.values[i];
-      out.unit = source.units[i];
-    } else {
-      const plan = (h.plans[i] ??= planOf(h.branch.node, key));
-      made = leafInto(out, key, plan.kind, value, plan.unit, this.ctx);
-    }
-    h.made[i] = made;
-    h.values[i] = out.value;
-    h.units[i] = out.unit;
-    h.handed[h.handedCount++] = i;
-    if (!made) return;
+    if (!leafInto(out, key, plan.kind, value, plan.unit, this.ctx)) return;
     this.writeField(h, i, key, out.value, out.unit);
+    const mirror = h.mirror;
+    if (mirror !== undefined) this.writeField(mirror, i, key, out.value, out.unit);
   }
 
   /** Writes field `i` of a per-car record into its slot, found through its key's handle once. */
@@ -498,72 +482,28 @@ export class F1StateAssembler {
   }
 
   /** A record or list inside a per-car record: written as a branch the usual way. */
-  nested(h: CarSlots, i: number, key: string, value: unknown): void {
-    h.handed[h.handedCount++] = i;
+  nested(h: CarSlots, key: string, value: unknown): void {
     this.put(h.branch, key, value);
-  }
-
-  /**
-   * Writes `record` into `to` by repeating what `from` was just handed for the same record: both
-   * last held the same record in this epoch, so the compiled writer would hand `to` exactly those
-   * fields, in that order, with those values. False (and nothing written) when that does not hold.
-   */
-  private repeat(to: CarSlots, from: CarSlots, record: Rec): boolean {
-    const epoch = this.epoch;
-    if (
-      from.prev !== record ||
-      from.epoch !== epoch ||
-      from.beforeEpoch !== epoch ||
-      to.epoch !== epoch ||
-      to.prev !== from.before ||
-      from.keys !== to.keys ||
-      to.keys === undefined
-    ) {
-      return false;
-    }
-    const keys = to.keys;
-    to.before = to.prev;
-    to.beforeEpoch = to.epoch;
-    to.handedCount = 0;
-    for (let c = 0; c < from.handedCount; c++) {
-      const i = from.handed[c];
-      to.handed[to.handedCount++] = i;
-      const key = keys[i];
-      const v = record[key];
-      if (typeof v === "object") {
-        this.put(to.branch, key, v);
-        continue;
-      }
-      const made = from.made[i];
-      const value = from.values[i];
-      const unit = from.units[i];
-      to.made[i] = made;
-      to.values[i] = value;
-      to.units[i] = unit;
-      if (!made) continue;
-      this.writeField(to, i, key, value, unit);
-    }
-    to.prev = record;
-    to.epoch = epoch;
-    return true;
+    if (h.mirror !== undefined) this.put(h.mirror.branch, key, value);
   }
 
   /**
    * Writes a per-car record under `key` of `parent`: through its layout's compiled writer when the
-   * layout is known, field by field otherwise. Gives the record's slots, for a copy elsewhere.
+   * layout is known, field by field otherwise; into `mirror`'s slots of the same kind as well when
+   * those are in step with these.
    */
   private putCar(
     parent: Branch,
     key: string,
     record: Rec | undefined,
     plan: PartPlan,
-    source: CarSlots | undefined,
-  ): CarSlots | undefined {
-    if (!record) return undefined;
+    mirror: Branch | undefined,
+  ): void {
+    if (!record) return;
     const { keys, write } = plan;
     if (!keys || !write) {
       this.put(parent, key, record);
-      return undefined;
+      return;
     }
     const w = parent.part(plan.index, key);
     const branch = parent.childAt(w, key);
@@ -572,9 +512,30 @@ export class F1StateAssembler {
       w.epoch = this.epoch;
     }
     const car = (w.car ??= newCarSlots(branch, keys));
+    // Written along with its participant's entry in this build: nothing is left to write.
+    if (car.mirroredIn === this.serial) return;
     this.useLayout(car, keys);
-    if (source === undefined || !this.repeat(car, source, record)) write(record, car, this, source);
-    return car;
+    const to = mirror?.carAt(plan.index);
+    const epoch = this.epoch;
+    if (
+      to === undefined ||
+      to.keys !== keys ||
+      to.prev !== car.prev ||
+      to.epoch !== epoch ||
+      car.epoch !== epoch
+    ) {
+      write(record, car, this);
+      return;
+    }
+    // The place last got what these slots last got: the writer hands both the same changes.
+    car.mirror = to;
+    try {
+      write(record, car, this);
+    } finally {
+      car.mirror = undefined;
+    }
+    to.prev = record;
+    to.mirroredIn = this.serial;
   }
 
   /** Writes the player's per-car record of a packet into a section's branch. */
@@ -586,7 +547,7 @@ export class F1StateAssembler {
     if (!keys || !write) return this.putRecord(section, record);
     const car = (section.player ??= newCarSlots(section, keys));
     this.useLayout(car, keys);
-    write(record, car, this, undefined);
+    write(record, car, this);
   }
 
   /** Slots are indexed by a layout's fields: another layout (a new format year) starts them afresh. */
@@ -595,13 +556,8 @@ export class F1StateAssembler {
     car.keys = keys;
     car.leaves = [];
     car.slots = [];
-    car.values = [];
-    car.units = [];
-    car.made = [];
-    car.plans = [];
+    car.plans = sharedPlans(car.branch.node, keys);
     car.prev = undefined;
-    car.before = undefined;
-    car.handedCount = 0;
   }
 
   /** Writes every member of `record` but the omitted ones into `branch`. */
@@ -670,32 +626,39 @@ export class F1StateAssembler {
     const list = participantList(store);
     const participants = this.root.child("participants");
     if (ownTouched) this.putRecord(participants, ownFields(store.participants, "participants"));
-    const written: Array<Array<CarSlots | undefined>> = new Array(list.length);
-    for (let i = 0; i < list.length; i++) {
-      written[i] = this.putEntry(
-        participants,
-        PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`,
-        list[i],
-        i,
-        ownTouched,
-        parts,
-      );
-    }
-    if (!store.participants) return;
+    this.serial++;
     // The order follows the lap data and the participants only: other kinds keep the last one.
-    const order =
-      store.lapdata === this.orderFrom.lapdata && store.participants === this.orderFrom.participants
-        ? this.board
-        : leaderboardOrder(store);
-    this.orderFrom = { lapdata: store.lapdata, participants: store.participants };
+    let order: Map<number, number> | undefined;
+    if (store.participants) {
+      order =
+        store.lapdata === this.orderFrom.lapdata && store.participants === this.orderFrom.participants
+          ? this.board
+          : leaderboardOrder(store);
+      this.orderFrom = { lapdata: store.lapdata, participants: store.participants };
+    }
+    // A place that keeps its car is written along with that car's participant entry.
+    const mirrors: Array<Branch | undefined> = [];
+    const placed = order && this.root.written.get("leaderboard")?.child;
+    if (order && placed) {
+      for (const [position, index] of order) {
+        if (this.board.get(position) !== index) continue;
+        mirrors[index] = placed.written.get(POSITION_KEYS[position] ?? `position_${position}`)?.child;
+      }
+    }
+    for (let i = 0; i < list.length; i++) {
+      const key = PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`;
+      this.putEntry(participants, key, list[i], i, ownTouched, parts, mirrors[i]);
+    }
+    if (!order) return;
     const board = this.open(this.root, "leaderboard");
     for (const [position, index] of order) {
       // A place that now holds another car takes that car's whole entry.
       const same = this.board.get(position) === index;
       const key = POSITION_KEYS[position] ?? `position_${position}`;
-      const sources = written[index];
-      if (same) this.putEntry(board, key, list[index], index, ownTouched, parts, sources);
-      else this.putEntry(board, key, list[index], index, true, allParts(), sources);
+      if (!same) this.putEntry(board, key, list[index], index, true, allParts());
+      else if (ownTouched || !this.mirrored(mirrors[index], index, parts)) {
+        this.putEntry(board, key, list[index], index, ownTouched, parts);
+      }
     }
     this.board = order;
   }
@@ -708,19 +671,32 @@ export class F1StateAssembler {
     index: number,
     withOwn: boolean,
     parts: readonly PartPlan[],
-    sources?: Array<CarSlots | undefined>,
-  ): Array<CarSlots | undefined> {
+    mirror?: Branch,
+  ): void {
     const entry = this.open(parent, key);
     if (withOwn) this.putRecord(entry, participant);
-    const out: Array<CarSlots | undefined> = new Array(CAR_PARTS.length);
     for (let p = 0; p < parts.length; p++) {
       const plan = parts[p];
-      const el = plan.list !== undefined && index < plan.list.length ? plan.list[index] : undefined;
-      const record = isRecord(el) ? el : undefined;
-      out[plan.index] = this.putCar(entry, plan.name, record, plan, sources?.[plan.index]);
+      this.putCar(entry, plan.name, carRecord(plan, index), plan, mirror);
     }
-    return out;
   }
+
+  /** Whether every record of car `index` in `parts` went to the place `place` as a mirror in this build. */
+  private mirrored(place: Branch | undefined, index: number, parts: readonly PartPlan[]): boolean {
+    if (place === undefined) return false;
+    for (let p = 0; p < parts.length; p++) {
+      const plan = parts[p];
+      if (carRecord(plan, index) !== undefined && place.carAt(plan.index)?.mirroredIn !== this.serial)
+        return false;
+    }
+    return true;
+  }
+}
+
+/** Car `index`'s record of a per-car kind, when the list has one. */
+function carRecord(plan: PartPlan, index: number): Rec | undefined {
+  const el = plan.list !== undefined && index < plan.list.length ? plan.list[index] : undefined;
+  return isRecord(el) ? el : undefined;
 }
 
 /** The plan of the per-car kind at `index` of CAR_PARTS, as the store has it now. */
