@@ -73,9 +73,37 @@ async function measure(): Promise<{ cpu: number; block: number; p99: number }> {
   return { cpu, block: histogram.max / 1e6, p99: histogram.percentile(99) / 1e6 };
 }
 
+type Telemetry = Record<string, { value: unknown[] }>;
+
+/**
+ * A race under way: every car's place on the lap, its times, rpm and steering move with every sample,
+ * as the simulator's per-car variables do, where the scenario holds the cars still.
+ */
+function racing(sdk: ReturnType<typeof scriptedSDK>): void {
+  const get = sdk.prototype.getTelemetry;
+  let sample = 0;
+  const moved = (t: Telemetry, name: string, f: (v: number, i: number) => number) => {
+    const list = t[name]?.value as number[] | undefined;
+    return list ? { value: list.map(f) } : undefined;
+  };
+  sdk.prototype.getTelemetry = function (this: InstanceType<typeof sdk>) {
+    const t = get.call(this) as Telemetry;
+    const k = ++sample;
+    return {
+      ...t,
+      CarIdxLapDistPct: moved(t, "CarIdxLapDistPct", (v, i) => Number(((v + k * 0.0003 * (1 + i / 200)) % 1).toFixed(4))),
+      CarIdxEstTime: moved(t, "CarIdxEstTime", (v) => Number((v + k / 60).toFixed(3))),
+      CarIdxF2Time: moved(t, "CarIdxF2Time", (v, i) => Number((v + Math.sin(k / 30 + i) * 0.05).toFixed(3))),
+      CarIdxRPM: moved(t, "CarIdxRPM", (v, i) => Math.round(v + 600 * Math.sin(k / 20 + i))),
+      CarIdxSteer: moved(t, "CarIdxSteer", (_, i) => Number((Math.sin(k / 15 + i) * 0.2).toFixed(4))),
+    } as Telemetry;
+  };
+}
+
 /** The plugin active for WARMUP_MS + 2 × RUN_MS; figures of the measured part. */
-async function round(make: () => InstanceType<typeof IRacingPlugin>): Promise<Round> {
+async function round(make: () => InstanceType<typeof IRacingPlugin>, race = false): Promise<Round> {
   const sdk = scriptedSDK(SCENARIO, { sampleRateHz: 60 });
+  if (race) racing(sdk);
   // A poll starts where the binding is asked for data and ends once its work (and the microtasks
   // it queued) is done: the check phase comes right after.
   const wait = sdk.prototype.waitForData;
@@ -118,9 +146,13 @@ await sleep(WARMUP_MS);
 const floor = await measure();
 const ours: Round[] = [];
 const tree: Round[] = [];
+const race: Round[] = [];
+const raceTree: Round[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   ours.push(await round(() => new IRacingPlugin()));
   tree.push(await round(() => new TreeSendPlugin()));
+  race.push(await round(() => new IRacingPlugin(), true));
+  raceTree.push(await round(() => new TreeSendPlugin(), true));
 }
 const load = fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
 const f = (n: number) => n.toFixed(2);
@@ -129,5 +161,7 @@ const line = (name: string, rs: Round[]) =>
 console.log(`iracing_floor: cpu_pct=${f(floor.cpu)} loop_block_ms=${f(floor.block)} loop_p99_ms=${f(floor.p99)} load=${load}`);
 console.log(line("iracing", ours));
 console.log(line("iracing_tree_send", tree));
+console.log(line("iracing_racing", race));
+console.log(line("iracing_racing_tree_send", raceTree));
 if (delivered === 0) console.log("iracing: note=no state message reached the panel");
 process.exit(0);
