@@ -1,41 +1,19 @@
 // Datagrams that come while a delivery is pending: a started plugin, the real broker and a panel.
 // The datagrams are handed to the client's socket handler in one go, so all of them fall inside
 // one delivery window whatever the machine's load.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { F1Race } from "../../../../local/games/f1/race";
 import { Units } from "../../../broker/plugin-values";
-import { setSettings } from "../../../core/settings-store";
 import { connectTestPanel, type TestPanel } from "../../shared/__tests__/test-panel";
 import { freeUdpPort } from "../../shared/__tests__/udp-test-helpers";
 import { F1StateAssembler } from "../assembler";
 import { F1Parser } from "../parser";
 import { F1Plugin } from "../plugin";
+import { received, runningPlugins } from "./running-plugins";
 import { F1Schema } from "../schema";
 import { buildTree, type Rec } from "../sections";
 
-type Tree = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- deep test reads
-
-const plugins: F1Plugin[] = [];
-const panels: TestPanel[] = [];
-beforeEach(() => setSettings("units", Units.METRIC));
-afterEach(async () => {
-  for (const p of plugins.splice(0)) await p.dispose();
-  await new Promise((r) => setTimeout(r, 100));
-  for (const p of panels.splice(0)) p.close();
-});
-
-/** Everything the panel was sent for "formula1", later messages over earlier ones. */
-function received(panel: TestPanel): Tree {
-  const out: Tree = {};
-  const merge = (into: Tree, part: Tree) => {
-    for (const [k, v] of Object.entries(part)) {
-      if (v && typeof v === "object") merge((into[k] ??= {}), v);
-      else into[k] = v;
-    }
-  };
-  for (const m of panel.messages) if (m.payload.formula1) merge(out, m.payload.formula1 as Tree);
-  return out;
-}
+const { plugins, panels } = runningPlugins();
 
 async function running(): Promise<{ plugin: F1Plugin; panel: TestPanel }> {
   const plugin = new F1Plugin({ port: await freeUdpPort(), address: "127.0.0.1" });

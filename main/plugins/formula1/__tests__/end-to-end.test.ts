@@ -1,5 +1,5 @@
 // Race stand-in -> F1 plugin -> broker -> a subscribed panel, over real loopback UDP.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Units } from "../../../broker/plugin-values";
 import { setSettings } from "../../../core/settings-store";
 import dgram from "node:dgram";
@@ -8,31 +8,9 @@ import { freeUdpPort } from "../../shared/__tests__/udp-test-helpers";
 import { connectTestPanel, type TestPanel } from "../../shared/__tests__/test-panel";
 import type { StateMessage } from "../../../broker/zelvor-data-manager";
 import { F1Plugin } from "../plugin";
+import { received, runningPlugins, type Tree } from "./running-plugins";
 
-type Tree = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- deep test reads
-
-const plugins: F1Plugin[] = [];
-const panels: TestPanel[] = [];
-beforeEach(() => setSettings("units", Units.METRIC));
-afterEach(async () => {
-  for (const p of plugins.splice(0)) await p.dispose();
-  // Let the broker deliver the nulls of the stop before the panels go, so no test sees another's.
-  await new Promise((r) => setTimeout(r, 100));
-  for (const p of panels.splice(0)) p.close();
-});
-
-/** Everything the panel was sent for "formula1", later messages over earlier ones. */
-function received(panel: TestPanel): Tree {
-  const out: Tree = {};
-  const merge = (into: Tree, part: Tree) => {
-    for (const [k, v] of Object.entries(part)) {
-      if (v && typeof v === "object") merge((into[k] ??= {}), v);
-      else into[k] = v;
-    }
-  };
-  for (const m of panel.messages) if (m.payload.formula1) merge(out, m.payload.formula1 as Tree);
-  return out;
-}
+const { plugins, panels } = runningPlugins();
 
 const f1 = (m: StateMessage): Tree | undefined => m.payload.formula1 as Tree | undefined;
 
