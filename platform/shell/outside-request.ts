@@ -21,7 +21,10 @@ const DECODERS: Record<string, (b: Buffer) => Buffer> = {
 /** Undoes the body's encodings, last applied first; an encoding this process does not know leaves the body as it came. */
 function decode(body: Buffer, encoding: string | undefined): Buffer {
   if (!encoding || body.length === 0) return body;
-  const steps = encoding.split(",").map((s) => s.trim().toLowerCase()).filter((s) => s && s !== "identity");
+  const steps = encoding
+    .split(",")
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s && s !== "identity");
   let out = body;
   for (const step of steps.reverse()) {
     const fn = DECODERS[step];
@@ -71,7 +74,11 @@ export function requestOutside(req: {
         }
         if (cookies.length) out["set-cookie"] = cookies.join("\n");
         try {
-          resolve({ status: res.statusCode ?? 0, headers: out, body: decode(Buffer.concat(chunks), out["content-encoding"]) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: out,
+            body: decode(Buffer.concat(chunks), out["content-encoding"]),
+          });
         } catch (e) {
           reject(e instanceof Error ? e : new Error(String(e)));
         }

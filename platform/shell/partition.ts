@@ -101,7 +101,8 @@ async function fetchOutside(
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   const sent: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) if (!HOP_HEADERS.has(k.toLowerCase())) sent[k.toLowerCase()] = v;
+  for (const [k, v] of Object.entries(headers))
+    if (!HOP_HEADERS.has(k.toLowerCase())) sent[k.toLowerCase()] = v;
   const body = request.postDataEntries?.length
     ? Buffer.concat(request.postDataEntries.map((p) => Buffer.from(p.bytes ?? "", "base64")))
     : request.postData !== undefined
