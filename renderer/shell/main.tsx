@@ -5,7 +5,6 @@ import { loadMirrors } from "@/lib/stores";
 import { ipcEventListeners } from "@/lib/ipc";
 import { loadOutsideScripts } from "@/lib/outside-services";
 import { logger } from "@/lib/logger";
-import { prepareClassMerge } from "@/lib/utils";
 import { StartupError } from "./startup-error";
 
 async function start() {
@@ -14,9 +13,7 @@ async function start() {
   const root = import("./Root");
   root.catch(() => undefined);
   // Nothing is drawn and no listener exists before both mirrors have loaded.
-  const mirrors = loadMirrors();
-  prepareClassMerge();
-  await mirrors;
+  await loadMirrors();
   const { Root } = await root;
   window.addEventListener("offline", (e) => ipcEventListeners.onOffline(e));
   window.addEventListener("online", (e) => ipcEventListeners.onOnline(e));
