@@ -148,6 +148,8 @@ async function startTrace(cdp: Cdp): Promise<() => Promise<unknown[]>> {
         "v8",
         "v8.execute",
         "blink.user_timing",
+        // Samples of the page's scripts, so the trace shows which functions the time went to.
+        "disabled-by-default-v8.cpu_profiler",
       ],
     },
   });

@@ -1,5 +1,7 @@
 import path from "node:path";
-import semver from "semver";
+// Only the two comparisons: the whole package loads every range and class it has, on the start-up path.
+import semverGt from "semver/functions/gt.js";
+import semverValid from "semver/functions/valid.js";
 import { app } from "../../platform/shell/app";
 import { AutoUpdater, type UpdateCheckResult } from "../../platform/shell/auto-updater";
 import { ShellWindow } from "../../platform/shell/window";
@@ -65,8 +67,8 @@ export async function checkFlathubForUpdate(): Promise<void> {
   logger.debug("Checking Flathub for updates");
   try {
     const found = await getFlathubVersion();
-    const flathubVersion = found && semver.valid(found) ? found : undefined;
-    if (!flathubVersion || !semver.gt(flathubVersion, VERSION)) {
+    const flathubVersion = found && semverValid(found) ? found : undefined;
+    if (!flathubVersion || !semverGt(flathubVersion, VERSION)) {
       logger.debug("No newer version on Flathub", { flathubVersion, current: VERSION });
       return;
     }
@@ -117,7 +119,7 @@ export function setupUpdateWiring(): void {
     logger.debug("Update check response", { response: response ? { updateInfo: response.updateInfo } : response });
     // Only a newer release is announced: a feed that still lists an older one differs from VERSION too.
     const info = response?.updateInfo;
-    if (!info || info.version === VERSION || !semver.gt(info.version, VERSION)) return;
+    if (!info || info.version === VERSION || !semverGt(info.version, VERSION)) return;
     try {
       if (response.downloadPromise) await response.downloadPromise;
     } catch (e) {

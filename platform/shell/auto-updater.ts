@@ -3,7 +3,9 @@ import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
-import semver from "semver";
+// Only the two comparisons: the whole package loads every range and class it has, on the start-up path.
+import semverGt from "semver/functions/gt.js";
+import semverValid from "semver/functions/valid.js";
 import { shellRuntime } from "./runtime";
 
 export interface UpdateInfo {
@@ -38,7 +40,7 @@ export interface AutoUpdaterOptions {
 
 function readInfo(raw: unknown): UpdateInfo {
   const r = raw as Partial<UpdateInfo> | null;
-  if (!r || typeof r.version !== "string" || !semver.valid(r.version)) throw new Error("Release feed has no valid version");
+  if (!r || typeof r.version !== "string" || !semverValid(r.version)) throw new Error("Release feed has no valid version");
   const files = Array.isArray(r.files)
     ? r.files.filter((f): f is UpdateInfo["files"][number] => typeof f?.url === "string" && typeof f?.sha512 === "string")
     : [];
@@ -88,7 +90,7 @@ export class AutoUpdater extends EventEmitter {
     const res = await fetch(this.opts.feedUrl, { signal: AbortSignal.timeout(this.opts.timeoutMs ?? 20_000), cache: "no-store" });
     if (!res.ok) throw new Error(`Release feed answered ${res.status}`);
     const info = readInfo(await res.json());
-    if (!semver.gt(info.version, this.opts.currentVersion)) {
+    if (!semverGt(info.version, this.opts.currentVersion)) {
       this.emit("update-not-available", info);
       return { updateInfo: info };
     }

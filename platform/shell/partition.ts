@@ -4,6 +4,7 @@ import { BrowserProcess } from "./browser-process";
 import { hasDisplay } from "./chromium-binary";
 import { takeEarlyBrowser } from "./early-launch";
 import type { DevToolsSession } from "./devtools-connection";
+import { requestOutside } from "./outside-request";
 import type { PageOwner } from "./page-owner";
 import type { ShellPage } from "./page";
 import { shellRuntime } from "./runtime";
@@ -99,28 +100,25 @@ async function fetchOutside(
   request: Protocol.Network.Request,
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
-  const sent = new Headers();
-  for (const [k, v] of Object.entries(headers)) if (!HOP_HEADERS.has(k.toLowerCase())) sent.set(k, v);
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers))
+    if (!HOP_HEADERS.has(k.toLowerCase())) sent[k.toLowerCase()] = v;
   const body = request.postDataEntries?.length
     ? Buffer.concat(request.postDataEntries.map((p) => Buffer.from(p.bytes ?? "", "base64")))
     : request.postData !== undefined
       ? Buffer.from(request.postData)
       : undefined;
-  const res = await fetch(request.url, {
+  const res = await requestOutside({
+    url: request.url,
     method: request.method,
     headers: sent,
     body,
-    redirect: "manual",
-    signal: AbortSignal.timeout(OUTSIDE_FETCH_TIMEOUT_MS),
+    timeoutMs: OUTSIDE_FETCH_TIMEOUT_MS,
   });
   const out: Record<string, string> = {};
   // The body arrives decoded, so its encoding and length headers no longer hold.
-  res.headers.forEach((value, name) => {
-    if (name !== "set-cookie" && !HOP_HEADERS.has(name)) out[name] = value;
-  });
-  const cookies = res.headers.getSetCookie();
-  if (cookies.length) out["set-cookie"] = cookies.join("\n");
-  return { status: res.status, headers: out, body: Buffer.from(await res.arrayBuffer()) };
+  for (const [name, value] of Object.entries(res.headers)) if (!HOP_HEADERS.has(name)) out[name] = value;
+  return { status: res.status, headers: out, body: res.body };
 }
 
 /** A page of this partition, with the session its requests are intercepted on. */
