@@ -146,7 +146,7 @@ class OrvantaDashboard extends HTMLElement {
   set username(v) { this.#username = v == null ? "" : String(v); this.#draw(); }
   #draw() {
     const h = this.shadowRoot && this.shadowRoot.querySelector("h1");
-    if (h) h.textContent = this.#username ? "Welcome back, " + this.#username : "Welcome back";
+    if (h) h.textContent = this.#username ? "Welcome, " + this.#username : "Welcome";
   }
 }
 if (!customElements.get("orvanta-dashboard")) customElements.define("orvanta-dashboard", OrvantaDashboard);

@@ -38,7 +38,7 @@ describe("the header's outside services in the local run", () => {
       await page.waitForFunction(() => location.hash === "#/dashboard", undefined, { timeout: 15_000 });
       // The dashboard module comes from another origin (with CORS) and is given the user name.
       const dashboard = page.getByRole("region", { name: "Dashboard" });
-      await expect.poll(() => dashboard.getByRole("heading").textContent(), { timeout: 10_000 }).toBe("Welcome back, widgets");
+      await expect.poll(() => dashboard.getByRole("heading").textContent(), { timeout: 10_000 }).toBe("Welcome, widgets");
       expect(await dashboard.getByRole("listitem").count()).toBe(3);
       const changes = page.getByRole("button", { name: "Latest Changes" });
       // The stand-in's two entries are unread until the changelog is opened.
