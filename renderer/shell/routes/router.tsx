@@ -3,6 +3,7 @@ import {
   createRootRouteWithContext,
   createRoute,
   createRouter,
+  lazyRouteComponent,
 } from "@tanstack/react-router";
 import { parseHref } from "@tanstack/history";
 import type { QueryClient } from "@tanstack/react-query";
@@ -16,13 +17,6 @@ import { AdminPage } from "../../account/admin-page";
 import { InstalledPluginPage, PluginLayout } from "../../account/plugins/plugin-pages";
 import { AccountLayout } from "../../account/account-layout";
 import { UserPreferences } from "../../account/user-preferences";
-import {
-  EditTessikDetails,
-  Explore,
-  Library,
-  ShareCodeDisplay,
-  TessikDisplayView,
-} from "../../library/routes";
 import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
@@ -91,6 +85,15 @@ export const dashboardRoute = createRoute({
   path: "/dashboard",
   component: Dashboard,
 });
+
+// The Tessik pages and their search kit come in a chunk of their own, so the first screen's code is
+// smaller. The router loads it before it shows one of these routes (a link's hover already asks for it).
+const loadLibraryPages = () => import("../../library/routes");
+const Library = lazyRouteComponent(loadLibraryPages, "Library");
+const Explore = lazyRouteComponent(loadLibraryPages, "Explore");
+const ShareCodeDisplay = lazyRouteComponent(loadLibraryPages, "ShareCodeDisplay");
+const TessikDisplayView = lazyRouteComponent(loadLibraryPages, "TessikDisplayView");
+const EditTessikDetails = lazyRouteComponent(loadLibraryPages, "EditTessikDetails");
 
 export const importTessikSearch = z.object({ code: z.string() });
 
