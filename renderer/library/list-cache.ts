@@ -53,10 +53,35 @@ export function getInMemoryCache(): EndlessListCache {
 
 type RouteState = Record<string, IndexUiState>;
 
+/**
+ * The kit's history router, whose delayed write keeps the route the address has when it lands. The kit
+ * builds the address when the search changes and pushes it a moment later: built whole, it would take
+ * back a navigation made in between (a card opened, next in the sheet) to the route it had then.
+ */
+export function mirrorRouter(win: Window = window) {
+  // The state of the write that lands: the kit keeps only the last one and pushes it as the entry's state.
+  let landing: RouteState = {};
+  const router = history<RouteState>({
+    cleanUrlOnDispose: true,
+    push: (url) => {
+      // The kit's query string escapes "#", so the first one starts the fragment, which holds the route.
+      const at = url.indexOf("#");
+      const next = `${at < 0 ? url : url.slice(0, at)}${win.location.hash}`;
+      if (next !== win.location.href) win.history.pushState(landing, "", next);
+    },
+  });
+  const write = router.write.bind(router);
+  router.write = (routeState, options) => {
+    landing = routeState;
+    write(routeState, options);
+  };
+  return router;
+}
+
 /** The routing of a page's search: the kit's history router and the state kept under the route path. */
 export function routing(location: string) {
   return {
-    router: history<RouteState>({ cleanUrlOnDispose: true }),
+    router: mirrorRouter(),
     stateMapping: {
       stateToRoute(uiState: UiState): RouteState {
         return Object.fromEntries(
