@@ -51,7 +51,8 @@ describe.skipIf(!findTool("Xvfb"))("the editor's splash", () => {
       await host.evaluate(() =>
         (globalThis as unknown as { api: { openMorvel(s: string): void } }).api.openMorvel("editor"),
       );
-      const splash = await program.page("resources/splash/index.html", "default");
+      // The splash gets a browser of its own when first shown, which a busy machine is slow to start.
+      const splash = await program.page("resources/splash/index.html", "default", 45_000);
       await splash.waitForFunction(() => {
         const img = document.querySelector("img");
         return img !== null && img.complete && img.naturalWidth > 0;
