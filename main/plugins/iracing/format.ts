@@ -1,6 +1,7 @@
 // Turns one client record into plugin values with the variable tree's units.
 import {
   addPluginData,
+  keepsUnit,
   toNumberFixed,
   type PluginScalar,
   type PluginValue,
@@ -27,10 +28,18 @@ function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
+/** A number in a kept unit, rounded and shaped as the value builder gives it. */
+function keptNumber(value: number, unit: string): PluginScalar {
+  const rounded = toNumberFixed(value, 2);
+  return unit === "%" ? percent(rounded) : PLAIN(rounded);
+}
+
 function leaf(value: unknown, unit: string | undefined): PluginValue<unknown> | undefined {
   if (value === undefined || value === null) return unit ? { value: "", unit } : { value: "" };
   // Without a unit there is nothing to convert: the same leaf that the value builder makes, without its detour.
   if (!unit) return { value: typeof value === "number" ? toNumberFixed(value, 2) : value };
+  // A number whose unit the user's system keeps is only rounded: the value builder's leaf without its option records.
+  if (typeof value === "number" && keepsUnit(unit)) return { value: keptNumber(value, unit), unit };
   return addPluginData(value, unit, unit === "%" ? percent : PLAIN);
 }
 
@@ -105,28 +114,35 @@ export function iracingKeyMeta(parent: KeyNode<IRacingKeyMeta>, key: string): IR
  * in force: a change of it converts every value again).
  */
 export function writeIRacingRecord(keys: KeyTree<IRacingKeyMeta>, record: Rec, epoch: unknown): void {
-  writeBranch(keys, keys.root, record, epoch);
+  writeBranch(keys, keys.root, record, epoch, false);
 }
 
-function writeBranch(keys: KeyTree<IRacingKeyMeta>, node: KeyNode<IRacingKeyMeta>, record: Rec, epoch: unknown): void {
+function writeBranch(
+  keys: KeyTree<IRacingKeyMeta>,
+  node: KeyNode<IRacingKeyMeta>,
+  record: Rec,
+  epoch: unknown,
+  settled: boolean,
+): void {
+  // Unit fixes sit on top-level keys alone.
+  const top = node.parent === undefined;
   const names = Object.keys(record);
   for (let i = 0; i < names.length; i++) {
     const key = names[i];
     const value = record[key];
     const child = keys.child(node, key, i);
-    const fix = child.meta.fix;
+    const fix = top ? child.meta.fix : undefined;
     if (fix !== undefined && typeof value === "number") {
       // Converted from the simulator's unit each time: a fix may read other fields of the record.
       const converted = fix.to(value, record);
       if (converted !== undefined) writeValue(keys, child, converted, epoch, true);
-      else {
-        const formatted = leaf(value, fix.from);
-        if (formatted !== undefined) keys.write(child, NO_RAW, epoch, formatted.value, formatted.unit);
-      }
+      else writeLeaf(keys, child, NO_RAW, epoch, value, fix.from);
       continue;
     }
     // Most fields are plain and unchanged since the last sample: passed over here, before anything else.
-    if ((typeof value !== "object" || value === null) && keys.unchanged(child, value, epoch)) continue;
+    if (typeof value !== "object" || value === null) {
+      if (settled ? child.raw === value && child.epoch === epoch : keys.unchanged(child, value, epoch)) continue;
+    }
     writeValue(keys, child, value, epoch, false);
   }
 }
@@ -147,13 +163,32 @@ function writeValue(
     const sealed = isSealed(value);
     if (sealed && keys.sameRecord(node, value, epoch)) return;
     if (keys.branch(node, true) === undefined) return;
-    writeBranch(keys, node, value, epoch);
+    // A sealed record walked here in this epoch with nothing but this tree's writes since: every slot
+    // below holds what the walk left, so an unchanged raw value needs no look at its slot.
+    const settled = sealed && node.epoch === epoch && node.generation === keys.table.generation;
+    writeBranch(keys, node, value, epoch, settled);
     if (sealed) keys.walked(node, value, epoch);
     return;
   }
   if (!fresh && keys.unchanged(node, value, epoch)) return;
-  const formatted = leaf(value, node.meta.unit);
-  if (formatted !== undefined) keys.write(node, fresh ? NO_RAW : value, epoch, formatted.value, formatted.unit);
+  writeLeaf(keys, node, fresh ? NO_RAW : value, epoch, value, node.meta.unit);
+}
+
+/** Writes the leaf `leaf` makes of `value`; numbers, the most of what changes, without a record in between. */
+function writeLeaf(
+  keys: KeyTree<IRacingKeyMeta>,
+  node: KeyNode<IRacingKeyMeta>,
+  raw: unknown,
+  epoch: unknown,
+  value: unknown,
+  unit: string | undefined,
+): void {
+  if (typeof value === "number") {
+    if (!unit) return keys.write(node, raw, epoch, toNumberFixed(value, 2), undefined);
+    if (keepsUnit(unit)) return keys.write(node, raw, epoch, keptNumber(value, unit), unit);
+  }
+  const formatted = leaf(value, unit);
+  if (formatted !== undefined) keys.write(node, raw, epoch, formatted.value, formatted.unit);
 }
 
 /** The plugin values of one record as a tree (the form the tests and tools read). */

@@ -111,8 +111,9 @@ export class HeldValues {
       if (make === undefined) out[names[k]] = v;
       if (!isPlain(v) && !SEALED.has(v as object)) sealed = false;
     }
+    // A sealed record needs no mark as built: sealing looks for the seal first.
     if (sealed) SEALED.add(out);
-    BUILT.add(out);
+    else BUILT.add(out);
     this.#held[i] = { names, from, out };
     return out;
   }
