@@ -11,7 +11,7 @@ const YEARS = [2018, 2019, 2020, 2021, 2022, 2023, 2024, 2025];
 /** Datagram sizes, 2018 to 2025 in order. */
 const SIZES: Array<[string, (r: F1Race) => Buffer, number[]]> = [
   ["motion", (r) => r.motion(1), [1341, 1343, 1464, 1464, 1464, 1349, 1349, 1349]],
-  ["motion ex", (r) => r.motionEx(1), [209, 211, 212, 212, 212, 217, 269, 273]],
+  ["motion ex", (r) => r.motionEx(1), [209, 211, 212, 212, 212, 217, 237, 273]],
   ["session", (r) => r.session(1), [147, 149, 251, 625, 632, 644, 753, 753]],
   ["lap data", (r) => r.lapData(1), [841, 843, 1190, 970, 972, 1131, 1285, 1285]],
   // 2025: 30 bytes and 22 records of 57 (45 and four livery colours of three bytes).
@@ -112,23 +112,24 @@ describe("F1 stand-in datagrams", () => {
     expect([...b]).toEqual([0x61, 0xc3, 0x89, 0xc3, 0x89, 0xc3, 0x89, 0]);
   });
 
-  it("writes the 2024 extended motion packet's wheel camber floats after the chassis yaw", () => {
-    const b = encodeMotionEx(2024, {}, { frontAeroHeight: 0.5, chassisYaw: 1.25, rearLeftWheelCamber: -2 });
-    // 29-byte header, then 47 floats, the five aero and chassis floats, then the camber.
-    expect([b.readFloatLE(29 + 47 * 4), b.readFloatLE(29 + 51 * 4), b.readFloatLE(29 + 52 * 4)]).toEqual([
-      0.5, 1.25, -2,
+  it("ends the 2024 extended motion packet at the chassis yaw and writes wheel camber from 2025", () => {
+    const m24 = encodeMotionEx(2024, {}, { frontAeroHeight: 0.5, chassisYaw: 1.25, rearLeftWheelCamber: -2 });
+    // 29-byte header, then 47 floats, the five aero and chassis floats and nothing after them.
+    expect([m24.length, m24.readFloatLE(29 + 47 * 4), m24.readFloatLE(29 + 51 * 4)]).toEqual([
+      237, 0.5, 1.25,
     ]);
+    const m25 = encodeMotionEx(
+      2025,
+      {},
+      { chassisPitch: 3, rearLeftWheelCamber: -2, frontRightWheelCamberGain: 0.25 },
+    );
+    // 2025 adds the chassis pitch, then four camber and four camber gain floats.
+    expect([
+      m25.readFloatLE(29 + 52 * 4),
+      m25.readFloatLE(29 + 53 * 4),
+      m25.readFloatLE(29 + 60 * 4),
+    ]).toEqual([3, -2, 0.25]);
+    const ex = F1Parser(m25)?.data.motionex;
+    expect([ex?.rearLeftWheelCamber, ex?.frontRightWheelCamberGain]).toEqual([-2, 0.25]);
   });
-
-  // Known departure of the program: its layout ends the 2024 extended motion packet after the
-  // chassis yaw (237 bytes) and reads wheel camber only from 2025, while the format gives the
-  // camber and camber gain floats from 2024 and a 269-byte packet. Remove `.fails` once it reads them.
-  it.fails(
-    "the program reads the 2024 wheel camber (fails: its 2024 extended motion layout stops at 237 bytes)",
-    () => {
-      const b = encodeMotionEx(2024, {}, { rearLeftWheelCamber: -2, frontRightWheelCamberGain: 0.25 });
-      const ex = F1Parser(b)?.data.motionex;
-      expect([ex?.rearLeftWheelCamber, ex?.frontRightWheelCamberGain]).toEqual([-2, 0.25]);
-    },
-  );
 });

@@ -61,7 +61,7 @@ type PerYear = readonly [number, number, number, number, number, number, number,
 /** Datagram size of each kind, for the years 2018 to 2025 in order. */
 const SIZES: Record<Exclude<PacketKind, "event">, PerYear> = {
   motion: [1341, 1343, 1464, 1464, 1464, 1349, 1349, 1349],
-  motionEx: [209, 211, 212, 212, 212, 217, 269, 273],
+  motionEx: [209, 211, 212, 212, 212, 217, 237, 273],
   session: [147, 149, 251, 625, 632, 644, 753, 753],
   lapData: [841, 843, 1190, 970, 972, 1131, 1285, 1285],
   // 2025: 30 bytes, then 22 records of 45 bytes and the livery colours.

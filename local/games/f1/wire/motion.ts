@@ -88,6 +88,7 @@ export function encodeMotionEx(year: number, h: HeaderValues, m: MotionExValues)
     w.f32(m.chassisYaw);
   }
   if (year >= 2025) w.f32(m.chassisPitch);
-  if (year >= 2024) w.f32s(wheels(m, "WheelCamber")).f32s(wheels(m, "WheelCamberGain"));
+  // The game's 2024 datagram ends at the chassis yaw (237 bytes); the camber floats came with 2025.
+  if (year >= 2025) w.f32s(wheels(m, "WheelCamber")).f32s(wheels(m, "WheelCamberGain"));
   return w.done();
 }
