@@ -1,14 +1,35 @@
 // A deterministic F1 race for any format year: builds the datagrams the game sends for each frame
-// (the usual mix of packet kinds and rates) from the program's own layouts.
+// (the usual mix of packet kinds and rates) with the stand-in's own encoders of the wire format.
 import {
-  getCarAmountIndex,
-  headerLayout,
-  isF1Year,
-  weatherSampleCount,
-} from "../../../main/plugins/formula1/layouts";
-import { F1PacketType, parsers } from "../../../main/plugins/formula1/parser";
-
-type Rec = Record<string, unknown>;
+  carCount,
+  encodeCarDamage,
+  encodeCarSetups,
+  encodeCarStatus,
+  encodeCarTelemetry,
+  encodeEvent,
+  encodeFinalClassification,
+  encodeLapData,
+  encodeLobbyInfo,
+  encodeMotion,
+  encodeMotionEx,
+  encodeParticipants,
+  encodeSession,
+  isFormatYear,
+  packetSize,
+  weatherSamples,
+  type CarMotionValues,
+  type ClassificationValues,
+  type DamageValues,
+  type HeaderValues,
+  type LapValues,
+  type LobbyPlayerValues,
+  type MarshalZoneValues,
+  type ParticipantValues,
+  type SetupValues,
+  type StatusValues,
+  type TelemetryValues,
+  type WeatherSampleValues,
+} from "./wire";
 
 export interface F1RaceOptions {
   year: number;
@@ -49,43 +70,28 @@ export const DRIVER_NAMES = [
   "Val Line",
 ];
 
-function blank(id: number, year: number): Rec {
-  const reader = parsers[id]!(year);
-  return reader.parse(Buffer.alloc(reader.size));
-}
-
 export class F1Race {
   readonly year: number;
   readonly cars: number;
   readonly playerCarIndex: number;
   readonly rate: number;
   private readonly options: F1RaceOptions;
-  private readonly templates = new Map<number, Rec>();
 
   constructor(options: F1RaceOptions) {
-    if (!isF1Year(options.year)) throw new RangeError(`year must be 2018 to 2025, got ${options.year}`);
+    if (!isFormatYear(options.year)) throw new RangeError(`year must be 2018 to 2025, got ${options.year}`);
     this.options = options;
     this.year = options.year;
-    this.cars = getCarAmountIndex(options.year);
+    this.cars = carCount(options.year);
     this.playerCarIndex = options.playerCarIndex ?? 0;
     this.rate = options.rate ?? 60;
   }
 
-  private template(id: number): Rec {
-    let t = this.templates.get(id);
-    if (!t) this.templates.set(id, (t = blank(id, this.year)));
-    return t;
-  }
-
-  private header(id: number, frame: number): Rec {
+  private header(frame: number): HeaderValues {
     return {
-      ...(this.template(0).header as Rec),
-      packetFormat: this.year,
       gameYear: this.year % 100,
       gameMajorVersion: 1,
       gameMinorVersion: 2,
       packetVersion: 1,
-      packetId: id,
       sessionTime: frame / this.rate,
       frameIdentifier: frame,
       overallFrameIdentifier: frame,
@@ -108,13 +114,9 @@ export class F1Race {
     return 1 + (Math.floor((frame - 20) / 30) % 8);
   }
 
-  private encode(id: number, record: Rec): Buffer {
-    return parsers[id]!(this.year).encode(record);
-  }
-
   motion(frame: number): Buffer {
     const t = frame / this.rate;
-    const carMotionData = Array.from({ length: this.cars }, (_, i) => ({
+    const carMotionData = Array.from({ length: this.cars }, (_, i): CarMotionValues => ({
       worldPositionX: 100 * Math.cos(t / 10 + i),
       worldPositionY: 1,
       worldPositionZ: 100 * Math.sin(t / 10 + i),
@@ -124,16 +126,14 @@ export class F1Race {
       gForceVertical: 1,
       yaw: t % 6.28,
     }));
-    return this.encode(F1PacketType.MOTION, {
-      header: this.header(0, frame),
+    return encodeMotion(this.year, this.header(frame), {
       carMotionData,
       frontWheelsAngle: 0.1,
     });
   }
 
   motionEx(frame: number): Buffer {
-    return this.encode(F1PacketType.MOTIONEX, {
-      header: this.header(13, frame),
+    return encodeMotionEx(this.year, this.header(frame), {
       frontLeftWheelSpeed: 70,
       frontLeftWheelSlipRatio: 0.05,
       heightOfCOGAboveGround: 0.3,
@@ -142,9 +142,8 @@ export class F1Race {
   }
 
   session(frame: number): Buffer {
-    const samples = weatherSampleCount(this.year);
-    return this.encode(F1PacketType.SESSION, {
-      header: this.header(1, frame),
+    const samples = weatherSamples(this.year);
+    return encodeSession(this.year, this.header(frame), {
       weather: 1,
       trackTemperature: 32,
       airTemperature: 24,
@@ -157,9 +156,12 @@ export class F1Race {
       sessionDuration: 7200,
       pitSpeedLimit: 80,
       numMarshalZones: 18,
-      marshalZones: Array.from({ length: 21 }, (_, i) => ({ zoneStart: i / 21, zoneFlag: i === 3 ? 3 : 0 })),
+      marshalZones: Array.from({ length: 21 }, (_, i): MarshalZoneValues => ({
+        zoneStart: i / 21,
+        zoneFlag: i === 3 ? 3 : 0,
+      })),
       numWeatherForecastSamples: samples,
-      weatherForecastSamples: Array.from({ length: samples }, (_, i) => ({
+      weatherForecastSamples: Array.from({ length: samples }, (_, i): WeatherSampleValues => ({
         sessionType: 15,
         timeOffset: i * 5,
         weather: i % 3,
@@ -173,7 +175,7 @@ export class F1Race {
 
   lapData(frame: number): Buffer {
     const t = frame / this.rate;
-    const lapData = Array.from({ length: this.cars }, (_, i) => ({
+    const lapData = Array.from({ length: this.cars }, (_, i): LapValues => ({
       lastLapTime: 90 + i / 10,
       currentLapTime: t % 90,
       lastLapTimeInMS: 90_000 + i * 100,
@@ -187,11 +189,11 @@ export class F1Race {
       driverStatus: 4,
       resultStatus: 2,
     }));
-    return this.encode(F1PacketType.LAPDATA, { header: this.header(2, frame), lapData });
+    return encodeLapData(this.year, this.header(frame), { lapData });
   }
 
   participants(frame: number): Buffer {
-    const participants = Array.from({ length: this.cars }, (_, i) => ({
+    const participants = Array.from({ length: this.cars }, (_, i): ParticipantValues => ({
       aiControlled: i === 0 ? 0 : 1,
       driverId: i === 0 ? 255 : i,
       teamId: i % 10,
@@ -201,19 +203,17 @@ export class F1Race {
       yourTelemetry: 1,
       platform: 1,
       numColors: 1,
-      liveryColors: { red: 200, green: 10 + i, blue: 30 },
+      liveryColors: [{ red: 200, green: 10 + i, blue: 30 }],
     }));
-    const rec: Rec = {
-      header: this.header(4, frame),
+    return encodeParticipants(this.year, this.header(frame), {
       numCars: this.cars,
       numActiveCars: this.cars,
       participants,
-    };
-    return this.encode(F1PacketType.PARTICIPANTS, rec);
+    });
   }
 
   carSetups(frame: number): Buffer {
-    const carSetups = Array.from({ length: this.cars }, () => ({
+    const carSetups = Array.from({ length: this.cars }, (): SetupValues => ({
       frontWing: 5,
       rearWing: 6,
       onThrottle: 70,
@@ -225,13 +225,13 @@ export class F1Race {
       frontLeftTirePressure: 23.5,
       fuelLoad: 100,
     }));
-    return this.encode(F1PacketType.CARSETUP, { header: this.header(5, frame), carSetups, nextFrontWing: 5 });
+    return encodeCarSetups(this.year, this.header(frame), { carSetups, nextFrontWing: 5 });
   }
 
   carTelemetry(frame: number): Buffer {
     const t = frame / this.rate;
     const pct = (f: number) => (this.year === 2018 ? Math.round(f * 100) : f);
-    const carTelemetryData = Array.from({ length: this.cars }, (_, i) => ({
+    const carTelemetryData = Array.from({ length: this.cars }, (_, i): TelemetryValues => ({
       speed: Math.round(200 + 50 * Math.sin(t + i)),
       throttle: pct(0.5),
       steer: this.year === 2018 ? -20 : -0.2,
@@ -245,8 +245,7 @@ export class F1Race {
       engineTemperature: 110,
       frontLeftTirePressure: 23.1,
     }));
-    return this.encode(F1PacketType.CARTELEMETRY, {
-      header: this.header(6, frame),
+    return encodeCarTelemetry(this.year, this.header(frame), {
       carTelemetryData,
       buttonStatus: frame % 60 < 5 ? 0b101 : 0,
       mfdPanel: 255,
@@ -255,7 +254,7 @@ export class F1Race {
   }
 
   carStatus(frame: number): Buffer {
-    const carStatusData = Array.from({ length: this.cars }, () => ({
+    const carStatusData = Array.from({ length: this.cars }, (): StatusValues => ({
       tractionControl: 0,
       fuelMix: 1,
       frontBrakeBias: 56,
@@ -274,21 +273,21 @@ export class F1Race {
       ersStoreEnergy: 4e6,
       ersDeployMode: 1,
     }));
-    return this.encode(F1PacketType.CARSTATUS, { header: this.header(7, frame), carStatusData });
+    return encodeCarStatus(this.year, this.header(frame), { carStatusData });
   }
 
   carDamage(frame: number): Buffer {
-    const carDamageData = Array.from({ length: 22 }, () => ({
+    const carDamageData = Array.from({ length: 22 }, (): DamageValues => ({
       frontLeftTireWear: 12.345,
       rearLeftTireWear: 47.456,
       frontLeftWingDamage: 3,
       drsFault: 0,
     }));
-    return this.encode(F1PacketType.CARDAMAGE, { header: this.header(10, frame), carDamageData });
+    return encodeCarDamage(this.year, this.header(frame), { carDamageData });
   }
 
   lobbyInfo(frame: number): Buffer {
-    const lobbyPlayers = Array.from({ length: 22 }, (_, i) => ({
+    const lobbyPlayers = Array.from({ length: 22 }, (_, i): LobbyPlayerValues => ({
       aiControlled: 0,
       teamId: i % 10,
       nationality: 10,
@@ -297,15 +296,14 @@ export class F1Race {
       carNumber: i + 2,
       readyStatus: i % 3,
     }));
-    return this.encode(F1PacketType.LOBBYINFO, {
-      header: this.header(9, frame),
+    return encodeLobbyInfo(this.year, this.header(frame), {
       numPlayers: 4,
       lobbyPlayers,
     });
   }
 
   finalClassification(frame: number): Buffer {
-    const classificationData = Array.from({ length: 22 }, (_, i) => ({
+    const classificationData = Array.from({ length: 22 }, (_, i): ClassificationValues => ({
       position: this.position(i, frame),
       numLaps: 50,
       gridPosition: i + 1,
@@ -319,8 +317,7 @@ export class F1Race {
       tireStintsVisual: [16, 17, 0, 0, 0, 0, 0, 0],
       tireStintsEndLaps: [20, 50, 0, 0, 0, 0, 0, 0],
     }));
-    return this.encode(F1PacketType.FINALCLASSIFICATION, {
-      header: this.header(8, frame),
+    return encodeFinalClassification(this.year, this.header(frame), {
       numCars: this.cars,
       classificationData,
     });
@@ -328,13 +325,13 @@ export class F1Race {
 
   /** An event packet: the program decodes no event, so it must be dropped quietly. */
   event(frame: number): Buffer {
-    return Buffer.concat([headerLayout(this.year).encode(this.header(3, frame)), Buffer.alloc(16)]);
+    return encodeEvent(this.year, this.header(frame));
   }
 
   /** The bad datagram sent on frame `frame` when asked for: cut short, unknown year or junk, in turn. */
   bad(frame: number): Buffer {
     const kind = Math.floor(frame / Math.max(1, this.options.badEvery ?? 1)) % 3;
-    if (kind === 0) return this.carStatus(frame).subarray(0, parsers[7]!(this.year).size - 1);
+    if (kind === 0) return this.carStatus(frame).subarray(0, packetSize("carStatus", this.year) - 1);
     if (kind === 1) {
       const b = Buffer.from(this.carStatus(frame));
       b.writeUInt16LE(2017, 0);
