@@ -61,7 +61,7 @@ const width = (read: Read) => (read === i8 ? 1 : 4);
 const zerosBut = (b: Buffer, at: number, n: number) =>
   [...b.subarray(0, at), ...b.subarray(at + n)].every((x) => x === 0);
 
-describe("remote telemetry stand-in records", () => {
+describe("Assetto Corsa stand-in records", () => {
   it.each([
     ["handshake reply", () => encodeHandshakeReply({}), 408],
     ["car info", () => encodeCarInfo({}), 328],

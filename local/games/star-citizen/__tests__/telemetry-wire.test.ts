@@ -126,7 +126,7 @@ const FRAMES: Array<[string, object, string]> = [
   ],
 ];
 
-describe("telemetry service stand-in bytes", () => {
+describe("Star Citizen telemetry stand-in bytes", () => {
   it("sends each frame as the protobuf bytes of its fields", async () => {
     const got = await streamed(FRAMES.map(([, frame]) => frame));
     expect(got.map((b) => b.toString("hex"))).toEqual(
