@@ -3,15 +3,16 @@
 // request it receives.
 import dgram from "node:dgram";
 import {
-  HandshakerResponseLayout,
-  operation,
-  RequestLayout,
-  RTCarInfoLayout,
-  RTLapLayout,
-  type HandshakerResponse,
-  type RTCarInfo,
-  type RTLap,
-} from "../../main/plugins/assettocorsa/protocol";
+  CAR_INFO_SIZE,
+  encodeCarInfo,
+  encodeHandshakeReply,
+  encodeLap,
+  OP,
+  readRequest,
+  type CarInfo,
+  type HandshakeReply,
+  type LapRecord,
+} from "./assettocorsa-wire";
 
 // The game runs on its own clock: keep the real timers even where a test fakes the global ones.
 const realSetInterval = globalThis.setInterval;
@@ -37,15 +38,15 @@ export interface FakeAssettoCorsaOptions {
   maxCarInfo?: number;
   /** A lap record every this many car info records; 0 for none. */
   lapEvery?: number;
-  handshake?: Partial<HandshakerResponse>;
-  carInfo?: (i: number) => Partial<RTCarInfo>;
+  handshake?: Partial<HandshakeReply>;
+  carInfo?: (i: number) => Partial<CarInfo>;
 }
 
-export function sampleCarInfo(i: number): Partial<RTCarInfo> {
+export function sampleCarInfo(i: number): Partial<CarInfo> {
   const speedMs = Math.min(70, i * 0.5);
   return {
     identifier: "a",
-    size: RTCarInfoLayout.size,
+    size: CAR_INFO_SIZE,
     speedKmh: speedMs * 3.6,
     speedMph: speedMs * 2.23694,
     speedMs,
@@ -71,7 +72,7 @@ export class FakeAssettoCorsa {
   private carInfoSent = 0;
   private lapsSent = 0;
   private readonly opts: Required<Omit<FakeAssettoCorsaOptions, "handshake">> & {
-    handshake: HandshakerResponse;
+    handshake: HandshakeReply;
   };
 
   constructor(options: FakeAssettoCorsaOptions = {}) {
@@ -117,7 +118,8 @@ export class FakeAssettoCorsa {
   }
 
   private onRequest(msg: Buffer, rinfo: dgram.RemoteInfo): void {
-    if (msg.length < RequestLayout.size) {
+    const req = readRequest(msg);
+    if (!req) {
       this.requests.push({
         identifier: -1,
         version: -1,
@@ -128,19 +130,18 @@ export class FakeAssettoCorsa {
       });
       return;
     }
-    const req = RequestLayout.decode(msg);
     const from = { address: rinfo.address, port: rinfo.port };
     this.requests.push({ ...req, bytes: msg.length, from, at: this.now() });
     if (this.silent) return;
     switch (req.operation) {
-      case operation.HANDSHAKE:
-        this.send(HandshakerResponseLayout.encode(this.opts.handshake), from);
+      case OP.HANDSHAKE:
+        this.send(encodeHandshakeReply(this.opts.handshake), from);
         break;
-      case operation.SUBSCRIBE_UPDATE:
+      case OP.SUBSCRIBE_UPDATE:
         this.subscriber = from;
         this.startStream();
         break;
-      case operation.DISMISS:
+      case OP.DISMISS:
         if (this.subscriber?.address === from.address && this.subscriber.port === from.port)
           this.stopStream();
         break;
@@ -162,7 +163,7 @@ export class FakeAssettoCorsa {
     this.streamTimer = realSetInterval(() => {
       const to = this.subscriber;
       if (!to || this.silent || this.carInfoSent >= this.opts.maxCarInfo) return this.stopStream();
-      this.send(RTCarInfoLayout.encode(this.opts.carInfo(this.carInfoSent)), to);
+      this.send(encodeCarInfo(this.opts.carInfo(this.carInfoSent)), to);
       this.carInfoSent++;
       if (this.opts.lapEvery > 0 && this.carInfoSent % this.opts.lapEvery === 0) {
         this.sendLap({
@@ -182,10 +183,10 @@ export class FakeAssettoCorsa {
   }
 
   /** Sends one lap record to the current subscriber. */
-  sendLap(lap: Partial<RTLap>): void {
+  sendLap(lap: Partial<LapRecord>): void {
     if (!this.subscriber) return;
     this.lapsSent++;
-    this.send(RTLapLayout.encode(lap), this.subscriber);
+    this.send(encodeLap(lap), this.subscriber);
   }
 
   /** Sends raw bytes to the current subscriber (odd sizes, for tests). */

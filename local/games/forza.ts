@@ -1,7 +1,7 @@
 // A stand-in for the Forza games' "data out": sends real telemetry datagrams of either layout
 // to a UDP port on loopback, at a bounded rate and count.
 import { bounded, sendPaced } from "./paced-udp";
-import { HorizonLayout, MotorsportLayout, type ForzaRecord } from "../../main/plugins/forza/record";
+import { HORIZON_WIRE, MOTORSPORT_WIRE, type ForzaFields } from "./forza-wire";
 
 export type ForzaLayoutName = "horizon" | "motorsport";
 
@@ -14,16 +14,16 @@ export interface ForzaSimulatorOptions {
   /** Datagrams to send, 1 to 1,000,000. */
   count?: number;
   /** The record for datagram `i` (default: a car accelerating through the gears). */
-  record?: (i: number) => Partial<ForzaRecord>;
+  record?: (i: number) => Partial<ForzaFields>;
   signal?: AbortSignal;
 }
 
 export function forzaLayout(name: ForzaLayoutName) {
-  return name === "horizon" ? HorizonLayout : MotorsportLayout;
+  return name === "horizon" ? HORIZON_WIRE : MOTORSPORT_WIRE;
 }
 
 /** A plausible record for step `i`: speed rises, gears climb, a lap goes by. */
-export function sampleForzaRecord(i: number): Partial<ForzaRecord> {
+export function sampleForzaRecord(i: number): Partial<ForzaFields> {
   const t = i / 60;
   const speed = Math.min(80, 2 * t); // m/s
   const gear = Math.min(6, 1 + Math.floor(speed / 14));

@@ -1,12 +1,14 @@
 // A stand-in for the game's telemetry service on 127.0.0.1: streams the frames it is given, can end
 // or fail its streams, be killed and started again on the same port, and answers the two action
 // calls (or, like older game builds, does not implement them). It encodes with its own message
-// set parsed from the declaration text, never through the program's decoder.
+// set, parsed from its own declaration of the service, never through the program's.
 import * as grpc from "@grpc/grpc-js";
 import protobuf from "protobufjs";
-import { TELEMETRY_PROTO } from "../../../main/plugins/star-citizen/telemetry-proto";
+import { GAME_TELEMETRY_DECLARATION } from "./telemetry-declaration";
 
-const root = protobuf.parse(TELEMETRY_PROTO, { keepCase: true }).root;
+// Snake case in the declaration, lower camel case in the records (the parser's default). Resolved
+// at once: only then do the declaration's proto3 rules apply (repeated numbers go packed).
+const root = protobuf.parse(GAME_TELEMETRY_DECLARATION).root.resolveAll();
 const PKG = "sc.game.telemetry.v1";
 
 function codec(name: string) {
