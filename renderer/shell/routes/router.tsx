@@ -12,17 +12,10 @@ import { AuthLayout } from "../../account/auth-layout";
 import { SignInPage } from "../../account/sign-in-page";
 import { SignUpPage } from "../../account/sign-up-page";
 import { ForgotPasswordPage } from "../../account/forgot-password-page";
-import { UserAccount } from "../../account/user-account";
-import { AdminPage } from "../../account/admin-page";
-import { InstalledPluginPage, PluginLayout } from "../../account/plugins/plugin-pages";
-import { AccountLayout } from "../../account/account-layout";
-import { UserPreferences } from "../../account/user-preferences";
-import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
 import { App } from "../frame/app";
 import { Dashboard } from "../frame/dashboard";
-import { OnboardingPage } from "../frame/onboarding-page";
 import { PageLayout } from "../frame/page-layout";
 import { AutenticatedRootPage, InitialPage, RootRoute } from "./guard";
 import { NotFound } from "./not-found";
@@ -95,6 +88,16 @@ const ShareCodeDisplay = lazyRouteComponent(loadLibraryPages, "ShareCodeDisplay"
 const TessikDisplayView = lazyRouteComponent(loadLibraryPages, "TessikDisplayView");
 const EditTessikDetails = lazyRouteComponent(loadLibraryPages, "EditTessikDetails");
 
+// The same for the settings, account, plugin, staff and onboarding pages.
+const loadSettingsPages = () => import("../../account/settings-routes");
+const UserAccount = lazyRouteComponent(loadSettingsPages, "UserAccount");
+const AdminPage = lazyRouteComponent(loadSettingsPages, "AdminPage");
+const InstalledPluginPage = lazyRouteComponent(loadSettingsPages, "InstalledPluginPage");
+const PluginLayout = lazyRouteComponent(loadSettingsPages, "PluginLayout");
+const AccountLayout = lazyRouteComponent(loadSettingsPages, "AccountLayout");
+const UserPreferences = lazyRouteComponent(loadSettingsPages, "UserPreferences");
+const OnboardingPage = lazyRouteComponent(loadSettingsPages, "OnboardingPage");
+
 export const importTessikSearch = z.object({ code: z.string() });
 
 const libraryContext = (isLibrary: boolean) => ({
@@ -127,6 +130,7 @@ export const libraryTessikEditRoute = createRoute({
   component: EditTessikDetails,
   beforeLoad: () => ({ isLibrary: true }),
   loader: async ({ context, params }) => {
+    const { collectionsQueryOptions, getTessikOptions } = await import("../../library/queries");
     const session = getClerkInstance().session;
     const getToken = async () => (session ? session.getToken() : null);
     await context.queryClient.ensureQueryData(collectionsQueryOptions(getToken));
