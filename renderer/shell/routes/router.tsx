@@ -16,6 +16,7 @@ import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
 import { App } from "../frame/app";
 import { Dashboard } from "../frame/dashboard";
+import { OnboardingPage } from "../frame/onboarding-page";
 import { PageLayout } from "../frame/page-layout";
 import { AutenticatedRootPage, InitialPage, RootRoute } from "./guard";
 import { NotFound } from "./not-found";
@@ -88,7 +89,8 @@ const ShareCodeDisplay = lazyRouteComponent(loadLibraryPages, "ShareCodeDisplay"
 const TessikDisplayView = lazyRouteComponent(loadLibraryPages, "TessikDisplayView");
 const EditTessikDetails = lazyRouteComponent(loadLibraryPages, "EditTessikDetails");
 
-// The same for the settings, account, plugin, staff and onboarding pages.
+// The same for the settings, account, plugin and staff pages. Onboarding stays: a new account goes there
+// straight from the sign-up page.
 const loadSettingsPages = () => import("../../account/settings-routes");
 const UserAccount = lazyRouteComponent(loadSettingsPages, "UserAccount");
 const AdminPage = lazyRouteComponent(loadSettingsPages, "AdminPage");
@@ -96,7 +98,6 @@ const InstalledPluginPage = lazyRouteComponent(loadSettingsPages, "InstalledPlug
 const PluginLayout = lazyRouteComponent(loadSettingsPages, "PluginLayout");
 const AccountLayout = lazyRouteComponent(loadSettingsPages, "AccountLayout");
 const UserPreferences = lazyRouteComponent(loadSettingsPages, "UserPreferences");
-const OnboardingPage = lazyRouteComponent(loadSettingsPages, "OnboardingPage");
 
 export const importTessikSearch = z.object({ code: z.string() });
 
@@ -130,8 +131,8 @@ export const libraryTessikEditRoute = createRoute({
   component: EditTessikDetails,
   beforeLoad: () => ({ isLibrary: true }),
   loader: async ({ context, params }) => {
-    const { collectionsQueryOptions, getTessikOptions } = await import("../../library/queries");
     const session = getClerkInstance().session;
+    const { collectionsQueryOptions, getTessikOptions } = await import("../../library/queries");
     const getToken = async () => (session ? session.getToken() : null);
     await context.queryClient.ensureQueryData(collectionsQueryOptions(getToken));
     await context.queryClient.ensureQueryData(getTessikOptions(params.tessikId));
