@@ -204,6 +204,7 @@ export class AuthClient {
   private readonly before: BeforeRequestHook[] = [];
   private readonly after: AfterResponseHook[] = [];
   private readonly listeners = new Set<() => void>();
+  private changes = 0;
   private readonly tokens = new Map<string, { jwt: string; expires: number }>();
   private loading: Promise<void> | undefined;
 
@@ -230,12 +231,18 @@ export class AuthClient {
     this.after.push(hook);
   }
 
+  /** Counts the client's changes, so a reader can tell whether one came before it listened. */
+  get version(): number {
+    return this.changes;
+  }
+
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   private emit() {
+    this.changes += 1;
     for (const l of [...this.listeners]) l();
   }
 

@@ -31,25 +31,16 @@ export function AuthProvider({ children, Clerk, ...options }: AuthProviderProps)
 export function useAuthClient(): AuthClient {
   const ctx = useContext(AuthContext);
   if (!ctx) throw new Error("The authentication provider is missing");
-  // A counter bumped on every change of the client makes readers render again.
+  // A new version on every change of the client makes readers render again.
   useClientVersion(ctx.client);
   return ctx.client;
 }
 
-const versions = new WeakMap<AuthClient, { n: number }>();
-
 function useClientVersion(client: AuthClient) {
-  const subscribe = useCallback(
-    (cb: () => void) =>
-      client.addListener(() => {
-        const v = versions.get(client) ?? { n: 0 };
-        v.n += 1;
-        versions.set(client, v);
-        cb();
-      }),
-    [client],
-  );
-  const snapshot = () => versions.get(client)?.n ?? 0;
+  // The client counts its own changes: one made before this reader subscribed (the client loaded while the
+  // page drew) still shows as a new version when React compares on subscribing.
+  const subscribe = useCallback((cb: () => void) => client.addListener(cb), [client]);
+  const snapshot = () => client.version;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

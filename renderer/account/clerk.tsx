@@ -48,6 +48,15 @@ export function createClerkInstance(ClientClass: AuthClientClass) {
 
 export const getClerkInstance = createClerkInstance(AuthClient);
 
+/**
+ * Starts loading the page's client before the first render, so its two requests are under way while
+ * React draws the providers; the provider's own load then finds it started.
+ */
+export function startClerkLoad(): void {
+  const publishableKey = pageConfig().authPublishableKey;
+  if (publishableKey) void getClerkInstance({ publishableKey }).load();
+}
+
 const noop = () => {};
 
 export function ZelvorClerkProvider({ children }: { children?: ReactNode }) {

@@ -6,6 +6,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { QueryKeys } from "@/lib/api";
 import { createStore } from "@/lib/store";
 import { findTessikById, searchClient } from "./search-client";
+import { onForgetUser } from "./user-caches";
 import type { TessikSearchDocument, UserTessikIndexEntry } from "./types";
 
 /** How often, and how many times, a change is looked for in the search index before it is read anyway. */
@@ -98,6 +99,7 @@ export function forgetLibraryChanges(): void {
   generation += 1;
   libraryChanges.setState(() => new Map());
 }
+onForgetUser(forgetLibraryChanges);
 
 export function isRemoved(changes: ReadonlyMap<string, LibraryChange>, id: string): boolean {
   return changes.get(id)?.kind === "removed";

@@ -6,6 +6,7 @@ import { SearchRequestAdapter } from "typesense-instantsearch-adapter/lib/Search
 import type { SearchClient } from "instantsearch.js";
 import { pageConfig } from "@/lib/page-config";
 import { isTessikId } from "./ids";
+import { onForgetUser, onSearchExpired } from "./user-caches";
 import type { TessikSearchDocument, UserTessikIndexEntry, UserId } from "./types";
 
 export const COLLECTION = "prod_tessiks";
@@ -129,6 +130,8 @@ export function forgetSearchKey(): void {
   applySearchKey(pageConfig().searchApiKey);
   searchClient.clearCache();
 }
+onForgetUser(forgetSearchKey);
+onSearchExpired(() => searchClient.clearCache());
 
 /** The key in use now; new adapters take it too. */
 export const searchKeyInUse = () => apiKey();

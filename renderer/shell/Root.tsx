@@ -3,6 +3,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { RouterProvider } from "@tanstack/react-router";
 import { useAuth } from "../../platform/auth";
 import { ZelvorClerkProvider } from "../account/clerk";
+export { startClerkLoad } from "../account/clerk";
 import { Loading } from "@/components/ui/indicators";
 import { Toaster } from "@/components/ui/toaster";
 import { globalQueryClient } from "@/lib/query-client";

@@ -8,18 +8,19 @@ import { logger } from "@/lib/logger";
 import { StartupError } from "./startup-error";
 
 async function start() {
-  // The first route's code is on its way while the mirrors load. The authentication client loads with its
-  // provider, once the bridge's token hooks are set: loaded before them it can find the user signed out.
+  // The first route's code is on its way while the mirrors load. The authentication client starts loading
+  // once they have, just before the first render.
   const root = import("./Root");
   root.catch(() => undefined);
   // Nothing is drawn and no listener exists before both mirrors have loaded.
   await loadMirrors();
-  const { Root } = await root;
+  const { Root, startClerkLoad } = await root;
   window.addEventListener("offline", (e) => ipcEventListeners.onOffline(e));
   window.addEventListener("online", (e) => ipcEventListeners.onOnline(e));
   loadOutsideScripts();
   const el = document.getElementById("root");
   if (!el) return;
+  startClerkLoad();
   createRoot(el).render(
     <StrictMode>
       <Root />

@@ -8,8 +8,7 @@ import { ipcEventListeners } from "./ipc";
 import { userStore, type UserRecord } from "./stores";
 import { useAnalytics } from "./analytics";
 import { setLoggerUser } from "./logger";
-import { forgetSearchKey, searchClient } from "../../library/search-client";
-import { forgetLibraryChanges } from "../../library/library-changes";
+import { expireSearchCaches, forgetUserCaches } from "../../library/user-caches";
 
 import { VERSION } from "../../../common/version";
 
@@ -61,8 +60,7 @@ export function removeUserQueries(queryClient: QueryClient) {
   queryClient.removeQueries({ queryKey: [QueryKeys.USER_TESSIK_INDEX] });
   for (const key of ["prod_tessiks", QueryKeys.GET_TESSIK, "shareCode", "searchKey"])
     queryClient.removeQueries({ queryKey: [key] });
-  forgetLibraryChanges();
-  forgetSearchKey();
+  forgetUserCaches();
 }
 
 /**
@@ -142,7 +140,7 @@ export function useOrvantaUser(): boolean {
   useEffect(
     () =>
       ipcEventListeners.onExpireCache(() => {
-        searchClient.clearCache();
+        expireSearchCaches();
         void queryClient.invalidateQueries({ queryKey: [QueryKeys.USER_TESSIK_INDEX] });
       }),
     [queryClient],

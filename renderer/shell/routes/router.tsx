@@ -12,12 +12,6 @@ import { AuthLayout } from "../../account/auth-layout";
 import { SignInPage } from "../../account/sign-in-page";
 import { SignUpPage } from "../../account/sign-up-page";
 import { ForgotPasswordPage } from "../../account/forgot-password-page";
-import { UserAccount } from "../../account/user-account";
-import { AdminPage } from "../../account/admin-page";
-import { InstalledPluginPage, PluginLayout } from "../../account/plugins/plugin-pages";
-import { AccountLayout } from "../../account/account-layout";
-import { UserPreferences } from "../../account/user-preferences";
-import { collectionsQueryOptions, getTessikOptions } from "../../library/queries";
 import { getClerkInstance } from "../../account/clerk";
 import { Loading } from "@/components/ui/indicators";
 import { App } from "../frame/app";
@@ -95,6 +89,16 @@ const ShareCodeDisplay = lazyRouteComponent(loadLibraryPages, "ShareCodeDisplay"
 const TessikDisplayView = lazyRouteComponent(loadLibraryPages, "TessikDisplayView");
 const EditTessikDetails = lazyRouteComponent(loadLibraryPages, "EditTessikDetails");
 
+// The same for the settings, account, plugin and staff pages. Onboarding stays: a new account goes there
+// straight from the sign-up page.
+const loadSettingsPages = () => import("../../account/settings-routes");
+const UserAccount = lazyRouteComponent(loadSettingsPages, "UserAccount");
+const AdminPage = lazyRouteComponent(loadSettingsPages, "AdminPage");
+const InstalledPluginPage = lazyRouteComponent(loadSettingsPages, "InstalledPluginPage");
+const PluginLayout = lazyRouteComponent(loadSettingsPages, "PluginLayout");
+const AccountLayout = lazyRouteComponent(loadSettingsPages, "AccountLayout");
+const UserPreferences = lazyRouteComponent(loadSettingsPages, "UserPreferences");
+
 export const importTessikSearch = z.object({ code: z.string() });
 
 const libraryContext = (isLibrary: boolean) => ({
@@ -128,6 +132,7 @@ export const libraryTessikEditRoute = createRoute({
   beforeLoad: () => ({ isLibrary: true }),
   loader: async ({ context, params }) => {
     const session = getClerkInstance().session;
+    const { collectionsQueryOptions, getTessikOptions } = await import("../../library/queries");
     const getToken = async () => (session ? session.getToken() : null);
     await context.queryClient.ensureQueryData(collectionsQueryOptions(getToken));
     await context.queryClient.ensureQueryData(getTessikOptions(params.tessikId));
