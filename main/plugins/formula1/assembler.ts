@@ -378,6 +378,8 @@ export class F1StateAssembler {
   private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
   /** Counts the builds, so a leaderboard place knows it was written as a mirror in this one. */
   private serial = 0;
+  /** The kinds the message being written changes, reused from message to message. */
+  private readonly touched = new Set<F1PacketKey>();
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
@@ -425,7 +427,10 @@ export class F1StateAssembler {
     const full = this.full;
     this.full = false;
     this.ctx = ctx;
-    const touched = new Set<F1PacketKey>(full ? ALL_KINDS : kind ? [kind] : []);
+    const touched = this.touched;
+    touched.clear();
+    if (full) for (let i = 0; i < ALL_KINDS.length; i++) touched.add(ALL_KINDS[i]);
+    else if (kind) touched.add(kind);
     this.allData = store;
     this.build(store, touched, full);
   }
@@ -591,8 +596,9 @@ export class F1StateAssembler {
       if (touched.has("motion")) this.putPlayer(motion, "motion", store.motion, "carMotionData");
       if (touched.has("motionex")) this.putRecord(motion, store.motionex, NO_HEADER);
     }
-    for (const [name, kind, listKey] of PLAYER_PARTS) {
-      if (touched.has(kind)) this.putPlayer(this.section(name, full), name, store[kind], listKey);
+    for (let p = 0; p < PLAYER_PARTS.length; p++) {
+      const part = PLAYER_PARTS[p];
+      if (touched.has(part[1])) this.putPlayer(this.section(part[0], full), part[0], store[part[1]], part[2]);
     }
     if (touched.has("session")) this.putRecord(this.section("session", full), generateSession(store));
     if (touched.has("lapdata")) {
@@ -640,10 +646,12 @@ export class F1StateAssembler {
     const mirrors: Array<Branch | undefined> = [];
     const placed = order && this.root.written.get("leaderboard")?.child;
     if (order && placed) {
-      for (const [position, index] of order) {
-        if (this.board.get(position) !== index) continue;
+      const before = this.board;
+      // forEach: a loop over the entries would make a pair for each one.
+      order.forEach((index, position) => {
+        if (before.get(position) !== index) return;
         mirrors[index] = placed.written.get(POSITION_KEYS[position] ?? `position_${position}`)?.child;
-      }
+      });
     }
     for (let i = 0; i < list.length; i++) {
       const key = PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`;
@@ -651,15 +659,16 @@ export class F1StateAssembler {
     }
     if (!order) return;
     const board = this.open(this.root, "leaderboard");
-    for (const [position, index] of order) {
+    const before = this.board;
+    order.forEach((index, position) => {
       // A place that now holds another car takes that car's whole entry.
-      const same = this.board.get(position) === index;
+      const same = before.get(position) === index;
       const key = POSITION_KEYS[position] ?? `position_${position}`;
       if (!same) this.putEntry(board, key, list[index], index, true, allParts());
       else if (ownTouched || !this.mirrored(mirrors[index], index, parts)) {
         this.putEntry(board, key, list[index], index, ownTouched, parts);
       }
-    }
+    });
     this.board = order;
   }
 
