@@ -47,6 +47,8 @@ const ALL_KINDS: readonly F1PacketKey[] = [
 ];
 
 const NO_HEADER: ReadonlySet<string> = new Set(["header"]);
+/** The kinds of per-car records (participants not among them: they name the cars). */
+const CAR_KINDS: ReadonlySet<F1PacketKey> = new Set(CAR_PARTS.map((part) => part[1]));
 const LAP_OWN_OMIT: ReadonlySet<string> = new Set(["header", "lapData"]);
 const TELEMETRY_OWN_OMIT: ReadonlySet<string> = new Set(["header", "carTelemetryData"]);
 const PLAYER_PARTS = [
@@ -380,6 +382,8 @@ export class F1StateAssembler {
   private serial = 0;
   /** The kinds the message being written changes, reused from message to message. */
   private readonly touched = new Set<F1PacketKey>();
+  /** Per-car kinds whose latest records still wait for `writeDeferred`. */
+  private readonly deferred = new Set<F1PacketKey>();
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
@@ -409,8 +413,12 @@ export class F1StateAssembler {
     return sink.tree;
   }
 
-  /** Handles one message, writing its leaves to `sink`. */
-  write(message: F1Message, sink: F1LeafSink): void {
+  /**
+   * Handles one message, writing its leaves to `sink`. With `deferCars`, a per-car kind's records
+   * go to the participant entries and leaderboard places only at `writeDeferred`: a datagram that
+   * opens a delivery window is mostly followed by a newer one of its kind before the delivery.
+   */
+  write(message: F1Message, sink: F1LeafSink, deferCars = false): void {
     const { store, kind } = this.merge(message);
     const units = this.currentUnits();
     const ctx = contextOf(store);
@@ -432,7 +440,24 @@ export class F1StateAssembler {
     if (full) for (let i = 0; i < ALL_KINDS.length; i++) touched.add(ALL_KINDS[i]);
     else if (kind) touched.add(kind);
     this.allData = store;
+    const defer = deferCars && !full && kind !== undefined && CAR_KINDS.has(kind);
+    // Whatever this build writes of the cars, it writes from the latest records.
+    if (full || kind === "participants") this.deferred.clear();
+    else if (kind !== undefined && !defer) this.deferred.delete(kind);
     this.build(store, touched, full);
+    if (defer) this.deferred.add(kind);
+    else this.buildCars(store, touched);
+  }
+
+  /** Writes the per-car records a `write` left for later, from the latest records of their kinds. */
+  writeDeferred(sink: F1LeafSink): void {
+    if (this.deferred.size === 0) return;
+    const touched = this.touched;
+    touched.clear();
+    for (const kind of this.deferred) touched.add(kind);
+    this.deferred.clear();
+    // Another sink starts afresh with a whole tree.
+    if (sink === this.sink) this.buildCars(this.allData, touched);
   }
 
   /** Writes `value` under `key` of `branch`: records and lists as branches, anything else a leaf. */
@@ -616,6 +641,10 @@ export class F1StateAssembler {
       this.putRecord(this.section("finalclassification", full), generateFinalClassification(store));
     }
 
+  }
+
+  /** Writes the participant entries and the leaderboard places for the kinds in `touched`. */
+  private buildCars(store: F1Store, touched: Set<F1PacketKey>): void {
     const ownTouched = touched.has("participants");
     // A new participants record may list cars whose records never went to their entries yet.
     let all: PartPlan[] | undefined;
