@@ -640,7 +640,6 @@ export class F1StateAssembler {
     if (touched.has("finalclassification")) {
       this.putRecord(this.section("finalclassification", full), generateFinalClassification(store));
     }
-
   }
 
   /** Writes the participant entries and the leaderboard places for the kinds in `touched`. */
