@@ -118,7 +118,8 @@ const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2)
 
 /**
  * The handler's own time: the client's datagram handler, and the decode and assembly the plugin
- * does later for datagrams it held (each counted once where one runs inside another).
+ * does later for datagrams it held or records it left for later (each counted once where one runs
+ * inside another).
  */
 function timeHandler(plugin: F1Plugin): { us: () => number; calls: () => number } {
   let ns = 0n;
@@ -148,6 +149,7 @@ function timeHandler(plugin: F1Plugin): { us: () => number; calls: () => number 
   wrap(plugin.client as unknown as Record<string, unknown>, "handleMessage", true);
   wrap(plugin.client as unknown as Record<string, unknown>, "decode", false);
   wrap(plugin as unknown as Record<string, unknown>, "handleData", false);
+  wrap(plugin as unknown as Record<string, unknown>, "writeDeferred", false);
   return { us: () => Number(ns) / 1000, calls: () => calls };
 }
 

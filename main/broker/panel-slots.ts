@@ -47,23 +47,26 @@ export function resolveView(table: LeafTable, trie: TrieNode): TableView | null 
   return { version: table.version, mask, inner };
 }
 
-/** Writes nested JSON members from slots given in tree order, opening and closing branches on the way. */
+/**
+ * Writes nested JSON members from slots given in tree order, opening and closing branches on the way.
+ * The parts are joined once at the end: a text grown by `+=` is a tree of thousands of pieces that
+ * whoever holds or sends the message walks and copies again.
+ */
 class Assembly {
-  text = "";
+  private readonly parts: string[] = ["{"];
   private outerFilled = false;
   private readonly open: LeafSlot[] = [];
   private readonly filled: boolean[] = [];
 
-  private separator(): string {
+  private separator(): void {
     const top = this.filled.length - 1;
     if (top < 0) {
-      const sep = this.outerFilled ? "," : "";
+      if (this.outerFilled) this.parts.push(",");
       this.outerFilled = true;
-      return sep;
+      return;
     }
-    const sep = this.filled[top] ? "," : "";
-    this.filled[top] = true;
-    return sep;
+    if (this.filled[top]) this.parts.push(",");
+    else this.filled[top] = true;
   }
 
   /** Adds a slot's part: a branch is opened (its changed slots follow), anything else written. */
@@ -72,21 +75,28 @@ class Assembly {
     const depth = line.length - 1;
     const target = asBranch ? depth + 1 : depth;
     const open = this.open;
+    const parts = this.parts;
     let i = 0;
     while (i < open.length && i < target && open[i] === line[i]) i++;
     while (open.length > i) this.close();
     for (let k = i; k < target; k++) {
-      this.text += this.separator() + line[k].keyJson + ":{";
+      this.separator();
+      parts.push(line[k].keyJson, ":{");
       open.push(line[k]);
       this.filled.push(false);
     }
-    if (!asBranch) this.text += this.separator() + s.keyJson + ":" + piece;
-    // A branch's own piece is members it no longer has, as nulls.
-    else if (piece !== "") this.text += this.separator() + piece;
+    if (!asBranch) {
+      this.separator();
+      parts.push(s.keyJson, ":", piece);
+    } else if (piece !== "") {
+      // A branch's own piece is members it no longer has, as nulls.
+      this.separator();
+      parts.push(piece);
+    }
   }
 
   private close(): void {
-    this.text += "}";
+    this.parts.push("}");
     this.open.pop();
     this.filled.pop();
   }
@@ -94,7 +104,9 @@ class Assembly {
   /** Closes what is open; gives the payload's JSON, or undefined when nothing was added. */
   finish(): string | undefined {
     while (this.open.length > 0) this.close();
-    return this.outerFilled ? `{${this.text}}` : undefined;
+    if (!this.outerFilled) return undefined;
+    this.parts.push("}");
+    return this.parts.join("");
   }
 
   /** Closes the branches of one table before the next table's slots come. */

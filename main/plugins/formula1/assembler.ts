@@ -47,6 +47,8 @@ const ALL_KINDS: readonly F1PacketKey[] = [
 ];
 
 const NO_HEADER: ReadonlySet<string> = new Set(["header"]);
+/** The kinds of per-car records (participants not among them: they name the cars). */
+const CAR_KINDS: ReadonlySet<F1PacketKey> = new Set(CAR_PARTS.map((part) => part[1]));
 const LAP_OWN_OMIT: ReadonlySet<string> = new Set(["header", "lapData"]);
 const TELEMETRY_OWN_OMIT: ReadonlySet<string> = new Set(["header", "carTelemetryData"]);
 const PLAYER_PARTS = [
@@ -378,6 +380,10 @@ export class F1StateAssembler {
   private readonly scratch: { value: unknown; unit: unknown } = { value: undefined, unit: undefined };
   /** Counts the builds, so a leaderboard place knows it was written as a mirror in this one. */
   private serial = 0;
+  /** The kinds the message being written changes, reused from message to message. */
+  private readonly touched = new Set<F1PacketKey>();
+  /** Per-car kinds whose latest records still wait for `writeDeferred`. */
+  private readonly deferred = new Set<F1PacketKey>();
 
   constructor(private readonly currentUnits: () => unknown = () => undefined) {}
 
@@ -407,8 +413,12 @@ export class F1StateAssembler {
     return sink.tree;
   }
 
-  /** Handles one message, writing its leaves to `sink`. */
-  write(message: F1Message, sink: F1LeafSink): void {
+  /**
+   * Handles one message, writing its leaves to `sink`. With `deferCars`, a per-car kind's records
+   * go to the participant entries and leaderboard places only at `writeDeferred`: a datagram that
+   * opens a delivery window is mostly followed by a newer one of its kind before the delivery.
+   */
+  write(message: F1Message, sink: F1LeafSink, deferCars = false): void {
     const { store, kind } = this.merge(message);
     const units = this.currentUnits();
     const ctx = contextOf(store);
@@ -425,9 +435,29 @@ export class F1StateAssembler {
     const full = this.full;
     this.full = false;
     this.ctx = ctx;
-    const touched = new Set<F1PacketKey>(full ? ALL_KINDS : kind ? [kind] : []);
+    const touched = this.touched;
+    touched.clear();
+    if (full) for (let i = 0; i < ALL_KINDS.length; i++) touched.add(ALL_KINDS[i]);
+    else if (kind) touched.add(kind);
     this.allData = store;
+    const defer = deferCars && !full && kind !== undefined && CAR_KINDS.has(kind);
+    // Whatever this build writes of the cars, it writes from the latest records.
+    if (full || kind === "participants") this.deferred.clear();
+    else if (kind !== undefined && !defer) this.deferred.delete(kind);
     this.build(store, touched, full);
+    if (defer) this.deferred.add(kind);
+    else this.buildCars(store, touched);
+  }
+
+  /** Writes the per-car records a `write` left for later, from the latest records of their kinds. */
+  writeDeferred(sink: F1LeafSink): void {
+    if (this.deferred.size === 0) return;
+    const touched = this.touched;
+    touched.clear();
+    for (const kind of this.deferred) touched.add(kind);
+    this.deferred.clear();
+    // Another sink starts afresh with a whole tree.
+    if (sink === this.sink) this.buildCars(this.allData, touched);
   }
 
   /** Writes `value` under `key` of `branch`: records and lists as branches, anything else a leaf. */
@@ -591,8 +621,9 @@ export class F1StateAssembler {
       if (touched.has("motion")) this.putPlayer(motion, "motion", store.motion, "carMotionData");
       if (touched.has("motionex")) this.putRecord(motion, store.motionex, NO_HEADER);
     }
-    for (const [name, kind, listKey] of PLAYER_PARTS) {
-      if (touched.has(kind)) this.putPlayer(this.section(name, full), name, store[kind], listKey);
+    for (let p = 0; p < PLAYER_PARTS.length; p++) {
+      const part = PLAYER_PARTS[p];
+      if (touched.has(part[1])) this.putPlayer(this.section(part[0], full), part[0], store[part[1]], part[2]);
     }
     if (touched.has("session")) this.putRecord(this.section("session", full), generateSession(store));
     if (touched.has("lapdata")) {
@@ -609,7 +640,10 @@ export class F1StateAssembler {
     if (touched.has("finalclassification")) {
       this.putRecord(this.section("finalclassification", full), generateFinalClassification(store));
     }
+  }
 
+  /** Writes the participant entries and the leaderboard places for the kinds in `touched`. */
+  private buildCars(store: F1Store, touched: Set<F1PacketKey>): void {
     const ownTouched = touched.has("participants");
     // A new participants record may list cars whose records never went to their entries yet.
     let all: PartPlan[] | undefined;
@@ -640,10 +674,12 @@ export class F1StateAssembler {
     const mirrors: Array<Branch | undefined> = [];
     const placed = order && this.root.written.get("leaderboard")?.child;
     if (order && placed) {
-      for (const [position, index] of order) {
-        if (this.board.get(position) !== index) continue;
+      const before = this.board;
+      // forEach: a loop over the entries would make a pair for each one.
+      order.forEach((index, position) => {
+        if (before.get(position) !== index) return;
         mirrors[index] = placed.written.get(POSITION_KEYS[position] ?? `position_${position}`)?.child;
-      }
+      });
     }
     for (let i = 0; i < list.length; i++) {
       const key = PARTICIPANT_KEYS[i] ?? `participant_${i + 1}`;
@@ -651,15 +687,16 @@ export class F1StateAssembler {
     }
     if (!order) return;
     const board = this.open(this.root, "leaderboard");
-    for (const [position, index] of order) {
+    const before = this.board;
+    order.forEach((index, position) => {
       // A place that now holds another car takes that car's whole entry.
-      const same = this.board.get(position) === index;
+      const same = before.get(position) === index;
       const key = POSITION_KEYS[position] ?? `position_${position}`;
       if (!same) this.putEntry(board, key, list[index], index, true, allParts());
       else if (ownTouched || !this.mirrored(mirrors[index], index, parts)) {
         this.putEntry(board, key, list[index], index, ownTouched, parts);
       }
-    }
+    });
     this.board = order;
   }
 

@@ -14,8 +14,13 @@ export interface F1Datagram {
 
 /** What the window asks of its owner. */
 export interface DeliveryWindowOwner {
-  /** Decodes and assembles one datagram now. */
-  handle(datagram: F1Datagram): void;
+  /**
+   * Decodes and assembles one datagram now; with `first` (it opens a window) its per-car records
+   * may wait for `writeDeferred`.
+   */
+  handle(datagram: F1Datagram, first: boolean): void;
+  /** Writes what a first datagram left to the end of its window. */
+  writeDeferred(): void;
   /** Whether what was assembled so far still waits for a delivery. */
   deliveryPending(): boolean;
 }
@@ -88,11 +93,14 @@ export class DeliveryWindow {
   private now(datagram: F1Datagram): void {
     if (this.timer !== undefined || this.owner.deliveryPending()) {
       // A delivery is already due, sooner than a window opened now would close.
-      this.owner.handle(datagram);
+      this.owner.handle(datagram, false);
       return;
     }
     this.timer = setTimeout(this.onTimer, SEND_THROTTLE_MS);
-    this.owner.handle(datagram);
+    this.owner.handle(datagram, true);
+    if (this.owner.deliveryPending()) return;
+    // Only what was left for later would ask for a delivery: it goes now.
+    this.owner.writeDeferred();
     if (!this.owner.deliveryPending()) this.cancel();
   }
 
@@ -102,11 +110,14 @@ export class DeliveryWindow {
     this.flushHeld();
   }
 
+  /** Handles what is held, then what the window's first datagram left for later. */
   private flushHeld(): void {
-    if (this.held.size === 0) return;
-    const held = [...this.held.values()];
-    this.held.clear();
-    for (const d of held) this.owner.handle(d);
+    if (this.held.size > 0) {
+      const held = [...this.held.values()];
+      this.held.clear();
+      for (const d of held) this.owner.handle(d, false);
+    }
+    this.owner.writeDeferred();
   }
 
   private cancel(): void {

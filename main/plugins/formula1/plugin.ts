@@ -65,7 +65,8 @@ export class F1Plugin extends PluginBase<F1Config> {
     },
   };
   private readonly window = new DeliveryWindow({
-    handle: (datagram) => this.handleDatagram(datagram),
+    handle: (datagram, first) => this.handleDatagram(datagram, first),
+    writeDeferred: () => this.writeDeferred(),
     deliveryPending: () => this.changed !== undefined && this.changed.dirty !== 0,
   });
 
@@ -109,18 +110,28 @@ export class F1Plugin extends PluginBase<F1Config> {
   }
 
   /** Decodes and publishes one datagram (the delivery window calls it). */
-  private handleDatagram(datagram: F1Datagram): void {
+  private handleDatagram(datagram: F1Datagram, first: boolean): void {
     try {
-      this.handleData(this.client.decode(datagram));
+      this.handleData(this.client.decode(datagram), first);
     } catch (error) {
       this.logger.error("Could not publish F1 telemetry", error);
     }
   }
 
-  handleData(message: F1Message | undefined): void {
+  /** Publishes one message; with `deferCars` its per-car records may wait for `writeDeferred`. */
+  handleData(message: F1Message | undefined, deferCars = false): void {
     if (!message) return;
     if (isDebug(this.logger)) this.logger.debug("Handling F1 message", { type: message.type });
-    this.assembler.write(message, this.sink);
+    this.assembler.write(message, this.sink, deferCars);
+  }
+
+  /** Publishes the per-car records the first datagram of a delivery window left for its end. */
+  writeDeferred(): void {
+    try {
+      this.assembler.writeDeferred(this.sink);
+    } catch (error) {
+      this.logger.error("Could not publish F1 telemetry", error);
+    }
   }
 
   updateState(branch: sections.Rec, schemaNode: unknown, key: string, value: unknown): sections.Rec {

@@ -9,7 +9,7 @@ import { freeUdpPort } from "../../shared/__tests__/udp-test-helpers";
 import { F1StateAssembler } from "../assembler";
 import { F1Parser } from "../parser";
 import { F1Plugin } from "../plugin";
-import { received, runningPlugins } from "./running-plugins";
+import { received, runningPlugins, type Tree } from "./running-plugins";
 import { F1Schema } from "../schema";
 import { buildTree, type Rec } from "../sections";
 
@@ -116,6 +116,33 @@ describe("F1 datagrams within one delivery window", () => {
     for (const b of sent) alone.handle(F1Parser(b)!);
     expect(plugin.allData.cartelemetry).toEqual(alone.allData.cartelemetry);
     expect(received(panel).telemetry).toEqual(buildTree(alone.allData, F1Schema).telemetry);
+  });
+
+  // The car record at the start of a 2024 motion packet: a 29-byte header, 60 bytes a car, the
+  // world position's x a float at the start of each.
+  const carX = (car: number): number => 29 + 60 * car;
+  const moved = (packet: Buffer, car: number): Buffer => {
+    const out = Buffer.from(packet);
+    out.writeFloatLE(out.readFloatLE(carX(car)) + 100, carX(car));
+    return out;
+  };
+
+  it.each([
+    ["alone in its window", (b: Buffer) => [b]],
+    ["followed by an older copy of itself", (b: Buffer, before: Buffer) => [b, before]],
+    ["changing another car only", (_: Buffer, before: Buffer) => [moved(before, 5)]],
+  ])("a first datagram's car records reach the entries and places: %s", async (_, window) => {
+    const { plugin, panel } = await running();
+    const race = new F1Race({ year: 2024, playerCarIndex: 0 });
+    let waiting = nextDelivery(panel);
+    for (const b of [race.participants(0), race.lapData(0), race.motion(0)]) plugin.client.handleMessage(b);
+    await waiting;
+    waiting = nextDelivery(panel);
+    for (const b of window(race.motion(1), race.motion(0))) plugin.client.handleMessage(b);
+    await waiting;
+    const tree = buildTree(plugin.allData, F1Schema);
+    expect(received(panel)).toEqual(tree);
+    expect((tree as Tree).participants.participant_6.motion).toBeDefined();
   });
 
   it("what is held when the plugin stops still reaches the store", async () => {
