@@ -1,6 +1,6 @@
 // The side sheet over the Library or Explore page: the large picture, the navigation bar, the detail
 // panel, and the route view that finds the Tessik and walks previous and next through the results.
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { useRef, type ComponentProps } from "react";
 import { useQuery } from "@tanstack/react-query";
 import {
   Outlet,
@@ -14,7 +14,6 @@ import {
   type AnyRouter,
 } from "@tanstack/react-router";
 import { useInstantSearch } from "react-instantsearch";
-import equal from "fast-deep-equal";
 import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
 import { Button } from "@/components/ui/button";
@@ -25,14 +24,13 @@ import { useUserTessiks } from "./library-index";
 import { frozenRouter, hasChildMatch } from "./frozen-router";
 import { findTessikById } from "./search-client";
 import { isTessikId } from "./ids";
+import { useSheetState } from "./sheet-state";
 import { isRemoved, libraryChanges } from "./library-changes";
 import { useInfiniteSearch } from "./search-context";
 import { altText, useTessikScreenshot } from "./tessik-card";
 import { TessikOverview } from "./tessik-overview";
 import type { TessikSearchDocument, UserTessikIndexEntry } from "./types";
 
-/** The sheet's closing animation; the route is left once it has played. */
-export const SHEET_CLOSE_MS = 300;
 export const DOCUMENT_GC_MS = 600;
 
 export function TessikSheetNav({
@@ -152,41 +150,7 @@ export function TessikDisplay({
   rightNavigationDisabled,
   tessiksInLibrary,
 }: TessikDisplayProps) {
-  const [open, setOpen] = useState(Boolean(tessik));
-  const [image, setImage] = useState(tessik?.info?.screenshot);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  const shown = useRef<TessikSearchDocument | undefined>(undefined);
-  const openNow = useRef(open);
-  openNow.current = open;
-  // Each new record (another Tessik, or a fresh copy of this one) opens the sheet on its own picture.
-  // While the sheet is open, a copy with the same content (a refresh) leaves it, its picture and the
-  // controls under the pointer as they are.
-  useEffect(() => {
-    const same = openNow.current && equal(shown.current, tessik);
-    shown.current = tessik;
-    if (same) return;
-    if (tessik) {
-      // A sheet opened again must not be closed by the timer of its last closing.
-      clearTimeout(closeTimer.current);
-      closeTimer.current = undefined;
-      setImage(tessik.info?.screenshot);
-      setOpen(true);
-    } else setOpen(false);
-  }, [tessik]);
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
-
-  const close = useCallback(() => {
-    setOpen(false);
-    clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = undefined;
-      onCloseRef.current();
-    }, SHEET_CLOSE_MS);
-  }, []);
-  const clearTessik = useCallback(() => setOpen(false), []);
+  const { open, image, setImage, close, clearTessik } = useSheetState(tessik, onClose);
   const onEscape = (e: KeyboardEvent) => {
     e.preventDefault();
     close();
