@@ -8,12 +8,41 @@ import dgram from "node:dgram";
 import { readFileSync } from "node:fs";
 import { monitorEventLoopDelay, performance as perf } from "node:perf_hooks";
 import { F1Race } from "../local/games/f1/race";
-import { connectTestPanel } from "../main/plugins/shared/__tests__/test-panel";
+import { EVENT_TYPE, ovEvents } from "../main/core/events";
+import { messageText } from "../main/broker/state-message";
+import { getZelvorDataManager } from "../main/broker/zelvor-data-manager";
 import { freeUdpPort } from "../main/plugins/shared/__tests__/udp-test-helpers";
 import { F1Parser } from "../main/plugins/formula1/parser";
 import { F1Plugin } from "../main/plugins/formula1/plugin";
 
 type Rec = Record<string, unknown>;
+
+/**
+ * A panel as the program serves one: each state message made into the text the WebRTC page is
+ * sent, then let go (a panel that kept every message would grow this process's heap as no user's does).
+ */
+function bridgedPanel(paths: string[]): { messages: () => number; chars: () => number; close: () => void } {
+  getZelvorDataManager();
+  const peer = { uuid: "bench-f1-panel", _id: "bench-f1-connection", featureFlags: [] };
+  let messages = 0;
+  let chars = 0;
+  const onSend = (clientId: string, message: unknown): void => {
+    if (clientId !== peer.uuid) return;
+    messages++;
+    chars += messageText(message).length;
+  };
+  ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, onSend);
+  ovEvents.emit(EVENT_TYPE.WEBRTC_CONNECT, peer);
+  ovEvents.emit(EVENT_TYPE.SUBSCRIBE_DATA, { peer, data: { type: "subscribe", payload: paths } });
+  return {
+    messages: () => messages,
+    chars: () => chars,
+    close: () => {
+      ovEvents.off(EVENT_TYPE.SEND_TO_PEER_DATA, onSend);
+      ovEvents.emit(EVENT_TYPE.WEBRTC_CLOSE, peer);
+    },
+  };
+}
 
 // The 2024 car telemetry packet, decoded by hand: header, 22 records of 60 bytes, three bytes.
 function handTelemetry2024(b: Uint8Array): Rec {
@@ -175,7 +204,7 @@ async function main(): Promise<void> {
   const decodeUs = perCall(20_000, (i) => F1Parser(telemetry[i & 63]));
   const dataviewUs = perCall(20_000, (i) => handTelemetry2024(telemetry[i & 63]));
 
-  const seconds = 6;
+  const seconds = 12;
   // The floor: a bare socket taking the same datagrams at the same rate and doing nothing with them.
   const bare = dgram.createSocket("udp4");
   let bareCount = 0;
@@ -189,8 +218,7 @@ async function main(): Promise<void> {
   const port = await freeUdpPort();
   const live = new F1Plugin({ port });
   await live.start();
-  const panel = connectTestPanel();
-  panel.subscribe([
+  const panel = bridgedPanel([
     "formula1.leaderboard",
     "formula1.telemetry",
     "formula1.motion",
@@ -204,13 +232,15 @@ async function main(): Promise<void> {
   await new Promise((r) => setTimeout(r, 500));
   const handlerUs0 = handler.us();
   const calls0 = handler.calls();
-  const messages0 = panel.messages.length;
+  const messages0 = panel.messages();
+  const chars0 = panel.chars();
   const elu0 = perf.eventLoopUtilization();
   const run = await cpuShare(port, seconds);
   const loopUtil = perf.eventLoopUtilization(elu0).utilization * 100;
   const datagrams = handler.calls() - calls0;
   const handlerUs = (handler.us() - handlerUs0) / Math.max(1, datagrams);
-  const messages = panel.messages.length - messages0;
+  const messages = panel.messages() - messages0;
+  const charsPerMessage = (panel.chars() - chars0) / Math.max(1, messages);
   // The delay monitor (a timer of its own) runs in a second race of the same length, so its cost stays out.
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
@@ -224,7 +254,7 @@ async function main(): Promise<void> {
     `f1: cpu_pct_at_60hz=${run.pct.toFixed(2)} handler_us_per_datagram=${fmt(handlerUs)} bare_socket_cpu_pct=${bareRun.pct.toFixed(2)} loop_p99_ms=${p99.toFixed(2)} load=${load}`,
   );
   console.log(
-    `f1_detail: decode_us=${fmt(decodeUs)} dataview_decode_us=${fmt(dataviewUs)} datagrams=${datagrams} bare_datagrams=${bareCount} panel_messages=${messages} loop_util_pct=${loopUtil.toFixed(2)} seconds=${(run.wallMs / 1000).toFixed(1)}`,
+    `f1_detail: decode_us=${fmt(decodeUs)} dataview_decode_us=${fmt(dataviewUs)} datagrams=${datagrams} bare_datagrams=${bareCount} panel_messages=${messages} panel_chars_per_message=${Math.round(charsPerMessage)} loop_util_pct=${loopUtil.toFixed(2)} seconds=${(run.wallMs / 1000).toFixed(1)}`,
   );
   process.exit(0);
 }
