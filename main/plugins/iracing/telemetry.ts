@@ -4,7 +4,14 @@ import type { IRacingTelemetry } from "../../../platform/iracing";
 import { IRacingEnums, enumLabel, flagLabels } from "./enums";
 import { HeldRecords, HeldValues } from "./held-records";
 import { parseSessionInfo, pick } from "./session-info";
-import { CAR_FIELDS, DRIVER_FIELDS, SESSION_VARIABLES, TELEMETRY_VARIABLES, fieldName, lowerFirst } from "./variables";
+import {
+  CAR_FIELDS,
+  DRIVER_FIELDS,
+  SESSION_VARIABLES,
+  TELEMETRY_VARIABLES,
+  fieldName,
+  lowerFirst,
+} from "./variables";
 
 type Rec = Record<string, unknown>;
 
@@ -66,7 +73,8 @@ export function driversByCarIdx(session: unknown): Map<number, Rec> {
   for (let i = 0; i < drivers.length; i++) {
     const driver = drivers[i];
     if (!isRecord(driver)) continue;
-    const idx = Number.isInteger(driver.CarIdx) && (driver.CarIdx as number) >= 0 ? (driver.CarIdx as number) : i;
+    const idx =
+      Number.isInteger(driver.CarIdx) && (driver.CarIdx as number) >= 0 ? (driver.CarIdx as number) : i;
     if (!out.has(idx)) out.set(idx, driver);
   }
   return out;
@@ -92,41 +100,14 @@ const CAR_RECORD_NAMES: readonly string[] = [...CAR_COLUMNS.map(([field]) => fie
 const CAR_VARIABLES = CAR_COLUMNS.map(([, v]) => v);
 const CAR_LABELLERS = CAR_COLUMNS.map(([, , label]) => label);
 /**
- * A car record from its values in the order of `CAR_RECORD_NAMES`. Written out, not assigned key by
- * key: a record filled by computed keys becomes a hash table, slow to build and to walk, and 65 are
- * made each sample.
+ * Builds a car record from its values in the order of `CAR_RECORD_NAMES`: one object literal made from
+ * the names, not keys assigned one by one (a record filled by computed keys becomes a hash table, slow
+ * to build and to walk, and 65 are made each sample). The names are this module's own constants.
  */
-function carRecordOf(v: readonly unknown[]): Rec {
-  return {
-    lap: v[0],
-    lapCompleted: v[1],
-    lapDistPct: v[2],
-    playerTrackSurface: v[3],
-    playerTrackSurfaceMaterial: v[4],
-    onPitRoad: v[5],
-    position: v[6],
-    classPosition: v[7],
-    class: v[8],
-    f2Time: v[9],
-    estTime: v[10],
-    lastLapTime: v[11],
-    bestLapTime: v[12],
-    bestLapNum: v[13],
-    tireCompound: v[14],
-    qualTireCompound: v[15],
-    qualTireCompoundLocked: v[16],
-    fastRepairsUsed: v[17],
-    paceLine: v[18],
-    paceRow: v[19],
-    paceFlags: v[20],
-    steer: v[21],
-    rpm: v[22],
-    gear: v[23],
-    p2p_Status: v[24],
-    p2p_Count: v[25],
-    driverInfo: v[26],
-  };
-}
+const carRecordOf = new Function(
+  "v",
+  `return { ${CAR_RECORD_NAMES.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(", ")} };`,
+) as (v: readonly unknown[]) => Rec;
 
 /** Each car index's record as last built: the same object while its values read the same. */
 const heldCars = new HeldValues();
@@ -140,7 +121,12 @@ function carLists(telemetry: IRacingTelemetry): Array<readonly unknown[] | undef
 }
 
 /** Puts the values of car index `idx`'s record into `into`, in the order of `CAR_RECORD_NAMES`. */
-function carValuesAt(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number, into: unknown[]): void {
+function carValuesAt(
+  lists: ReadonlyArray<readonly unknown[] | undefined>,
+  drivers: Map<number, Rec>,
+  idx: number,
+  into: unknown[],
+): void {
   const n = CAR_VARIABLES.length;
   for (let k = 0; k < n; k++) {
     const values = lists[k];
@@ -152,7 +138,11 @@ function carValuesAt(lists: ReadonlyArray<readonly unknown[] | undefined>, drive
 }
 
 /** The car record of car index `idx`: the one built before while all its values read the same. */
-function heldCarRecord(lists: ReadonlyArray<readonly unknown[] | undefined>, drivers: Map<number, Rec>, idx: number): Rec {
+function heldCarRecord(
+  lists: ReadonlyArray<readonly unknown[] | undefined>,
+  drivers: Map<number, Rec>,
+  idx: number,
+): Rec {
   carValuesAt(lists, drivers, idx, carValues);
   return heldCars.record(idx, CAR_RECORD_NAMES, carValues, carRecordOf);
 }
@@ -164,7 +154,10 @@ export function getIdxStats(telemetry: IRacingTelemetry, session: unknown, idx: 
   return carRecordOf(values);
 }
 
-const PARTICIPANT_NAMES: readonly string[] = Array.from({ length: CAR_SLOTS }, (_, i) => `participant_${i + 1}`);
+const PARTICIPANT_NAMES: readonly string[] = Array.from(
+  { length: CAR_SLOTS },
+  (_, i) => `participant_${i + 1}`,
+);
 const heldParticipants = new HeldValues();
 const participantValues: unknown[] = new Array(CAR_SLOTS);
 
@@ -177,7 +170,8 @@ export function parseTelemetry(telemetry: IRacingTelemetry, session?: unknown): 
   for (let i = 0; i < CAR_SLOTS; i++) participantValues[i] = heldCarRecord(lists, drivers, i);
   const participants = heldParticipants.record(0, PARTICIPANT_NAMES, participantValues);
   // The player's car is one of the slots, unless its index lies past them.
-  const player = playerCarIdx < CAR_SLOTS ? participantValues[playerCarIdx] : heldCarRecord(lists, drivers, playerCarIdx);
+  const player =
+    playerCarIdx < CAR_SLOTS ? participantValues[playerCarIdx] : heldCarRecord(lists, drivers, playerCarIdx);
   const record: Rec = { playerCarIdx, player, participants };
   for (const [field, variable, label] of TELEMETRY_FIELDS) {
     const raw = getValue(telemetry, variable);
