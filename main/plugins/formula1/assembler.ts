@@ -671,10 +671,10 @@ export class F1StateAssembler {
       this.orderFrom = { lapdata: store.lapdata, participants: store.participants };
     }
     // A place that keeps its car is written along with that car's participant entry.
+    const before = this.board;
     const mirrors: Array<Branch | undefined> = [];
     const placed = order && this.root.written.get("leaderboard")?.child;
     if (order && placed) {
-      const before = this.board;
       // forEach: a loop over the entries would make a pair for each one.
       order.forEach((index, position) => {
         if (before.get(position) !== index) return;
@@ -687,7 +687,6 @@ export class F1StateAssembler {
     }
     if (!order) return;
     const board = this.open(this.root, "leaderboard");
-    const before = this.board;
     order.forEach((index, position) => {
       // A place that now holds another car takes that car's whole entry.
       const same = before.get(position) === index;
