@@ -20,6 +20,7 @@ export class LibrarySearchSync {
   private readonly variantDocs = new Map<string, Doc>();
   private idle: Promise<void> = Promise.resolve();
   private settle: (() => void) | undefined;
+  private readonly mirrorListeners: Array<(userId: string) => void> = [];
 
   constructor(
     readonly directory: Directory,
@@ -125,12 +126,18 @@ export class LibrarySearchSync {
     );
   }
 
+  /** `fn` runs each time the collection has taken a user's library. */
+  onMirror(fn: (userId: string) => void) {
+    this.mirrorListeners.push(fn);
+  }
+
   /** Makes the collection hold exactly the user's library documents. */
   mirror(userId: string) {
     const lib = this.directory.library(userId);
     for (const doc of this.collection.all())
       if (String(doc.user_id) === userId && !lib.has(String(doc.id))) this.collection.remove(String(doc.id));
     for (const entry of lib.values()) this.collection.upsert(this.documentFor(userId, entry));
+    for (const fn of this.mirrorListeners) fn(userId);
   }
 
   private documentFor(userId: string, entry: LibraryTessik): Doc {

@@ -29,11 +29,14 @@ let secondId: string;
 let manyId: string;
 /** A published Tessik without variants that the first user does not hold. */
 let toAdd: { id: string; name: string };
+/** How many requests the search service had when the index last took a library write. */
+let searchesAtIndex = 0;
 
 beforeAll(async () => {
   s = await startAccountStandIns({ api: 0, auth: 0 });
   // The default indexing lag: the search service shows a library write about 0.4 s after the web API.
   lib = await startLibraryStandIns(s, { searchPort: 0 });
+  lib.sync.onMirror(() => (searchesAtIndex = lib.search.service.requests.length));
   firstId = s.auth.addAccount("first@example.test", PASSWORD, {
     username: "first",
     onboarded: true,
@@ -91,7 +94,8 @@ async function openSheet(hash: string, id: string) {
  */
 async function indexCaughtUp() {
   await lib.sync.whenSynced();
-  const from = lib.search.service.requests.length;
+  // Counted from the index's write, not from now: the page may have read again while the test looked on.
+  const from = searchesAtIndex;
   await expect
     .poll(() => lib.search.service.searchesSince(from).some((p) => p.per_page === 50), { timeout: 45_000 })
     .toBe(true);
