@@ -1,11 +1,13 @@
 // F1 telemetry cost on the live path: the race stand-in sends a 2024 race at the game's 60 frames a
 // second over real UDP to a started plugin with a subscribed panel and the broker's deliveries
-// between datagrams; prints the process's CPU share, the handler's own time per datagram, the same
-// datagrams taken by a bare socket (the floor), and the decode beside a hand-written DataView decode
-// of the same packet. Prints figures with the load average; never fails on a time.
+// between datagrams; prints the process's CPU share once the code has settled (as through most of a
+// race) and over the first seconds, with the main thread and the engine's helper threads apart, the
+// handler's own time per datagram, the same datagrams taken by a bare socket (the floor), and the
+// decode beside a hand-written DataView decode of the same packet. Prints figures with the load
+// average; never fails on a time.
 import { spawn } from "node:child_process";
 import dgram from "node:dgram";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { monitorEventLoopDelay, performance as perf } from "node:perf_hooks";
 import { F1Race } from "../local/games/f1/race";
 import { EVENT_TYPE, ovEvents } from "../main/core/events";
@@ -182,14 +184,52 @@ function timeHandler(plugin: F1Plugin): { us: () => number; calls: () => number 
   return { us: () => Number(ns) / 1000, calls: () => calls };
 }
 
+/** CPU time so far of each of this process's threads, in ms, by thread id (empty where /proc is not there). */
+function threadCpu(): Map<string, { name: string; ms: number }> {
+  const out = new Map<string, { name: string; ms: number }>();
+  try {
+    const tick = 10; // ms a clock tick stands for on Linux
+    for (const tid of readdirSync("/proc/self/task")) {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, "utf8");
+      const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      out.set(tid, { name, ms: (Number(fields[11]) + Number(fields[12])) * tick });
+    }
+  } catch {
+    // not Linux: only the process's total is printed
+  }
+  return out;
+}
+
+interface Share {
+  pct: number;
+  wallMs: number;
+  /** The main thread's share, and the rest (the engine's compiler and collector helpers, libuv's pool). */
+  mainPct: number;
+  helpersPct: number;
+}
+
 /** The CPU share of this process while the stand-in sends `seconds` of a race. */
-async function cpuShare(port: number, seconds: number): Promise<{ pct: number; wallMs: number }> {
+async function cpuShare(port: number, seconds: number): Promise<Share> {
+  const threads0 = threadCpu();
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   await runSimulator(port, 60 * seconds);
   const cpu = process.cpuUsage(cpu0);
   const wallMs = performance.now() - t0;
-  return { pct: ((cpu.user + cpu.system) / 1000 / wallMs) * 100, wallMs };
+  let mainMs = 0;
+  let helpersMs = 0;
+  for (const [tid, t] of threadCpu()) {
+    const ms = t.ms - (threads0.get(tid)?.ms ?? 0);
+    if (tid === String(process.pid)) mainMs += ms;
+    else helpersMs += ms;
+  }
+  return {
+    pct: ((cpu.user + cpu.system) / 1000 / wallMs) * 100,
+    wallMs,
+    mainPct: (mainMs / wallMs) * 100,
+    helpersPct: (helpersMs / wallMs) * 100,
+  };
 }
 
 async function main(): Promise<void> {
@@ -227,9 +267,13 @@ async function main(): Promise<void> {
   ]);
   await live.check();
   const handler = timeHandler(live);
-  // A short race first, so the code is compiled before anything is measured.
+  // A short race first, so the first figure starts with the code a datagram runs compiled.
   await runSimulator(port, 120);
   await new Promise((r) => setTimeout(r, 500));
+  // The engine goes on compiling code that gets hot later for about half a minute of a race: the first
+  // seconds cost more than the rest of it, so they are measured apart.
+  const first = await cpuShare(port, seconds);
+  await runSimulator(port, 60 * 10);
   const handlerUs0 = handler.us();
   const calls0 = handler.calls();
   const messages0 = panel.messages();
@@ -252,6 +296,9 @@ async function main(): Promise<void> {
 
   console.log(
     `f1: cpu_pct_at_60hz=${run.pct.toFixed(2)} handler_us_per_datagram=${fmt(handlerUs)} bare_socket_cpu_pct=${bareRun.pct.toFixed(2)} loop_p99_ms=${p99.toFixed(2)} load=${load}`,
+  );
+  console.log(
+    `f1_threads: main_thread_pct=${run.mainPct.toFixed(2)} helper_threads_pct=${run.helpersPct.toFixed(2)} first_${seconds}s_cpu_pct=${first.pct.toFixed(2)} first_main_thread_pct=${first.mainPct.toFixed(2)} first_helper_threads_pct=${first.helpersPct.toFixed(2)}`,
   );
   console.log(
     `f1_detail: decode_us=${fmt(decodeUs)} dataview_decode_us=${fmt(dataviewUs)} datagrams=${datagrams} bare_datagrams=${bareCount} panel_messages=${messages} panel_chars_per_message=${Math.round(charsPerMessage)} loop_util_pct=${loopUtil.toFixed(2)} seconds=${(run.wallMs / 1000).toFixed(1)}`,

@@ -53,19 +53,29 @@ export function resolveView(table: LeafTable, trie: TrieNode): TableView | null 
  * whoever holds or sends the message walks and copies again.
  */
 class Assembly {
-  private readonly parts: string[] = ["{"];
+  /** The parts so far: `count` of them at the front of `parts`, which is reused from message to message. */
+  private count = 1;
   private outerFilled = false;
   private readonly open: LeafSlot[] = [];
   private readonly filled: boolean[] = [];
 
+  // A message has thousands of parts: a list grown afresh for each was most of what a delivery allocated.
+  constructor(private readonly parts: string[]) {
+    parts[0] = "{";
+  }
+
+  private push(part: string): void {
+    this.parts[this.count++] = part;
+  }
+
   private separator(): void {
     const top = this.filled.length - 1;
     if (top < 0) {
-      if (this.outerFilled) this.parts.push(",");
+      if (this.outerFilled) this.push(",");
       this.outerFilled = true;
       return;
     }
-    if (this.filled[top]) this.parts.push(",");
+    if (this.filled[top]) this.push(",");
     else this.filled[top] = true;
   }
 
@@ -75,28 +85,30 @@ class Assembly {
     const depth = line.length - 1;
     const target = asBranch ? depth + 1 : depth;
     const open = this.open;
-    const parts = this.parts;
     let i = 0;
     while (i < open.length && i < target && open[i] === line[i]) i++;
     while (open.length > i) this.close();
     for (let k = i; k < target; k++) {
       this.separator();
-      parts.push(line[k].keyJson, ":{");
+      this.push(line[k].keyJson);
+      this.push(":{");
       open.push(line[k]);
       this.filled.push(false);
     }
     if (!asBranch) {
       this.separator();
-      parts.push(s.keyJson, ":", piece);
+      this.push(s.keyJson);
+      this.push(":");
+      this.push(piece);
     } else if (piece !== "") {
       // A branch's own piece is members it no longer has, as nulls.
       this.separator();
-      parts.push(piece);
+      this.push(piece);
     }
   }
 
   private close(): void {
-    this.parts.push("}");
+    this.push("}");
     this.open.pop();
     this.filled.pop();
   }
@@ -105,8 +117,11 @@ class Assembly {
   finish(): string | undefined {
     while (this.open.length > 0) this.close();
     if (!this.outerFilled) return undefined;
-    this.parts.push("}");
-    return this.parts.join("");
+    this.push("}");
+    const parts = this.parts;
+    // Shortening keeps the list's room unless it shrinks to under half (after one large message).
+    parts.length = this.count;
+    return parts.join("");
   }
 
   /** Closes the branches of one table before the next table's slots come. */
@@ -114,6 +129,9 @@ class Assembly {
     while (this.open.length > 0) this.close();
   }
 }
+
+/** The parts of the message being assembled (one at a time: assembly never waits). */
+const PARTS: string[] = [];
 
 /**
  * The payload of one panel's state message: the dirty slots of `tables` (each prepared for the
@@ -123,7 +141,7 @@ export function assemblePayload(
   tables: readonly LeafTable[],
   viewOf: (table: LeafTable) => TableView | null,
 ): string | undefined {
-  const out = new Assembly();
+  const out = new Assembly(PARTS);
   for (const table of tables) {
     const view = viewOf(table);
     if (view === null) continue;

@@ -53,8 +53,13 @@ function safeRecord<T>(v: unknown): T {
   return clipValue(redact(clipValue(v, PRE_CUT)), MAX_LOG_TEXT) as T;
 }
 
+/** Each level's rank: a record is written when its rank is at most the logger's. */
+const LEVEL_RANK: Readonly<Record<LogLevel, number>> = { error: 0, warn: 1, info: 2, verbose: 3, debug: 4 };
+
 interface Core {
   winston: winston.Logger;
+  /** The rank of the logger's level, kept beside it: hot paths ask for every datagram. */
+  rank: number;
   sinks: Set<LogSink>;
   userId: string | undefined;
 }
@@ -109,7 +114,9 @@ export class Logger {
 
   /** True when a record of this level would be written (lets hot paths skip building debug records). */
   isLevelEnabled(level: LogLevel): boolean {
-    return this.core.winston.isLevelEnabled(level);
+    // The transports have no levels of their own, so the logger's level decides alone (as the
+    // library would, without its per-call transport list).
+    return LEVEL_RANK[level] <= this.core.rank;
   }
 
   child(fields: Record<string, unknown>): Logger {
@@ -131,6 +138,7 @@ export class Logger {
 
   set level(level: LogLevel) {
     this.core.winston.level = level;
+    this.core.rank = LEVEL_RANK[level];
   }
   get level(): LogLevel {
     return this.core.winston.level as LogLevel;
@@ -142,7 +150,7 @@ export class Logger {
   }
 
   private log(level: LogLevel, message: string, details: unknown[]): void {
-    if (!this.core.winston.isLevelEnabled(level)) return;
+    if (!this.isLevelEnabled(level)) return;
     try {
       const { error, context } = splitDetails(details);
       const record: LogRecord = {
@@ -215,7 +223,7 @@ export function createLogger(options: LoggerOptions): Logger {
   }
   const w = winston.createLogger({
     level: options.level ?? "info",
-    levels: { error: 0, warn: 1, info: 2, verbose: 3, debug: 4 },
+    levels: { ...LEVEL_RANK },
     defaultMeta: { service: LOG_SERVICE_NAME, version: VERSION, [SHELL_NAME]: SHELL_VERSION, os: OPERATING_SYSTEM },
     format: winston.format.combine(winston.format.timestamp(), winston.format.json()),
     transports,
@@ -224,7 +232,8 @@ export function createLogger(options: LoggerOptions): Logger {
   w.on("error", () => {
     // a failing file never stops the program
   });
-  return new Logger({ winston: w, sinks: new Set(), userId: undefined });
+  const level = options.level ?? "info";
+  return new Logger({ winston: w, rank: LEVEL_RANK[level], sinks: new Set(), userId: undefined });
 }
 
 export const logger = createLogger({ directory: folderPath, console: isDev && !isTestRun });

@@ -77,6 +77,25 @@ describe("logger", () => {
     expect(written[1].userId).toBe("42");
   });
 
+  it("a level set later holds for the logger and its children, in what they write and in what they say is enabled", async () => {
+    const dir = folder();
+    const log = createLogger({ directory: dir });
+    const child = log.child({ plugin: { id: "@orvanta-plugin/x" } });
+    expect([log.isLevelEnabled("info"), child.isLevelEnabled("debug")]).toEqual([true, false]);
+    log.level = "debug";
+    expect([child.isLevelEnabled("debug"), child.isLevelEnabled("verbose")]).toEqual([true, true]);
+    child.debug("while debugging");
+    log.level = "error";
+    expect([log.isLevelEnabled("warn"), child.isLevelEnabled("error")]).toEqual([false, true]);
+    child.warn("dropped");
+    log.error("kept");
+    await log.flush();
+    expect(lines(dir).map((l) => [l.level, l.message])).toEqual([
+      ["debug", "while debugging"],
+      ["error", "kept"],
+    ]);
+  });
+
   it("logs a snapshot of the context, redacts secret fields, and a failing sink never reaches the caller", async () => {
     const dir = folder();
     const log = createLogger({ directory: dir });
