@@ -1,5 +1,7 @@
 // A virtual joystick's axis moved at 1 kHz: time from each move to the panel's state message that
-// first carries it (the broker sends at most every 33 ms, so that bounds the figure from below).
+// first carries it (the broker sends at most every 33 ms, so that bounds the figure from below), and
+// the process's CPU share while the plugin watches the joystick and nothing moves, as through most of
+// a game, and while it moves.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,6 +14,7 @@ const { DevicesPlugin } = await import("../main/plugins/devices");
 const { connectTestPanel } = await import("../main/plugins/shared/__tests__/test-panel");
 const { attachVirtualJoystick } = await import("../main/plugins/devices/__tests__/virtual-joysticks");
 const { buildSettings } = await import("../main/core/build-settings");
+const { PUMP_INTERVAL_MS } = await import("../main/plugins/devices/sdl-joysticks");
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const drovix = new LocalDrovix();
@@ -43,23 +46,38 @@ ovEvents.on(EVENT_TYPE.SEND_TO_PEER_DATA, (_id: string, m: { payload: Record<str
   lastSeen = Math.max(lastSeen, value);
 });
 
+/** The process's CPU share, in per cent of one core, over `run`. */
+async function cpuShare(run: () => Promise<void>): Promise<number> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await run();
+  const cpu = process.cpuUsage(cpu0);
+  return ((cpu.user + cpu.system) / 1000 / (performance.now() - t0)) * 100;
+}
+
+await new Promise((r) => setTimeout(r, 500));
+const idlePct = await cpuShare(() => new Promise((r) => setTimeout(r, SECONDS * 1000)));
+
 let value = 1;
 const end = performance.now() + SECONDS * 1000;
-await new Promise<void>((resolve) => {
-  const tick = () => {
-    if (performance.now() > end) return resolve();
-    stick.axis(0, value);
-    movedAt.set(value, performance.now());
-    value = (value % 30000) + 1;
-    setTimeout(tick, 1);
-  };
-  tick();
-});
+const movingPct = await cpuShare(
+  () =>
+    new Promise<void>((resolve) => {
+      const tick = () => {
+        if (performance.now() > end) return resolve();
+        stick.axis(0, value);
+        movedAt.set(value, performance.now());
+        value = (value % 30000) + 1;
+        setTimeout(tick, 1);
+      };
+      tick();
+    }),
+);
 await new Promise((r) => setTimeout(r, 100));
 latencies.sort((a, b) => a - b);
 const p99 = latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))] ?? NaN;
 console.log(
-  `devices: axis_to_panel_p99_ms=${p99.toFixed(1)} moves=${value - 1} delivered=${latencies.length}`,
+  `devices: axis_to_panel_p99_ms=${p99.toFixed(1)} idle_cpu_pct=${idlePct.toFixed(2)} moving_cpu_pct=${movingPct.toFixed(2)} moves=${value - 1} delivered=${latencies.length} pump_ms=${PUMP_INTERVAL_MS} load=${fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/")}`,
 );
 stick.detach();
 panel.close();

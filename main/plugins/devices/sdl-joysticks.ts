@@ -32,8 +32,14 @@ const SDL_JOYDEVICEADDED = 0x605;
 const SDL_JOYDEVICEREMOVED = 0x606;
 /** Bytes of SDL_Event, a union of every event record. */
 const EVENT_SIZE = 56;
-/** Queued joystick events are taken this often. */
+/** Queued joystick events are taken this often while they come... */
 export const PUMP_INTERVAL_MS = 2;
+/**
+ * ...and this often once none came for `QUIET_AFTER_MS`: a watched joystick at rest (most of a game)
+ * then wakes the process an eighth as often, and its first move waits at most this long.
+ */
+export const QUIET_PUMP_INTERVAL_MS = 16;
+export const QUIET_AFTER_MS = 250;
 
 interface SdlFunctions {
   init(): void;
@@ -169,13 +175,27 @@ export function hatPosition(value: number): HatPosition {
 
 /**
  * The joysticks of the system: "device-added" (a device record) and "device-removed" (the instance
- * id). While acquired, SDL's queue is pumped every few milliseconds.
+ * id). While acquired, SDL's queue is pumped every few milliseconds while events come, and once a
+ * frame while none do.
  */
 export class SdlJoystickLayer extends EventEmitter {
   private readonly open = new Map<number, OpenJoystick>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The period of the running pump timer. */
+  private period = 0;
   private users = 0;
   private readonly event = Buffer.alloc(EVENT_SIZE);
+  /** When the pump last took an event. */
+  private lastEventAt = 0;
+  private readonly onTimer = (): void => {
+    const taken = this.pump();
+    const now = performance.now();
+    if (taken > 0) this.lastEventAt = now;
+    // Released meanwhile by a listener: its timer is gone already.
+    if (this.timer === undefined) return;
+    const period = now - this.lastEventAt >= QUIET_AFTER_MS ? QUIET_PUMP_INTERVAL_MS : PUMP_INTERVAL_MS;
+    if (period !== this.period) this.run(period);
+  };
 
   constructor(private readonly lib: SdlFunctions) {
     super();
@@ -185,7 +205,15 @@ export class SdlJoystickLayer extends EventEmitter {
   acquire(): void {
     if (this.users++ > 0) return;
     this.lib.init();
-    this.timer = setInterval(() => this.pump(), PUMP_INTERVAL_MS);
+    this.lastEventAt = performance.now();
+    this.run(PUMP_INTERVAL_MS);
+  }
+
+  /** An interval, not a timer set again after each pump: it keeps step with the loop's other timers. */
+  private run(period: number): void {
+    clearInterval(this.timer);
+    this.period = period;
+    this.timer = setInterval(this.onTimer, period);
   }
 
   /** One user fewer; the last closes every joystick and stops the subsystem. */
@@ -224,10 +252,12 @@ export class SdlJoystickLayer extends EventEmitter {
     throw new Error(`Joystick ${device.id} is not attached`);
   }
 
-  /** Takes every queued event and hands it on; exported for tests that pump by hand. */
-  pump(): void {
+  /** Takes every queued event and hands it on; gives how many it took. Public for tests that pump by hand. */
+  pump(): number {
     const e = this.event;
+    let taken = 0;
     while (this.lib.poll(e)) {
+      taken++;
       const type = e.readUInt32LE(0);
       const which = e.readInt32LE(8);
       if (type === SDL_JOYAXISMOTION)
@@ -241,6 +271,7 @@ export class SdlJoystickLayer extends EventEmitter {
         this.open.get(which)?.detached();
       }
     }
+    return taken;
   }
 }
 
