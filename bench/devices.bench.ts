@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { loadAverage } from "./load-average";
 
 process.env.ORVANTA_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-bench-devices-"));
 
@@ -77,7 +78,7 @@ await new Promise((r) => setTimeout(r, 100));
 latencies.sort((a, b) => a - b);
 const p99 = latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))] ?? NaN;
 console.log(
-  `devices: axis_to_panel_p99_ms=${p99.toFixed(1)} idle_cpu_pct=${idlePct.toFixed(2)} moving_cpu_pct=${movingPct.toFixed(2)} moves=${value - 1} delivered=${latencies.length} pump_ms=${PUMP_INTERVAL_MS} load=${fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/")}`,
+  `devices: axis_to_panel_p99_ms=${p99.toFixed(1)} idle_cpu_pct=${idlePct.toFixed(2)} moving_cpu_pct=${movingPct.toFixed(2)} moves=${value - 1} delivered=${latencies.length} pump_ms=${PUMP_INTERVAL_MS} load=${loadAverage()}`,
 );
 stick.detach();
 panel.close();

@@ -21,6 +21,7 @@ import {
   stopJournalWatch,
 } from "../main/plugins/elite-dangerous/journal-reader";
 import { readLines } from "../main/plugins/elite-dangerous/line-reader";
+import { loadAverage } from "./load-average";
 
 const LINES = 200_000;
 const t0 = "2026-12-30T08:00:00Z";
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
     }
     const [bareS, passS] = [median(bare), median(pass)];
     console.log(
-      `ed_journal: lines_s=${Math.round(LINES / passS)} noop_lines_s=${Math.round(LINES / bareS)} pass_vs_bare=${(bareS / passS).toFixed(3)} peak_mb=${peakMb.toFixed(1)} load=${fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/")}`,
+      `ed_journal: lines_s=${Math.round(LINES / passS)} noop_lines_s=${Math.round(LINES / bareS)} pass_vs_bare=${(bareS / passS).toFixed(3)} peak_mb=${peakMb.toFixed(1)} load=${loadAverage()}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { getZelvorDataManager } from "../main/broker/zelvor-data-manager";
 import { freeUdpPort } from "../main/plugins/shared/__tests__/udp-test-helpers";
 import { F1Parser } from "../main/plugins/formula1/parser";
 import { F1Plugin } from "../main/plugins/formula1/plugin";
+import { loadAverage } from "./load-average";
 
 type Rec = Record<string, unknown>;
 
@@ -185,15 +186,15 @@ function timeHandler(plugin: F1Plugin): { us: () => number; calls: () => number 
 }
 
 /** CPU time so far of each of this process's threads, in ms, by thread id (empty where /proc is not there). */
-function threadCpu(): Map<string, { name: string; ms: number }> {
-  const out = new Map<string, { name: string; ms: number }>();
+function threadCpu(): Map<string, number> {
+  const out = new Map<string, number>();
   try {
     const tick = 10; // ms a clock tick stands for on Linux
     for (const tid of readdirSync("/proc/self/task")) {
       const stat = readFileSync(`/proc/self/task/${tid}/stat`, "utf8");
-      const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
+      // The thread's name, in parentheses, may hold spaces: the fields are counted after it.
       const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      out.set(tid, { name, ms: (Number(fields[11]) + Number(fields[12])) * tick });
+      out.set(tid, (Number(fields[11]) + Number(fields[12])) * tick);
     }
   } catch {
     // not Linux: only the process's total is printed
@@ -219,8 +220,8 @@ async function cpuShare(port: number, seconds: number): Promise<Share> {
   const wallMs = performance.now() - t0;
   let mainMs = 0;
   let helpersMs = 0;
-  for (const [tid, t] of threadCpu()) {
-    const ms = t.ms - (threads0.get(tid)?.ms ?? 0);
+  for (const [tid, total] of threadCpu()) {
+    const ms = total - (threads0.get(tid) ?? 0);
     if (tid === String(process.pid)) mainMs += ms;
     else helpersMs += ms;
   }
@@ -233,7 +234,7 @@ async function cpuShare(port: number, seconds: number): Promise<Share> {
 }
 
 async function main(): Promise<void> {
-  const load = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
+  const load = loadAverage();
   const race = new F1Race({ year: 2024, lobby: true, playerCarIndex: 3 });
 
   // Decode alone, against the hand-written decode of the same telemetry packet.

@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { loadAverage } from "./load-average";
 
 process.env.ORVANTA_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), "orvanta-bench-iracing-"));
 
@@ -154,7 +155,7 @@ for (let r = 0; r < ROUNDS; r++) {
   race.push(await round(() => new IRacingPlugin(), true));
   raceTree.push(await round(() => new TreeSendPlugin(), true));
 }
-const load = fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
+const load = loadAverage();
 const f = (n: number) => n.toFixed(2);
 const line = (name: string, rs: Round[]) =>
   `${name}: cpu_pct=${f(median(rs.map((x) => x.cpu)))} loop_block_ms=${f(Math.max(...rs.map((x) => x.block)))} loop_p99_ms=${f(median(rs.map((x) => x.p99)))} poll_ms=${median(rs.map((x) => x.poll)).toFixed(3)} poll_max_ms=${f(Math.max(...rs.map((x) => x.pollMax)))} records_per_s=${f(median(rs.map((x) => x.records)) / ((2 * RUN_MS) / 1000))} cars=64 results=70 paths=${paths.length} sdk_hz=60 rounds=${ROUNDS} load=${load}`;

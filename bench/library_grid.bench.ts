@@ -4,7 +4,6 @@
 // HTML (no React work). The page is built by Vite with the program's own styles. Prints figures
 // with the load average; never fails on a time. The screenshots come from an image server on
 // loopback, as the image store serves them, so no card falls back on a broken picture.
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -12,6 +11,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { build, type Rollup } from "vite";
 import { launchBrowser } from "../test/renderer/page-harness";
+import { loadAverage } from "./load-average";
 
 const CARDS = 500;
 const INDEX = 10_000;
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
       cards = r.cards;
       htmlCards = h.cards;
     }
-    const load = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
+    const load = loadAverage();
     console.log(
       `library_grid: cards=${cards} render_dom_ms=${median(renders).toFixed(1)} html_dom_ms=${median(htmls).toFixed(1)} html_cards=${htmlCards} index=${INDEX} rounds=${ROUNDS} load=${load}`,
     );

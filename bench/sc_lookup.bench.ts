@@ -2,7 +2,6 @@
 // give (synthetic rows, the real tables' counts and shapes), against a bare JSON parse of the same
 // data, and mission-title look-ups through the lookup's index against a scan of every template,
 // side by side in one run. Prints figures with the load average; never fails on a time.
-import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
@@ -12,6 +11,7 @@ import {
 } from "../main/plugins/star-citizen/name-lookup";
 import { TABLE_PART_ENTRIES, fromTexts, type SCLookupTexts } from "../main/plugins/star-citizen/lookup-data";
 import { titleScanner } from "../test/support/sc-title-scan";
+import { loadAverage } from "./load-average";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -222,7 +222,7 @@ const perCall = (fn: (q: string) => unknown): number => {
 };
 const titleUs = perCall((q) => lookup.missionTitle(q));
 const scanUs = perCall(scanTitle);
-const loadAvg = readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join("/");
+const loadAvg = loadAverage();
 console.log(
   `sc_lookup: build_ms=${best.ms.toFixed(0)} longest_stall_ms=${Math.max(...loads.map((l) => l.stall)).toFixed(0)} heap_mb=${mb(Math.max(...loads.map((l) => l.heap))).toFixed(1)} json_parse_ms=${Math.min(...parses).toFixed(0)} data_mb=${mb(wholeText.length).toFixed(1)} mission_title_us=${titleUs.toFixed(1)} mission_title_scan_us=${scanUs.toFixed(0)} same_answers=${same}/${queries.length} matchers=${scanner.matchers} load=${loadAvg}`,
 );

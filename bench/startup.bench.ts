@@ -12,6 +12,7 @@ import { chromiumArgs, findChromium } from "../platform/shell/chromium-binary";
 import { launchPipedChromium } from "../platform/shell/chromium-process";
 import { fakeSecretTool } from "../test/support/secret-tool";
 import { makePageFolder, Program } from "../test/support/program-harness";
+import { loadAverage } from "./load-average";
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 3);
 const APP_ORIGIN = "https://app.orvanta.local";
@@ -369,7 +370,6 @@ async function signIn(dataDir: string, pageDir: string, env: Record<string, stri
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const loadavg = () => fs.readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 
 function report(name: string, runs: Run[], bare: number): void {
   const s = median(runs.map((r) => r.screenMs));
@@ -412,7 +412,7 @@ try {
   const bare: number[] = [];
   const fresh: Run[] = [];
   const home: Run[] = [];
-  console.log(`startup: loadavg before ${loadavg()}`);
+  console.log(`startup: loadavg before ${loadAverage(" ")}`);
   for (let i = 0, tries = 0; fresh.length < RUNS || home.length < RUNS; tries++) {
     if (tries > RUNS * 4) throw new Error("The observer missed the host page too often");
     if (bare.length <= i) bare.push(await bareRun());
@@ -428,7 +428,7 @@ try {
     }
     if (fresh.length > i && home.length > i) i++;
   }
-  console.log(`startup: loadavg after ${loadavg()} bare_runs=${bare.map(Math.round).join(",")}`);
+  console.log(`startup: loadavg after ${loadAverage(" ")} bare_runs=${bare.map(Math.round).join(",")}`);
   const b = median(bare);
   report("fresh", fresh, b);
   report("signed_in", home, b);

@@ -221,8 +221,9 @@ export function createLogger(options: LoggerOptions): Logger {
       }),
     );
   }
+  const level = options.level ?? "info";
   const w = winston.createLogger({
-    level: options.level ?? "info",
+    level,
     levels: { ...LEVEL_RANK },
     defaultMeta: { service: LOG_SERVICE_NAME, version: VERSION, [SHELL_NAME]: SHELL_VERSION, os: OPERATING_SYSTEM },
     format: winston.format.combine(winston.format.timestamp(), winston.format.json()),
@@ -232,7 +233,6 @@ export function createLogger(options: LoggerOptions): Logger {
   w.on("error", () => {
     // a failing file never stops the program
   });
-  const level = options.level ?? "info";
   return new Logger({ winston: w, rank: LEVEL_RANK[level], sinks: new Set(), userId: undefined });
 }
 

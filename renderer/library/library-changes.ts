@@ -95,7 +95,7 @@ export function recordLibraryChange(queryClient: QueryClient, change: LibraryCha
 }
 
 /** Forgets every pending change, and stops the watches under way from writing anything (sign-out). */
-export function forgetLibraryChanges(): void {
+function forgetLibraryChanges(): void {
   generation += 1;
   libraryChanges.setState(() => new Map());
 }

@@ -126,7 +126,7 @@ export function applySearchKey(key: string): void {
 }
 
 /** Goes back to the build's search-only key with empty caches: nothing a user's key read is kept. */
-export function forgetSearchKey(): void {
+function forgetSearchKey(): void {
   applySearchKey(pageConfig().searchApiKey);
   searchClient.clearCache();
 }
